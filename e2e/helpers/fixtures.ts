@@ -1,0 +1,51 @@
+import { test as base, expect, Locator, Page } from '@playwright/test';
+import { RunningBackend, startBackend } from './backend';
+
+// One backend per test file: tests of a file run in order in one worker, and
+// the next file in that worker gets a fresh backend and database.
+let current: { file: string; backend: Promise<RunningBackend> } | null = null;
+
+export const test = base.extend<
+  { backend: RunningBackend; consoleLines: string[] },
+  { backendPool: void }
+>({
+  backendPool: [
+    async ({}, use) => {
+      await use();
+      if (current) await (await current.backend).stop();
+      current = null;
+    },
+    { scope: 'worker', auto: true },
+  ],
+  backend: async ({}, use, testInfo) => {
+    if (current?.file !== testInfo.file) {
+      if (current) await (await current.backend).stop();
+      current = { file: testInfo.file, backend: startBackend() };
+    }
+    await use(await current.backend);
+  },
+  baseURL: async ({ backend }, use) => {
+    await use(backend.url);
+  },
+  consoleLines: async ({ page }, use) => {
+    const lines: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'log') lines.push(message.text());
+    });
+    await use(lines);
+  },
+});
+
+export { expect };
+
+/** The screen on top of the navigation stack. */
+export function currentPage(page: Page): Locator {
+  return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+}
+
+export const demo = {
+  email: 'demo@example.com',
+  password: 'demo-heating',
+  sharedEmail: 'family@example.com',
+  sharedPassword: 'family-heating',
+};
