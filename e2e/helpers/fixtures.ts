@@ -49,3 +49,18 @@ export const demo = {
   sharedEmail: 'family@example.com',
   sharedPassword: 'family-heating',
 };
+
+/** Signs in through the start and sign-in screens and waits for the zone overview. */
+export async function signIn(
+  page: Page,
+  email = demo.email,
+  password = demo.password,
+): Promise<void> {
+  await page.goto('/');
+  await currentPage(page).getByRole('button', { name: 'Email' }).click();
+  const form = currentPage(page);
+  await form.getByLabel('Email').fill(email);
+  await form.getByLabel('Password').fill(password);
+  await form.getByRole('button', { name: 'Přihlásit' }).click();
+  await expect(page.locator('page-overview:not(.ion-page-hidden)')).toBeVisible();
+}

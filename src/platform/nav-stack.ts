@@ -2,6 +2,9 @@ import { Injectable, Type } from '@angular/core';
 
 export type NavParams = Record<string, unknown>;
 
+/** A screen class, or a loader of one so that screens load only when first opened. */
+export type PageRef = Type<unknown> | (() => Promise<Type<unknown>>);
+
 /** The part of ion-nav the app uses. */
 interface NavElement {
   push(component: Type<unknown>, params?: NavParams): Promise<boolean>;
@@ -23,16 +26,16 @@ export class NavStack {
     this.nav = nav;
   }
 
-  push(page: Type<unknown>, params?: NavParams): Promise<boolean> {
-    return this.element().push(page, params);
+  async push(page: PageRef, params?: NavParams): Promise<boolean> {
+    return this.element().push(await resolvePage(page), params);
   }
 
   pop(): Promise<boolean> {
     return this.element().pop();
   }
 
-  setRoot(page: Type<unknown>, params?: NavParams): Promise<boolean> {
-    return this.element().setRoot(page, params);
+  async setRoot(page: PageRef, params?: NavParams): Promise<boolean> {
+    return this.element().setRoot(await resolvePage(page), params);
   }
 
   /** Whether the page whose host element is given is the one on top. */
@@ -49,4 +52,13 @@ export class NavStack {
     if (!this.nav) throw new Error('The navigation stack is not attached yet.');
     return this.nav;
   }
+}
+
+// A class is a function too; loaders are the arrow functions without a prototype.
+function isLoader(page: PageRef): page is () => Promise<Type<unknown>> {
+  return !('prototype' in page) || page.prototype === undefined;
+}
+
+function resolvePage(page: PageRef): Promise<Type<unknown>> {
+  return isLoader(page) ? page() : Promise.resolve(page);
 }
