@@ -53,7 +53,9 @@ export function buildSettings(
   return Object.freeze({ ...defaults, ...overrides, BACKEND_HOST: host });
 }
 
-export const Constants: Readonly<Settings> = buildSettings(
-  globalThis.location?.origin ?? '',
-  typeof APP_SETTINGS === 'undefined' ? {} : APP_SETTINGS,
-);
+const runtimeSettings = (globalThis as { APP_SETTINGS?: Partial<Settings> }).APP_SETTINGS;
+
+export const Constants: Readonly<Settings> = buildSettings(globalThis.location?.origin ?? '', {
+  ...(typeof APP_SETTINGS === 'undefined' ? {} : APP_SETTINGS),
+  ...runtimeSettings,
+});
