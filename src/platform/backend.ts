@@ -16,6 +16,8 @@ export class BackendError extends Error {
 export interface CallOptions {
   /** Give up (and abort the request) after this many milliseconds. */
   timeoutMs?: number;
+  /** The token to send instead of the signed-in user's (the sign-in's own account request). */
+  accessToken?: string;
 }
 
 /**
@@ -47,15 +49,20 @@ export class Backend {
 
   /** A bare text, no quotes and no encoding of ours. */
   postText<T>(url: string, text: string, options: CallOptions = {}): Promise<T> {
-    return this.post<T>(url, text, this.restHeaders('text/plain; charset=utf-8'), options);
+    return this.post<T>(url, text, this.restHeaders('text/plain; charset=utf-8', options), options);
   }
 
   postJson<T>(url: string, value: unknown, options: CallOptions = {}): Promise<T> {
-    return this.post<T>(url, JSON.stringify(value), this.restHeaders('application/json'), options);
+    return this.post<T>(
+      url,
+      JSON.stringify(value),
+      this.restHeaders('application/json', options),
+      options,
+    );
   }
 
-  private restHeaders(contentType: string): Record<string, string> {
-    const token = this.tokenSource();
+  private restHeaders(contentType: string, options: CallOptions): Record<string, string> {
+    const token = options.accessToken ?? this.tokenSource();
     const headers: Record<string, string> = { 'Content-Type': contentType };
     if (token) headers['Authorization'] = 'Bearer ' + token;
     return headers;

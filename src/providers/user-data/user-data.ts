@@ -58,9 +58,11 @@ export class UserData {
   async fetchUserAccount(token: OAuthContainer, loginData: LoginData): Promise<UserAccount> {
     let account: UserAccount;
     try {
+      // The new token is held only once the account has come, so hand it over here.
       account = await this.backend.postText<UserAccount>(
         Constants.REST_USERS_USER_ACCOUNT_BY_EMAIL,
         loginData.username,
+        { accessToken: token.access_token },
       );
     } catch (error) {
       this.console.log('user account error');

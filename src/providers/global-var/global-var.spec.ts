@@ -1,0 +1,87 @@
+import { DataStorage, KeyValueStore, MemoryStore } from '../storage-utils/storage-utils';
+import { GlobalVar } from './global-var';
+
+describe('GlobalVar', () => {
+  let store: MemoryStore;
+  const original = DataStorage.persistentStore;
+
+  beforeEach(() => {
+    store = new MemoryStore();
+    DataStorage.persistentStore = () => store;
+  });
+
+  afterEach(() => {
+    DataStorage.persistentStore = original;
+  });
+
+  async function created(): Promise<GlobalVar> {
+    const globalVar = new GlobalVar();
+    expect(globalVar.unit).toBe('C');
+    await Promise.resolve();
+    await Promise.resolve();
+    return globalVar;
+  }
+
+  it('starts in Celsius and writes "C" back when nothing is stored', async () => {
+    const globalVar = await created();
+    expect(globalVar.unit).toBe('C');
+    expect(store.getItem('unit')).toBe('"C"');
+  });
+
+  it('takes the stored unit right after creation', async () => {
+    store.setItem('unit', '"F"');
+    const globalVar = await created();
+    expect(globalVar.unit).toBe('F');
+    expect(globalVar.unitFormated()).toBe('°F');
+  });
+
+  it.each([
+    ['a text that is not JSON', 'F'],
+    ['nothing, the store being unreachable', null],
+  ])('stays "C" and writes nothing for %s', async (_case, stored) => {
+    if (stored === null) {
+      DataStorage.persistentStore = () => null;
+    } else {
+      store.setItem('unit', stored);
+    }
+    const globalVar = await created();
+    expect(globalVar.unit).toBe('C');
+    expect(store.getItem('unit')).toBe(stored);
+  });
+
+  it('stores every write, also of the same value, and keeps the unit when the store fails', async () => {
+    const globalVar = await created();
+    store.removeItem('unit');
+    globalVar.unit = 'C';
+    expect(store.getItem('unit')).toBe('"C"');
+    const full: KeyValueStore = {
+      getItem: () => null,
+      setItem: () => {
+        throw new Error('full');
+      },
+      removeItem: () => undefined,
+    };
+    DataStorage.persistentStore = () => full;
+    globalVar.unit = 'F';
+    expect(globalVar.unit).toBe('F');
+  });
+
+  it.each([
+    // unit, °C, shown
+    ['F', 27, 80],
+    ['F', 13, 55],
+    ['F', 21.5, 70],
+    ['F', 22, 71],
+    ['F', 21, 69],
+    ['F', -17.8, -1],
+    ['F', -20, -4],
+    ['C', 21.5, 21.5],
+    ['C', -17.8, -17.8],
+    ['K', 21, 21],
+  ])('in %s shows %s °C as %s', async (unit, celsius, shown) => {
+    const globalVar = await created();
+    globalVar.unit = unit;
+    expect(globalVar.tempFormatedUnit(celsius)).toBe(shown);
+    expect(globalVar.unitFormated()).toBe('°' + unit);
+  });
+});

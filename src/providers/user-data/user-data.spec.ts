@@ -1,0 +1,246 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { Constants } from '../../app/constants';
+import { LoginData, OAuthContainer, UserAccount } from '../../models/records';
+import { Backend } from '../../platform/backend';
+import { Clock } from '../../platform/clock';
+import { Console } from '../../platform/console';
+import { EventBus } from '../../platform/event-bus';
+import { MessageBox } from '../../platform/message-box';
+import { DataStorage, KeyValueStore } from '../storage-utils/storage-utils';
+import { UserData } from './user-data';
+
+/** A store that logs every write and removal, in order. */
+class RecordingStore implements KeyValueStore {
+  readonly items = new Map<string, string>();
+  constructor(
+    private readonly name: string,
+    private readonly log: string[],
+  ) {}
+  getItem(key: string): string | null {
+    return this.items.get(key) ?? null;
+  }
+  setItem(key: string, value: string): void {
+    this.log.push(`${this.name} set ${key}=${value}`);
+    this.items.set(key, value);
+  }
+  removeItem(key: string): void {
+    this.log.push(`${this.name} remove ${key}`);
+    this.items.delete(key);
+  }
+}
+
+const token: OAuthContainer = {
+  access_token: 'at-1',
+  token_type: 'Bearer',
+  expires_in: 3600,
+  refresh_token: 'rt-1',
+  scope: 'app',
+};
+const account: UserAccount = {
+  email: 'Jana@Example.com',
+  firstName: 'Jana',
+  secondName: 'Nováková',
+  userZones: [],
+  extra: { kept: true },
+};
+
+describe('UserData', () => {
+  let http: HttpTestingController;
+  let userData: UserData;
+  let log: string[];
+  let persistent: RecordingStore;
+  let session: RecordingStore;
+  const originalPersistent = DataStorage.persistentStore;
+  const originalSession = DataStorage.sessionStore;
+
+  beforeEach(() => {
+    log = [];
+    persistent = new RecordingStore('persistent', log);
+    session = new RecordingStore('session', log);
+    DataStorage.persistentStore = () => persistent;
+    DataStorage.sessionStore = session;
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        {
+          provide: Console,
+          useValue: { log: (...v: unknown[]) => log.push('console ' + v.join(' ')) },
+        },
+        { provide: MessageBox, useValue: { show: (text: string) => log.push('message ' + text) } },
+        { provide: Clock, useValue: { now: () => 1766470000000 } },
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+    userData = TestBed.inject(UserData);
+    const events = TestBed.inject(EventBus);
+    for (const topic of ['user:login', 'user:signup', 'user:logout']) {
+      events.subscribe(topic, (...values) => log.push(`event ${topic} ${values.length}`));
+    }
+  });
+
+  afterEach(() => {
+    http.verify();
+    DataStorage.persistentStore = originalPersistent;
+    DataStorage.sessionStore = originalSession;
+  });
+
+  const tick = () => new Promise((resolve) => setTimeout(resolve));
+
+  async function answerToken(body: string, status = 200) {
+    await tick();
+    const request = http.expectOne(Constants.BACKEND_OAUTH_TOKEN);
+    request.flush(body, { status, statusText: status === 200 ? 'OK' : 'Unauthorized' });
+    await tick();
+  }
+
+  it('sends the token request with the Basic header and every character of the form intact', async () => {
+    const login: LoginData = { username: 'a&b=c+d e@příklad.cz', password: ' p&s=w+rd ž ' };
+    void userData.login(login).catch(() => undefined);
+    await tick();
+    const request = http.expectOne(Constants.BACKEND_OAUTH_TOKEN);
+    expect(request.request.method).toBe('POST');
+    expect(request.request.headers.get('Authorization')).toBe(
+      'Basic dmFybmVsby1hcHA6dmFybmVsby1kZXYtc2VjcmV0',
+    );
+    expect(request.request.headers.get('Content-Type')).toBe('application/x-www-form-urlencoded');
+    const body = request.request.body as string;
+    expect(body.startsWith('grant_type=password&username=')).toBe(true);
+    expect([...new URLSearchParams(body)]).toEqual([
+      ['grant_type', 'password'],
+      ['username', login.username],
+      ['password', login.password],
+    ]);
+    request.flush('', { status: 401, statusText: 'Unauthorized' });
+    await tick();
+  });
+
+  it('a failed token request: console line, five session keys removed, message, no event, failure', async () => {
+    persistent.items.set('hasLoggedIn', 'true');
+    const result = userData.login({ username: 'demo@example.com', password: 'wrong' });
+    const settled = result.then(
+      () => 'resolved',
+      () => 'rejected',
+    );
+    await answerToken(
+      JSON.stringify({ error: 'invalid_grant', error_description: 'Špatné heslo.' }),
+      400,
+    );
+    expect(await settled).toBe('rejected');
+    expect(log).toEqual([
+      'console ERROR 1766470000000',
+      `session remove ${Constants.OAUTH_TOKEN}`,
+      `session remove ${Constants.OAUTH_TOKEN_EXPIRES}`,
+      `session remove ${Constants.OAUTH_TOKEN_REFRESH}`,
+      `session remove ${Constants.OAUTH_TOKEN_SCOPE}`,
+      `session remove ${Constants.OAUTH_TOKEN_TYPE}`,
+      'message Špatné heslo.',
+    ]);
+    expect(userData.logged).toBe(false);
+    expect(persistent.items.get('hasLoggedIn')).toBe('true');
+  });
+
+  it('a token answer that is not JSON fails like an error status', async () => {
+    const settled = userData.login({ username: 'u', password: 'p' }).then(
+      () => 'resolved',
+      () => 'rejected',
+    );
+    await answerToken('<html>oops</html>');
+    expect(await settled).toBe('rejected');
+    expect(log[0]).toMatch(/^console ERROR \d+$/);
+    expect(log.some((line) => line.startsWith('message '))).toBe(true);
+  });
+
+  it('a failed account request: console line, no store written, nothing changed but the token answer', async () => {
+    const settled = userData.login({ username: 'demo@example.com', password: 'pw' }).then(
+      () => 'resolved',
+      () => 'rejected',
+    );
+    await answerToken(JSON.stringify(token));
+    const request = http.expectOne(Constants.REST_USERS_USER_ACCOUNT_BY_EMAIL);
+    expect(request.request.body).toBe('demo@example.com');
+    request.flush('', { status: 500, statusText: 'Server Error' });
+    expect(await settled).toBe('rejected');
+    expect(log).toEqual(['console user account error']);
+    expect(userData.logged).toBe(false);
+    expect(userData.accessToken).toBe('');
+    expect(userData._oauthContainer).toEqual(token);
+  });
+
+  it('both requests succeed: exact writes in order, one event, then completes with the account', async () => {
+    const username = 'jana@example.com';
+    const result = userData.login({ username, password: 'pw' });
+    let completedAfter = -1;
+    const done = result.then((value) => {
+      completedAfter = log.length;
+      return value;
+    });
+    await answerToken(JSON.stringify(token));
+    const request = http.expectOne(Constants.REST_USERS_USER_ACCOUNT_BY_EMAIL);
+    expect(request.request.body).toBe(username);
+    expect(request.request.headers.get('Content-Type')).toBe('text/plain; charset=utf-8');
+    expect(request.request.headers.get('Authorization')).toBe('Bearer at-1');
+    request.flush(JSON.stringify(account));
+    expect(await done).toEqual(account);
+    expect(log).toEqual([
+      'persistent set hasLoggedIn=true',
+      `session set ${Constants.OAUTH_TOKEN}="at-1"`,
+      `session set ${Constants.OAUTH_TOKEN_EXPIRES}=3600`,
+      `session set ${Constants.OAUTH_TOKEN_REFRESH}="rt-1"`,
+      `session set ${Constants.OAUTH_TOKEN_SCOPE}="app"`,
+      `session set ${Constants.OAUTH_TOKEN_TYPE}="Bearer"`,
+      `persistent set username="${username}"`,
+      'event user:login 0',
+    ]);
+    expect(completedAfter).toBe(log.length);
+    expect(userData.userAccount).toEqual(account);
+    expect(userData.logged).toBe(true);
+    expect(userData.accessToken).toBe('at-1');
+    expect(userData.accessTokenType).toBe('Bearer');
+  });
+
+  it('REST calls carry the signed-in token, and none once the session has ended', async () => {
+    const backend = TestBed.inject(Backend);
+    userData.authSuccess(token, { username: 'jana@example.com', password: '' });
+    void backend.postJson(Constants.REST_USERS_UPDATE_ZONE, { serialNumber: 'S1' });
+    const request = http.expectOne(Constants.REST_USERS_UPDATE_ZONE);
+    expect(request.request.headers.get('Authorization')).toBe('Bearer at-1');
+    expect(request.request.body).toBe('{"serialNumber":"S1"}');
+    request.flush('{}');
+
+    userData.endSession();
+    void backend.postJson(Constants.REST_USERS_UPDATE_ZONE, {}).catch(() => undefined);
+    const after = http.expectOne(Constants.REST_USERS_UPDATE_ZONE);
+    expect(after.request.headers.has('Authorization')).toBe(false);
+    after.flush('{}');
+    await tick();
+  });
+
+  it('an answer with a success status and an empty body is a failure', async () => {
+    const backend = TestBed.inject(Backend);
+    const settled = backend.postJson(Constants.REST_USERS_UPDATE_ZONE, {}).then(
+      () => 'resolved',
+      () => 'rejected',
+    );
+    http.expectOne(Constants.REST_USERS_UPDATE_ZONE).flush('');
+    expect(await settled).toBe('rejected');
+  });
+
+  it('signup, logout, getUsername and hasLoggedIn', async () => {
+    expect(await userData.hasLoggedIn()).toBe(false);
+    userData.signup('novy@example.com');
+    expect(await userData.hasLoggedIn()).toBe(true);
+    expect(await userData.getUsername()).toBe('novy@example.com');
+    userData.logged = true;
+    userData.logout();
+    expect(await userData.hasLoggedIn()).toBe(false);
+    expect(await userData.getUsername()).toBeNull();
+    expect(userData.logged).toBe(true);
+    expect(log.filter((line) => line.startsWith('event'))).toEqual([
+      'event user:signup 0',
+      'event user:logout 0',
+    ]);
+  });
+});
