@@ -59,7 +59,7 @@ run(
   },
 );
 
-run('build', 'npx', ['ng', 'build'], one());
+run('build', 'node', ['scripts/build.mjs'], one());
 
 rmSync('test-results/e2e.json', { force: true });
 run('e2e', 'npx', ['playwright', 'test'], () => {
