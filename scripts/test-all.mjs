@@ -29,6 +29,8 @@ mkdirSync('test-results', { recursive: true });
 
 run('lint', 'npx', ['eslint', '.'], one());
 run('format', 'npx', ['prettier', '--check', '.'], one());
+run('types', 'npx', ['tsc', '-p', 'tsconfig.node.json'], one());
+if (existsSync('server/tsconfig.json')) run('types', 'npx', ['tsc', '-p', 'server'], one());
 
 rmSync('test-results/unit.json', { force: true });
 run('unit', 'npx', ['ng', 'test', '--watch=false'], () => {

@@ -1,0 +1,90 @@
+// `npm run bench`: figures of start-up, scrolling, requests and memory, printed
+// as a table. No thresholds: the numbers are for people to read and compare.
+import { chromium } from '@playwright/test';
+import { existsSync } from 'node:fs';
+import { startBackend } from '../e2e/helpers/backend';
+import { chromiumPath } from '../e2e/helpers/chromium';
+import { PHONE } from './throttle';
+import {
+  FLOOR_USABLE,
+  START_SCREEN_USABLE,
+  measureStartup,
+  median,
+  startFloorServer,
+  StartupFigures,
+} from './startup';
+
+const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
+const rows: Array<[string, string, string]> = [];
+const row = (what: string, value: string, note = '') => rows.push([what, value, note]);
+const kib = (bytes: number) => (bytes / 1024).toFixed(1) + ' KiB';
+const ms = (value: number) => value.toFixed(0) + ' ms';
+
+async function main(): Promise<void> {
+  if (!existsSync('www/index.html')) {
+    throw new Error('Build the app first: npm run build');
+  }
+  const backend = await startBackend();
+  const floor = await startFloorServer();
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  try {
+    const app: StartupFigures[] = [];
+    const base: StartupFigures[] = [];
+    for (let run = 0; run < RUNS; run += 1) {
+      base.push(await measureStartup(browser, floor.url, FLOOR_USABLE));
+      app.push(await measureStartup(browser, backend.url + '/', START_SCREEN_USABLE));
+    }
+    const pick = (list: StartupFigures[], key: keyof StartupFigures) =>
+      median(list.map((f) => f[key]));
+    const throttling = `${PHONE.cpuSlowdown}× CPU, ${PHONE.latencyMs} ms RTT, ${PHONE.downloadBitsPerSecond / 1e6} Mbit/s; median of ${RUNS}`;
+    row(
+      'Start-up: bytes loaded (all)',
+      kib(pick(app, 'bytes')),
+      `${pick(app, 'requests')} requests`,
+    );
+    row('Start-up: JavaScript loaded', kib(pick(app, 'jsBytes')), 'transfer size, compressed');
+    row(
+      'Start-up: first contentful paint',
+      ms(pick(app, 'fcpMs')),
+      `floor ${ms(pick(base, 'fcpMs'))}`,
+    );
+    row('Start-up: start screen usable', ms(pick(app, 'usableMs')), throttling);
+    row('Start-up: floor page usable', ms(pick(base, 'usableMs')), 'one-heading static page');
+    row(
+      'Start-up: usable / floor',
+      (pick(app, 'usableMs') / pick(base, 'usableMs')).toFixed(1) + '×',
+      '',
+    );
+  } finally {
+    await browser.close();
+    floor.server.close();
+    await backend.stop();
+  }
+  print();
+}
+
+function print(): void {
+  const widths = [0, 1, 2].map((i) =>
+    Math.max(...rows.map((r) => r[i].length), ['Measure', 'Value', 'Note'][i].length),
+  );
+  const line = (cells: string[]) =>
+    '| ' + cells.map((c, i) => c.padEnd(widths[i])).join(' | ') + ' |';
+  console.log(line(['Measure', 'Value', 'Note']));
+  console.log('|' + widths.map((w) => '-'.repeat(w + 2)).join('|') + '|');
+  for (const r of rows) console.log(line(r));
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
