@@ -1,25 +1,98 @@
 import { Component, ElementRef, OnInit, Type, ViewChild, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { NavStack } from '../platform/nav-stack';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { HomePage } from '../pages/home/home.page';
+import { Pages } from '../pages/pages';
+import { Console } from '../platform/console';
+import { EventBus } from '../platform/event-bus';
+import { NativeShell } from '../platform/native-shell';
+import { NavStack, PageRef } from '../platform/nav-stack';
+import { SideMenu } from '../platform/side-menu';
+import { UserData } from '../providers/user-data/user-data';
+
+/** One side-menu entry; `component` is a loader, so each screen loads on first use. */
+export interface MenuEntry {
+  title: string;
+  component: PageRef;
+}
 
 @Component({
   selector: 'app-root',
   templateUrl: 'app.html',
   styleUrl: 'app.scss',
-  imports: [IonApp, IonMenu, IonNav],
+  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonContent, IonList, IonItem, IonLabel, IonNav],
 })
 export class MyApp implements OnInit {
-  rootPage: Type<unknown> = HomePage;
+  readonly userData = inject(UserData);
+  readonly events = inject(EventBus);
+  readonly rootPage: Type<unknown> = HomePage;
+  readonly pages: readonly MenuEntry[];
+
+  firstname = '';
+  lastname = '';
+  email = '';
 
   private readonly navStack = inject(NavStack);
+  private readonly sideMenu = inject(SideMenu);
+  private readonly nativeShell = inject(NativeShell);
+  private readonly console = inject(Console);
 
   @ViewChild(IonNav, { static: true, read: ElementRef })
   private navElement!: ElementRef;
 
+  constructor() {
+    void this.nativeShell
+      .ready()
+      .then(() => this.nativeShell.styleDefaultAndHideSplash())
+      .catch(() => undefined);
+    this.pages = [
+      { title: 'Zóny', component: Pages.OverviewPage },
+      { title: 'Programy', component: Pages.EditProgramsPage },
+      { title: 'Soukromí', component: Pages.PrivacyPage },
+      { title: 'O aplikaci', component: Pages.AboutPage },
+      { title: 'Nastavení', component: Pages.DegreesSettingPage },
+      { title: 'Odhlásit', component: Pages.HomePage },
+    ];
+    this.listenToLoginEvents();
+  }
+
   ngOnInit(): void {
     this.navStack.attach(this.navElement.nativeElement);
+  }
+
+  openPage(page: MenuEntry): void {
+    if (page.component !== Pages.HomePage) {
+      void this.navStack.push(page.component, { user: this.userData.userAccount });
+      return;
+    }
+    // Signing out ends the session: screens with a pending change send it on
+    // user:logout, and only then is the token dropped.
+    this.userData.logout();
+    this.userData.endSession();
+    void this.navStack.setRoot(HomePage);
+  }
+
+  listenToLoginEvents(): void {
+    this.events.subscribe('user:login', () => {
+      const account = this.userData.userAccount;
+      this.firstname = account.firstName ?? '';
+      this.lastname = account.secondName ?? '';
+      this.email = account.email ?? '';
+      this.console.log('USER LOGIN');
+    });
+    this.events.subscribe('user:signup', () => undefined);
+    this.events.subscribe('user:logout', () => undefined);
+  }
+
+  protected choose(page: MenuEntry): void {
+    this.sideMenu.close();
+    this.openPage(page);
   }
 }

@@ -1,13 +1,41 @@
-import { Component } from '@angular/core';
+import { AfterViewInit, Component, OnInit, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { logoFacebook, logoGoogle, mail } from 'ionicons/icons';
+import { Console } from '../../platform/console';
+import { NavStack } from '../../platform/nav-stack';
+import { SideMenu } from '../../platform/side-menu';
+import { Pages } from '../pages';
 
 @Component({
   selector: 'page-home',
   templateUrl: 'home.page.html',
   styleUrl: 'home.page.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButton, IonIcon],
 })
-export class HomePage {}
+export class HomePage implements OnInit, AfterViewInit {
+  private readonly navStack = inject(NavStack);
+  private readonly sideMenu = inject(SideMenu);
+  private readonly console = inject(Console);
+
+  constructor() {
+    addIcons({ logoGoogle, logoFacebook, mail });
+  }
+
+  ngOnInit(): void {
+    this.sideMenu.enable(false);
+  }
+
+  ngAfterViewInit(): void {
+    this.console.log('ionViewDidLoad HomePage');
+  }
+
+  protected goToLoginEmail(): void {
+    void this.navStack.push(Pages.LoginEmailPage);
+  }
+}

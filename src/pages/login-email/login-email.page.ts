@@ -1,14 +1,75 @@
-import { Component } from '@angular/core';
+import { AfterViewInit, Component, inject } from '@angular/core';
+import { FormsModule, NgForm } from '@angular/forms';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Constants } from '../../app/constants';
+import { LoginData } from '../../models/records';
+import { Console } from '../../platform/console';
+import { NavStack } from '../../platform/nav-stack';
+import { UserData } from '../../providers/user-data/user-data';
+import { Pages } from '../pages';
 
-// Placeholder until this screen is built.
 @Component({
   selector: 'page-login-email',
-  template:
-    '<ion-header><ion-toolbar><ion-title>Přihlášení přes email</ion-title></ion-toolbar></ion-header><ion-content></ion-content>',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  templateUrl: 'login-email.page.html',
+  styleUrl: 'login-email.page.scss',
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonInput,
+    IonText,
+    IonButton,
+    IonSpinner,
+  ],
 })
-export class LoginEmailPage {}
+export class LoginEmailPage implements AfterViewInit {
+  login: LoginData = {
+    username: Constants.LOGIN_PREFILL_USERNAME,
+    password: Constants.LOGIN_PREFILL_PASSWORD,
+  };
+  submitted = false;
+  /** True while a sign-in is under way; further presses start nothing. */
+  signingIn = false;
+
+  private readonly userData = inject(UserData);
+  private readonly navStack = inject(NavStack);
+  private readonly console = inject(Console);
+
+  ngAfterViewInit(): void {
+    this.console.log('ionViewDidLoad LoginEmailPage');
+  }
+
+  async signin(form: NgForm): Promise<void> {
+    this.submitted = true;
+    if (!form.valid || this.signingIn) return;
+    this.signingIn = true;
+    // A copy taken at the press: typing during the attempt changes nothing in it.
+    const attempt: LoginData = { username: this.login.username, password: this.login.password };
+    try {
+      await this.userData.login(attempt);
+    } catch {
+      this.console.log('catch');
+      return;
+    } finally {
+      this.signingIn = false;
+    }
+    await this.navStack.setRoot(Pages.OverviewPage);
+  }
+
+  register(): void {
+    void this.navStack.push(Pages.RegisteremailPage);
+  }
+}
