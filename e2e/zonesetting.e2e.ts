@@ -1,0 +1,255 @@
+import { APIRequestContext, Browser, Locator, Page, Request } from '@playwright/test';
+import { currentPage, demo, expect, signIn, test } from './helpers/fixtures';
+
+interface ZoneRecord {
+  name: string;
+  serialNumber: string;
+  make?: string;
+  model?: string;
+  assocAccounts?: string[];
+}
+
+/** The account as the backend holds it, read with the account's own token. */
+async function storedZones(
+  request: APIRequestContext,
+  email: string,
+  password: string,
+): Promise<ZoneRecord[]> {
+  const token = await request.post('/oauth/token', {
+    form: { grant_type: 'password', username: email, password },
+    headers: {
+      Authorization: 'Basic ' + Buffer.from('varnelo-app:varnelo-dev-secret').toString('base64'),
+    },
+  });
+  const { access_token } = (await token.json()) as { access_token: string };
+  const account = await request.post('/api/users/account-by-email', {
+    data: email,
+    headers: { Authorization: 'Bearer ' + access_token, 'Content-Type': 'text/plain' },
+  });
+  return ((await account.json()) as { userZones: ZoneRecord[] }).userZones;
+}
+
+async function openSettings(page: Page, zoneName: string): Promise<Locator> {
+  await card(page, zoneName).click();
+  await expect(page.locator('page-dashboard:not(.ion-page-hidden)')).toBeVisible();
+  await currentPage(page).getByRole('button', { name: 'Nastavení zóny' }).click();
+  const settings = page.locator('page-zonesetting:not(.ion-page-hidden)');
+  await expect(settings.getByText('Přidružené účty')).toBeVisible();
+  return settings;
+}
+
+async function goBack(page: Page): Promise<void> {
+  await currentPage(page).locator('ion-back-button').click();
+}
+
+function entries(settings: Locator): Locator {
+  return settings.getByRole('list', { name: 'Přidružené účty' }).getByRole('listitem');
+}
+
+function card(page: Page, zoneName: string): Locator {
+  return currentPage(page)
+    .locator('ion-card')
+    .filter({
+      has: page.locator('ion-card-title').getByText(zoneName, { exact: true }),
+    });
+}
+
+/** Posts to the two sharing endpoints, as the backend receives them. */
+function sharingPosts(page: Page): Request[] {
+  const posts: Request[] = [];
+  page.on('request', (request) => {
+    if (/\/api\/users\/zone\/(add|remove)-account$/.test(request.url())) posts.push(request);
+  });
+  return posts;
+}
+
+/** The zone's account list replaced (or dropped) in the signed-in account, as if the backend held it. */
+async function withAccounts(
+  page: Page,
+  serialNumber: string,
+  accounts: string[] | undefined,
+): Promise<void> {
+  await page.route('**/api/users/account-by-email', async (route) => {
+    const response = await route.fetch();
+    const account = (await response.json()) as { userZones: ZoneRecord[] };
+    for (const zone of account.userZones) {
+      if (zone.serialNumber !== serialNumber) continue;
+      if (accounts) zone.assocAccounts = accounts;
+      else delete zone.assocAccounts;
+    }
+    await route.fulfill({ response, json: account });
+  });
+}
+
+async function signInElsewhere(browser: Browser, baseURL: string | undefined): Promise<Page> {
+  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await signIn(page, demo.sharedEmail, demo.sharedPassword);
+  return page;
+}
+
+test.describe('zone settings', () => {
+  let shared: ZoneRecord;
+  let unshared: ZoneRecord;
+
+  test.beforeEach(async ({ request }) => {
+    const zones = await storedZones(request, demo.email, demo.password);
+    const isShared = (zone: ZoneRecord) => zone.assocAccounts?.includes(demo.sharedEmail) ?? false;
+    shared = zones.find(isShared)!;
+    unshared = zones.find((zone) => !isShared(zone))!;
+  });
+
+  const ownEmail = demo.email;
+  for (const { title, accounts, removable } of [
+    {
+      title: 'the own address among others',
+      accounts: [ownEmail, 'family@example.com'],
+      removable: ['family@example.com'],
+    },
+    {
+      title: 'the own address missing',
+      accounts: ['family@example.com'],
+      removable: ['family@example.com'],
+    },
+    {
+      title: 'the own address twice',
+      accounts: [ownEmail, 'x@example.com', ownEmail],
+      removable: ['x@example.com', ownEmail],
+    },
+    {
+      title: 'the own address in other letter case',
+      accounts: ['DEMO@Example.com'],
+      removable: ['DEMO@Example.com'],
+    },
+    { title: 'an empty list', accounts: [], removable: [] },
+    { title: 'a zone with no list', accounts: undefined, removable: [] },
+  ]) {
+    test(`lists the own address first without a remove button: ${title}`, async ({ page }) => {
+      await withAccounts(page, shared.serialNumber, accounts);
+      await signIn(page);
+      const settings = await openSettings(page, shared.name);
+
+      await expect(entries(settings)).toHaveText([ownEmail, ...removable]);
+      await expect(
+        entries(settings)
+          .first()
+          .getByRole('button', { name: /^Odebrat/ }),
+      ).toHaveCount(0);
+      for (const [index, address] of removable.entries()) {
+        await expect(
+          entries(settings)
+            .nth(index + 1)
+            .getByRole('button', { name: 'Odebrat ' + address }),
+        ).toBeVisible();
+      }
+    });
+  }
+
+  test('shows the device data and plain black entries', async ({ page }) => {
+    await signIn(page);
+    const settings = await openSettings(page, shared.name);
+    await expect(settings.locator('ion-title')).toHaveText('Nastavení');
+    await expect(settings.getByText('Obecné informace')).toBeVisible();
+    await expect(settings.getByText(`Výrobce: ${shared.make ?? ''}`)).toBeVisible();
+    await expect(settings.getByText(`Model: ${shared.model ?? ''}`)).toBeVisible();
+    await expect(settings.getByText(`Seriové čislo: ${shared.serialNumber}`)).toBeVisible();
+    const own = entries(settings).first().locator('ion-button');
+    await expect(own).toBeDisabled();
+    await expect(own).toHaveCSS('opacity', '1');
+    await expect(own).toHaveCSS('color', 'rgb(0, 0, 0)');
+    await expect(own).toHaveCSS('text-transform', 'none');
+  });
+
+  test('"Zrušit" and "NE" send nothing; the list is the same on opening again', async ({
+    page,
+  }) => {
+    const posts = sharingPosts(page);
+    await signIn(page);
+    let settings = await openSettings(page, shared.name);
+    const listed = await entries(settings).allTextContents();
+
+    await settings.getByRole('button', { name: 'Přidat přidružený účet' }).click();
+    const addDialog = page.locator('ion-alert');
+    await expect(addDialog.getByText('Nový přidružený účet')).toBeVisible();
+    await expect(addDialog.getByText('Zadejte emailovou adresu.')).toBeVisible();
+    await expect(addDialog.getByPlaceholder('Email')).toBeVisible();
+    await expect(addDialog.getByRole('button')).toHaveText(['Zrušit', 'Přidat']);
+    await addDialog.getByPlaceholder('Email').fill('nobody@example.com');
+    await addDialog.getByRole('button', { name: 'Zrušit' }).click();
+    await expect(addDialog).toHaveCount(0);
+
+    await settings.getByRole('button', { name: 'Odebrat ' + demo.sharedEmail }).click();
+    const removeDialog = page.locator('ion-alert');
+    await expect(
+      removeDialog.getByText('Opravdu si přejete smazat přidružený účet?'),
+    ).toBeVisible();
+    await expect(removeDialog.getByRole('button')).toHaveText(['NE', 'Ano']);
+    await removeDialog.getByRole('button', { name: 'NE' }).click();
+    await expect(removeDialog).toHaveCount(0);
+
+    await goBack(page);
+    settings = await openSettings(page, shared.name);
+    await expect(entries(settings)).toHaveText(listed);
+    expect(posts).toEqual([]);
+  });
+
+  test('a failed addition shows nothing and stays', async ({ page }) => {
+    await page.route('**/api/users/zone/add-account', (route) =>
+      route.fulfill({ status: 500, json: { error: 'server_error', error_description: 'down' } }),
+    );
+    await signIn(page);
+    const settings = await openSettings(page, shared.name);
+    const listed = await entries(settings).allTextContents();
+    await settings.getByRole('button', { name: 'Přidat přidružený účet' }).click();
+    const answered = page.waitForResponse('**/api/users/zone/add-account');
+    await page.locator('ion-alert').getByRole('button', { name: 'Přidat' }).click();
+    await answered;
+    await expect(page.locator('ion-alert, ion-toast')).toHaveCount(0);
+    await expect(currentPage(page).locator('ion-title')).toHaveText('Nastavení');
+    await expect(entries(settings)).toHaveText(listed);
+  });
+
+  test('an added account sees the zone after signing in', async ({ page, browser, baseURL }) => {
+    await signIn(page);
+    let settings = await openSettings(page, unshared.name);
+    await settings.getByRole('button', { name: 'Přidat přidružený účet' }).click();
+    await page.locator('ion-alert').getByPlaceholder('Email').fill(demo.sharedEmail);
+    await page.locator('ion-alert').getByRole('button', { name: 'Přidat' }).click();
+
+    await expect(page.locator('page-dashboard:not(.ion-page-hidden)')).toBeVisible();
+    settings = await openSettings(page, unshared.name);
+    await expect(entries(settings)).toHaveText([demo.email, demo.sharedEmail]);
+
+    const family = await signInElsewhere(browser, baseURL);
+    await expect(card(family, unshared.name)).toBeVisible();
+    await family.context().close();
+  });
+  test('removing an account goes back, and the next opening lists the answer', async ({
+    page,
+    request,
+    browser,
+    baseURL,
+  }) => {
+    const posts = sharingPosts(page);
+    await signIn(page);
+    let settings = await openSettings(page, shared.name);
+    await settings.getByRole('button', { name: 'Odebrat ' + demo.sharedEmail }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Ano' }).click();
+
+    await expect(page.locator('page-dashboard:not(.ion-page-hidden)')).toBeVisible();
+    expect(posts.map((post) => post.postData())).toEqual([
+      JSON.stringify({ serialNumber: shared.serialNumber, account: demo.sharedEmail }),
+    ]);
+    expect(posts[0].headers()['content-type']).toBe('application/json');
+    settings = await openSettings(page, shared.name);
+    await expect(entries(settings)).toHaveText([demo.email]);
+
+    const stored = await storedZones(request, demo.email, demo.password);
+    const zone = stored.find((z) => z.serialNumber === shared.serialNumber)!;
+    expect(zone.assocAccounts).not.toContain(demo.sharedEmail);
+    const family = await signInElsewhere(browser, baseURL);
+    await expect(currentPage(family).locator('ion-card').first()).toBeVisible();
+    await expect(card(family, shared.name)).toHaveCount(0);
+    await family.context().close();
+  });
+});
