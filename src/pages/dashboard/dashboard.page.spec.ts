@@ -1,0 +1,400 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular/alert-controller';
+import type { AlertButton, AlertOptions } from '@ionic/core/components';
+import { Constants } from '../../app/constants';
+import { Zone } from '../../models/records';
+import { Backend } from '../../platform/backend';
+import { Clock } from '../../platform/clock';
+import { Console } from '../../platform/console';
+import { EventBus } from '../../platform/event-bus';
+import { NavStack, NavParams, PageRef } from '../../platform/nav-stack';
+import { GlobalVar } from '../../providers/global-var/global-var';
+import { DataStorage, MemoryStore } from '../../providers/storage-utils/storage-utils';
+import { Pages } from '../pages';
+import { DashboardPage } from './dashboard.page';
+
+function makeZone(overrides: Partial<Zone> = {}): Zone {
+  return {
+    name: 'Obývák',
+    serialNumber: 'SN-1',
+    make: 'Acme',
+    model: 'T1',
+    temp: 21.5,
+    humidity: 40,
+    targetTemp: 21,
+    assocAccounts: ['demo@example.com'],
+    history: [{ key: 1766400000000, value: 21 }],
+    schedule1: {
+      id: 1,
+      days: Array(7).fill(true),
+      setpoints: [
+        { id: 1, from: '06:00', to: '09:00', program: 'Ráno' },
+        { id: 2, from: '09:00', to: '22:00', program: 'Den' },
+      ],
+    },
+    firmware: { kept: true },
+    ...overrides,
+  };
+}
+
+describe('DashboardPage', () => {
+  let http: HttpTestingController;
+  let events: EventBus;
+  let globalVar: GlobalVar;
+  let log: string[];
+  let dialogs: AlertOptions[];
+  let pushes: { page: PageRef; params?: NavParams }[];
+  let fixture: ComponentFixture<DashboardPage>;
+  let token: string;
+  const originalStore = DataStorage.persistentStore;
+
+  let time: { hour: number; minute: number };
+
+  function open(zone: Zone, at = { hour: 10, minute: 0 }): DashboardPage {
+    time = at;
+    fixture = TestBed.createComponent(DashboardPage);
+    Object.assign(fixture.componentInstance, { z: zone });
+    fixture.detectChanges();
+    return fixture.componentInstance;
+  }
+
+  const tick = () => vi.advanceTimersByTime(1500);
+  const posts = () => http.match(Constants.REST_USERS_UPDATE_ZONE);
+  /** Texts of the leaf elements under the selector, in document order. */
+  function texts(selector: string): string[] {
+    const root = fixture.nativeElement as HTMLElement;
+    return [...root.querySelectorAll(selector)]
+      .filter((el) => el.children.length === 0)
+      .map((el) => el.textContent?.trim() ?? '');
+  }
+
+  function press(text: string): void {
+    const button = dialogs
+      .at(-1)
+      ?.buttons?.find((b): b is AlertButton => typeof b !== 'string' && b.text === text);
+    void button?.handler?.(undefined);
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    DataStorage.persistentStore = () => new MemoryStore();
+    log = [];
+    dialogs = [];
+    pushes = [];
+    token = 'token-1';
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: Clock, useValue: { now: () => 0, localTime: () => time } },
+        { provide: Console, useValue: { log: (v: unknown) => log.push(JSON.stringify(v)) } },
+        {
+          provide: NavStack,
+          useValue: {
+            push: (page: PageRef, params?: NavParams) => {
+              pushes.push({ page, params });
+              return Promise.resolve(true);
+            },
+          },
+        },
+        {
+          provide: AlertController,
+          useValue: {
+            create: (options: AlertOptions) => {
+              dialogs.push(options);
+              return Promise.resolve({ present: () => Promise.resolve() });
+            },
+          },
+        },
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+    events = TestBed.inject(EventBus);
+    globalVar = TestBed.inject(GlobalVar);
+    TestBed.inject(Backend).useAccessToken(() => token);
+  });
+
+  afterEach(() => {
+    fixture?.destroy();
+    DataStorage.persistentStore = originalStore;
+    vi.useRealTimers();
+  });
+
+  describe('limits', () => {
+    // start, button pressed, dialog button ('' for none), title expected ('' for none), end
+    it.each([
+      [26, 'plus', '', '', 27],
+      [27, 'plus', 'Nechci', 'Zvýšit teplotu nad 27 °C?', 27],
+      [27, 'plus', 'Chci', 'Zvýšit teplotu nad 27 °C?', 28],
+      [28, 'plus', '', '', 29],
+      [28, 'minus', '', '', 27],
+      [14, 'minus', '', '', 13],
+      [13, 'minus', 'Nechci', 'Snížit teplotu pod 13 °C?', 13],
+      [13, 'minus', 'Chci', 'Snížit teplotu pod 13 °C?', 12],
+      [12, 'minus', '', '', 11],
+      [12, 'plus', '', '', 13],
+      [26.5, 'plus', '', '', 27.5],
+      [13.5, 'minus', '', '', 12.5],
+    ] as const)('%s, %s, %s', async (start, button, answer, title, end) => {
+      const zone = makeZone({ targetTemp: start });
+      const page = open(zone);
+      if (button === 'plus') page.increaseTemp();
+      else page.decreaseTemp();
+      await Promise.resolve();
+      expect(dialogs.map((d) => d.header)).toEqual(title ? [title] : []);
+      if (title) {
+        expect(dialogs[0].buttons?.map((b) => (typeof b === 'string' ? b : b.text))).toEqual([
+          'Nechci',
+          'Chci',
+        ]);
+        expect(zone.targetTemp).toBe(start);
+        press(answer);
+        expect(log).toContain(JSON.stringify(answer + ' clicked'));
+      }
+      expect(zone.targetTemp).toBe(end);
+      tick();
+      const sent = posts();
+      expect(
+        sent.map((req) => (req.request.body as string).includes(`"targetTemp":${end}`)),
+      ).toEqual(end === start ? [] : [true]);
+    });
+
+    it('titles the dialogs in °F and steps the °C value by one', async () => {
+      globalVar.unit = 'F';
+      const zone = makeZone({ targetTemp: 21 });
+      const page = open(zone);
+      expect(texts('.readings .value, .target-value')).toEqual(['70 °F', '40 %', 'Den', '69 °F']);
+      page.increaseTemp();
+      fixture.detectChanges();
+      expect(zone.targetTemp).toBe(22);
+      expect(texts('.target-value')).toEqual(['71 °F']);
+      zone.targetTemp = 27;
+      page.increaseTemp();
+      zone.targetTemp = 13;
+      page.decreaseTemp();
+      await Promise.resolve();
+      expect(dialogs.map((d) => d.header)).toEqual([
+        'Zvýšit teplotu nad 80 °F?',
+        'Snížit teplotu pod 55 °F?',
+      ]);
+    });
+
+    it.each([[undefined], ['21'], [null], [Number.NaN]])(
+      'leaves a target of %s alone and shows a dash',
+      async (target) => {
+        const zone = makeZone({ targetTemp: target as unknown as number });
+        const page = open(zone);
+        page.increaseTemp();
+        page.decreaseTemp();
+        await Promise.resolve();
+        tick();
+        expect(dialogs).toEqual([]);
+        expect(zone.targetTemp).toBe(target);
+        expect(posts()).toEqual([]);
+        expect(texts('.target-value')).toEqual(['–']);
+      },
+    );
+  });
+
+  describe('sending', () => {
+    it('sends three quick presses as one post of the whole zone, with the token', async () => {
+      const zone = makeZone({ targetTemp: 20 });
+      const page = open(zone);
+      tick();
+      expect(posts()).toEqual([]);
+      page.increaseTemp();
+      page.increaseTemp();
+      page.increaseTemp();
+      expect(page.tempUpdated).toBe(true);
+      tick();
+      const [post] = posts();
+      expect(post.request.method).toBe('POST');
+      expect(post.request.headers.get('Authorization')).toBe('Bearer token-1');
+      expect(post.request.headers.get('Content-Type')).toBe('application/json');
+      expect(JSON.parse(post.request.body as string)).toEqual({ ...makeZone(), targetTemp: 23 });
+      post.flush(JSON.stringify(zone));
+      await vi.waitFor(() => expect(page.tempUpdated).toBe(false));
+      expect(log).toContain('"Teplota aktualizována."');
+      tick();
+      expect(posts()).toEqual([]);
+    });
+
+    it('keeps a press made while a post is under way, and sends it next', async () => {
+      const zone = makeZone({ targetTemp: 20 });
+      const page = open(zone);
+      page.increaseTemp();
+      tick();
+      const [first] = posts();
+      page.increaseTemp();
+      first.flush('{}');
+      await vi.waitFor(() => expect(log).toContain('"Teplota aktualizována."'));
+      expect(page.tempUpdated).toBe(true);
+      tick();
+      const [second] = posts();
+      expect(JSON.parse(second.request.body as string).targetTemp).toBe(22);
+    });
+
+    it.each([
+      [
+        'a server error',
+        (r: ReturnType<typeof posts>[0]) => r.flush('x', { status: 500, statusText: 'E' }),
+      ],
+      ['a body that is not JSON', (r: ReturnType<typeof posts>[0]) => r.flush('<html>')],
+      ['an empty body', (r: ReturnType<typeof posts>[0]) => r.flush('')],
+      ['no network', (r: ReturnType<typeof posts>[0]) => r.error(new ProgressEvent('error'))],
+    ])('repeats the post after %s, silently, until one succeeds', async (_case, fail) => {
+      const page = open(makeZone({ targetTemp: 20 }));
+      page.decreaseTemp();
+      for (let i = 0; i < 2; i++) {
+        tick();
+        const sent = posts();
+        expect(sent.length).toBe(1);
+        fail(sent[0]);
+        await vi.advanceTimersByTimeAsync(0);
+      }
+      expect(page.tempUpdated).toBe(true);
+      expect(log.filter((line) => line.includes('Teplota'))).toEqual([]);
+      tick();
+      posts()[0].flush('{}');
+      await vi.waitFor(() => expect(page.tempUpdated).toBe(false));
+      tick();
+      expect(posts()).toEqual([]);
+    });
+
+    it('never doubles an unanswered post, and gives it up after 30 seconds', async () => {
+      const page = open(makeZone({ targetTemp: 20 }));
+      page.increaseTemp();
+      tick();
+      const [stuck] = posts();
+      page.increaseTemp();
+      for (let i = 0; i < 19; i++) tick(); // 28.5 s
+      expect(posts()).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1500); // past 30 s: aborted
+      expect(stuck.cancelled).toBe(true);
+      await vi.advanceTimersByTimeAsync(1500);
+      const [again] = posts();
+      expect(JSON.parse(again.request.body as string).targetTemp).toBe(22);
+    });
+  });
+
+  describe('leaving', () => {
+    it('posts a change made just before leaving, then ends its tick and listener', async () => {
+      const page = open(makeZone({ targetTemp: 20 }));
+      page.increaseTemp();
+      vi.advanceTimersByTime(200);
+      fixture.destroy();
+      tick();
+      posts()[0].flush('x', { status: 503, statusText: 'Down' });
+      await vi.advanceTimersByTimeAsync(1500);
+      expect(events.count('zone:update')).toBe(1);
+      posts()[0].flush('{}');
+      await vi.waitFor(() => expect(vi.getTimerCount()).toBe(0));
+      expect(events.count('zone:update')).toBe(0);
+      expect(events.count('user:logout')).toBe(0);
+    });
+
+    it('leaves no timer and no listener when nothing is pending', () => {
+      open(makeZone());
+      fixture.destroy();
+      expect(vi.getTimerCount()).toBe(0);
+      expect(events.count('zone:update')).toBe(0);
+    });
+
+    it('sends a pending change at once on logout, with the token still held, and stops', () => {
+      const page = open(makeZone({ targetTemp: 20 }));
+      page.increaseTemp();
+      events.publish('user:logout');
+      token = '';
+      const [post] = posts();
+      expect(post.request.headers.get('Authorization')).toBe('Bearer token-1');
+      expect(JSON.parse(post.request.body as string).targetTemp).toBe(21);
+      page.increaseTemp();
+      tick();
+      expect(posts()).toEqual([]);
+      expect(events.count('zone:update')).toBe(0);
+    });
+  });
+
+  describe('zone:update', () => {
+    it.each([
+      [
+        'the same zone, new accounts',
+        [{ ...makeZone(), targetTemp: 5, assocAccounts: ['a@x.cz', 'b@x.cz'] }],
+        ['a@x.cz', 'b@x.cz'],
+      ],
+      [
+        'another zone',
+        [{ ...makeZone(), serialNumber: 'SN-2', assocAccounts: ['a@x.cz'] }],
+        ['demo@example.com'],
+      ],
+      ['no values', [], ['demo@example.com']],
+      ['a zone without a list of accounts', [{ serialNumber: 'SN-1' }], ['demo@example.com']],
+      ['not a zone', [null], ['demo@example.com']],
+    ])('%s', (_case, values, accounts) => {
+      const zone = makeZone({ targetTemp: 24 });
+      const list = zone.assocAccounts;
+      const page = open(zone);
+      events.publish('zone:update', ...values);
+      expect(log.slice(-2)).toEqual(['"update zony"', JSON.stringify(values)]);
+      expect(page.zone).toBe(zone);
+      expect(zone.assocAccounts).toBe(list);
+      expect(zone.assocAccounts).toEqual(accounts);
+      expect(zone.targetTemp).toBe(24);
+    });
+
+    it('applies a confirmed step to the shown zone after an update arrived during the dialog', async () => {
+      const zone = makeZone({ targetTemp: 27 });
+      const page = open(zone);
+      page.increaseTemp();
+      await Promise.resolve();
+      events.publish('zone:update', { ...makeZone(), targetTemp: 20, assocAccounts: [] });
+      press('Chci');
+      expect(zone.targetTemp).toBe(28);
+      expect(zone.assocAccounts).toEqual([]);
+    });
+  });
+
+  describe('what it shows', () => {
+    it('shows the readings, the program in force and the schedule', async () => {
+      open(makeZone(), { hour: 7, minute: 5 });
+      await vi.waitFor(() => expect(log).toContain('"ionViewDidLoad DashboardPage"'));
+      expect(texts('ion-title')).toEqual(['Obývák']);
+      expect(texts('.readings *')).toEqual([
+        ...['Aktualní teplota', '21.5 °C', 'Vlhkost', '40 %', 'Program', 'Ráno'],
+      ]);
+      expect(texts('.target .label, .target-value')).toEqual(['Požadovaná teplota', '21 °C']);
+      expect(texts('.schedule-card *')).toEqual([
+        ...['Rozvrh vytápění', 'Ráno', '06:00 – 09:00', 'Den', '09:00 – 22:00'],
+      ]);
+    });
+
+    it('copes with a zone that lacks its readings, its schedule and its history', () => {
+      const page = open({ name: 'Nová', serialNumber: 'SN-9' });
+      expect(page.programName).toBe('');
+      expect(texts('.readings .value')).toEqual(['–', '–', '']);
+      expect(fixture.nativeElement.querySelectorAll('.setpoint').length).toBe(0);
+    });
+
+    it('pushes the screens it opens with the zone’s own objects', () => {
+      const zone = makeZone();
+      const page = open(zone);
+      page.goToGraph();
+      page.goToZonesetting();
+      page.goToEditZoneName();
+      page.goToSchedule();
+      expect(pushes).toEqual([
+        { page: Pages.GraphPage, params: { history: zone.history } },
+        {
+          page: Pages.ZonesettingPage,
+          params: { assocAcc: zone.assocAccounts, make: 'Acme', model: 'T1', serialNumber: 'SN-1' },
+        },
+        { page: Pages.EditZoneNamePage, params: { zone } },
+      ]);
+      expect(pushes[0].params?.['history']).toBe(zone.history);
+      expect(pushes[1].params?.['assocAcc']).toBe(zone.assocAccounts);
+      expect(pushes[2].params?.['zone']).toBe(zone);
+    });
+  });
+});
