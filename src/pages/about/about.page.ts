@@ -1,14 +1,27 @@
-import { Component } from '@angular/core';
+import { AfterViewInit, Component, inject } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Constants } from '../../app/constants';
+import { Console } from '../../platform/console';
 
-// Placeholder until this screen is built.
 @Component({
   selector: 'page-about',
-  template:
-    '<ion-header><ion-toolbar><ion-title>O aplikaci</ion-title></ion-toolbar></ion-header><ion-content></ion-content>',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  templateUrl: 'about.page.html',
+  styleUrl: 'about.page.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
 })
-export class AboutPage {}
+export class AboutPage implements AfterViewInit {
+  /** Fixed in the screen itself, whatever the build. */
+  protected readonly version = '0.1';
+  protected readonly manufacturer = Constants.ABOUT_MANUFACTURER;
+
+  private readonly console = inject(Console);
+
+  ngAfterViewInit(): void {
+    this.console.log('ionViewDidLoad AboutPage');
+  }
+}

@@ -1,14 +1,23 @@
-import { Component } from '@angular/core';
+import { AfterViewInit, Component, inject } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Console } from '../../platform/console';
 
-// Placeholder until this screen is built.
+// The two paragraphs are placeholder text until the real statement is written.
 @Component({
   selector: 'page-privacy',
-  template:
-    '<ion-header><ion-toolbar><ion-title>Ochrana osobních údajů a soukromí</ion-title></ion-toolbar></ion-header><ion-content></ion-content>',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  templateUrl: 'privacy.page.html',
+  styleUrl: 'privacy.page.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
 })
-export class PrivacyPage {}
+export class PrivacyPage implements AfterViewInit {
+  private readonly console = inject(Console);
+
+  ngAfterViewInit(): void {
+    this.console.log('ionViewDidLoad PrivacyPage');
+  }
+}
