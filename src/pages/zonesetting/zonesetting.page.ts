@@ -80,7 +80,14 @@ export class ZonesettingPage implements OnInit, AfterViewInit {
     const alert = await this.alerts.create({
       header: 'Nový přidružený účet',
       message: 'Zadejte emailovou adresu.',
-      inputs: [{ name: 'email', type: 'text', placeholder: 'Email' }],
+      inputs: [
+        {
+          name: 'email',
+          type: 'text',
+          placeholder: 'Email',
+          attributes: { inputmode: 'email', autocapitalize: 'off', spellcheck: false },
+        },
+      ],
       buttons: [
         { text: 'Zrušit', handler: () => this.console.log('Nechci clicked') },
         {
