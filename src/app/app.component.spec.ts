@@ -1,0 +1,86 @@
+import { TestBed } from '@angular/core/testing';
+import { UserAccount } from '../models/records';
+import { HomePage } from '../pages/home/home.page';
+import { Pages } from '../pages/pages';
+import { Console } from '../platform/console';
+import { EventBus } from '../platform/event-bus';
+import { NativeShell } from '../platform/native-shell';
+import { NavStack } from '../platform/nav-stack';
+import { SideMenu } from '../platform/side-menu';
+import { UserData } from '../providers/user-data/user-data';
+import { MyApp } from './app.component';
+
+describe('MyApp', () => {
+  let log: string[];
+  let nav: { push: ReturnType<typeof vi.fn>; setRoot: ReturnType<typeof vi.fn> };
+  let userData: UserData;
+  let events: EventBus;
+
+  function made(): MyApp {
+    return TestBed.runInInjectionContext(() => new MyApp());
+  }
+
+  beforeEach(() => {
+    log = [];
+    nav = {
+      push: vi.fn(() => Promise.resolve(true)),
+      setRoot: vi.fn(() => Promise.resolve(true)),
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: NavStack, useValue: nav },
+        { provide: SideMenu, useValue: { enable: vi.fn(), close: vi.fn() } },
+        { provide: NativeShell, useValue: { ready: () => new Promise(() => undefined) } },
+        { provide: Console, useValue: { log: (line: string) => log.push(line) } },
+      ],
+    });
+    userData = TestBed.inject(UserData);
+    events = TestBed.inject(EventBus);
+  });
+
+  it('lists the six entries in their order', () => {
+    expect(made().pages.map((page) => page.title)).toEqual([
+      'Zóny',
+      'Programy',
+      'Soukromí',
+      'O aplikaci',
+      'Nastavení',
+      'Odhlásit',
+    ]);
+  });
+
+  it('copies the header from the account at each sign-in, and only then', () => {
+    const app = made();
+    userData.userAccount = { email: 'jana@example.com', firstName: 'Jana', secondName: null };
+    events.publish('user:login');
+    expect([app.firstname, app.lastname, app.email]).toEqual(['Jana', '', 'jana@example.com']);
+    expect(log).toEqual(['USER LOGIN']);
+    userData.userAccount.firstName = 'Changed';
+    expect(app.firstname).toBe('Jana');
+  });
+
+  it('pushes a menu screen with the account record itself', () => {
+    const app = made();
+    const account: UserAccount = { email: 'jana@example.com' };
+    userData.userAccount = account;
+    app.openPage(app.pages[4]);
+    expect(nav.push).toHaveBeenCalledWith(Pages.DegreesSettingPage, { user: account });
+    expect(nav.push.mock.calls[0][1].user).toBe(account);
+  });
+
+  it('signs out: user:logout is heard while the token is held, then the session ends', () => {
+    const app = made();
+    userData.accessToken = 'at-1';
+    userData.logged = true;
+    userData.userAccount = { email: 'jana@example.com' };
+    const heard: string[] = [];
+    events.subscribe('user:logout', () => heard.push(userData.accessToken));
+    app.openPage(app.pages[5]);
+    expect(heard).toEqual(['at-1']);
+    expect(userData.accessToken).toBe('');
+    expect(userData.logged).toBe(false);
+    expect(userData.userAccount).toEqual({});
+    expect(nav.setRoot).toHaveBeenCalledWith(HomePage);
+    expect(nav.push).not.toHaveBeenCalled();
+  });
+});
