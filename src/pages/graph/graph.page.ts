@@ -1,14 +1,188 @@
-import { Component } from '@angular/core';
+import {
+  AfterViewInit,
+  Component,
+  ElementRef,
+  InjectionToken,
+  OnDestroy,
+  OnInit,
+  ViewChild,
+  inject,
+} from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { refresh } from 'ionicons/icons';
+import {
+  HistoryChart,
+  LAST_COUNT,
+  drawHistoryChart,
+  drawRangeChart,
+} from '../../components/history-chart/history-chart';
+import { HistoryPoint } from '../../models/records';
+import { Console } from '../../platform/console';
+import { fromPickerValue, isoOf, pickerDisplay, toPickerValue } from './picker-time';
 
-// Placeholder until this screen is built.
+export interface GraphCharts {
+  first(canvas: HTMLCanvasElement, history: HistoryPoint[]): Promise<HistoryChart>;
+  range(
+    canvas: HTMLCanvasElement,
+    history: HistoryPoint[],
+    from: string,
+    to: string,
+  ): Promise<HistoryChart>;
+}
+
+/** How the screen draws; tests swap it for a fake, as a test browser has no canvas. */
+export const GRAPH_CHARTS = new InjectionToken<GraphCharts>('graph charts', {
+  providedIn: 'root',
+  factory: () => ({
+    first: (canvas, history) => drawHistoryChart(canvas, history),
+    range: drawRangeChart,
+  }),
+});
+
+type Picker = 'from' | 'to';
+
+/** The temperature history of a zone over a time range the user chooses. */
 @Component({
   selector: 'page-graph',
-  template:
-    '<ion-header><ion-toolbar><ion-title>Historie</ion-title></ion-toolbar></ion-header><ion-content></ion-content>',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  templateUrl: 'graph.page.html',
+  styleUrl: 'graph.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonNote,
+    IonButton,
+    IonIcon,
+    IonModal,
+    IonDatetime,
+  ],
 })
-export class GraphPage {}
+export class GraphPage implements OnInit, AfterViewInit, OnDestroy {
+  /** Navigation parameter: the zone's own history, never changed here. */
+  history: HistoryPoint[] = [];
+
+  /** Start of the chosen range, as a UTC ISO 8601 text. */
+  from = '';
+  /** End of the chosen range, as a UTC ISO 8601 text. */
+  to = '';
+  /** Time of the oldest sample: the earliest start that can be chosen. */
+  maxFrom = '';
+  /** Time of the newest sample: the latest end that can be chosen. */
+  maxTo = '';
+  lineChart: HistoryChart | null = null;
+
+  @ViewChild('lineCanvas', { static: true })
+  lineCanvas!: ElementRef<HTMLCanvasElement>;
+
+  /** The picker open in the dialog, if any. */
+  protected picking: Picker | null = null;
+
+  private readonly console = inject(Console);
+  private readonly charts = inject(GRAPH_CHARTS);
+  private drawing: Promise<void> = Promise.resolve();
+  private destroyed = false;
+
+  constructor() {
+    addIcons({ refresh });
+  }
+
+  ngOnInit(): void {
+    if (!Array.isArray(this.history)) this.history = [];
+    this.console.log(this.history);
+    const n = this.history.length;
+    if (n === 0) return;
+    this.from = isoOf(this.history[Math.max(0, n - LAST_COUNT)]?.key);
+    this.to = isoOf(this.history[n - 1]?.key);
+    this.maxFrom = isoOf(this.history[0]?.key);
+    this.maxTo = this.to;
+  }
+
+  ngAfterViewInit(): void {
+    void this.redraw(() => this.charts.first(this.canvas, this.history)).then(() =>
+      this.console.log('ionViewDidLoad GraphPage'),
+    );
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    void this.redraw(null);
+  }
+
+  /** Draws the samples of the chosen range in place of the chart shown. */
+  changeGraph(): void {
+    const { from, to } = this;
+    void this.redraw(() => this.charts.range(this.canvas, this.history, from, to));
+  }
+
+  protected display(iso: string): string {
+    return pickerDisplay(iso) || '\u2013';
+  }
+
+  protected pickerValue(iso: string): string | undefined {
+    return toPickerValue(iso) || undefined;
+  }
+
+  /** Bounds of the open picker: the start never after the end, the end never before the start. */
+  protected get pickerMin(): string | undefined {
+    return this.pickerValue(this.picking === 'to' ? this.from : this.maxFrom);
+  }
+
+  protected get pickerMax(): string | undefined {
+    return this.pickerValue(this.picking === 'to' ? this.maxTo : this.to);
+  }
+
+  protected openPicker(picker: Picker): void {
+    this.picking = picker;
+  }
+
+  protected picked(picker: Picker | null, value: unknown): void {
+    const iso = fromPickerValue(typeof value === 'string' ? value : null);
+    if (!iso || picker === null) return;
+    this[picker] = iso;
+  }
+
+  private get canvas(): HTMLCanvasElement {
+    return this.lineCanvas.nativeElement;
+  }
+
+  // One chart on the canvas at any time: each drawing waits for the one
+  // before it and destroys its chart first.
+  private redraw(draw: (() => Promise<HistoryChart>) | null): Promise<void> {
+    this.drawing = this.drawing.then(async () => {
+      this.lineChart?.destroy();
+      this.lineChart = null;
+      if (!draw || this.destroyed) return;
+      try {
+        this.lineChart = await draw();
+      } catch {
+        // The chart code did not load (offline); the pickers stay usable.
+        return;
+      }
+      if (this.destroyed) {
+        this.lineChart.destroy();
+        this.lineChart = null;
+      }
+    });
+    return this.drawing;
+  }
+}
