@@ -366,7 +366,7 @@ describe('DashboardPage', () => {
       ]);
       expect(texts('.target .label, .target-value')).toEqual(['Požadovaná teplota', '21 °C']);
       expect(texts('.schedule-card *')).toEqual([
-        ...['Rozvrh vytápění', 'Ráno', '06:00 – 09:00', 'Den', '09:00 – 22:00'],
+        ...['Rozvrh vytápění', 'Ráno', '06:00 –', '09:00', 'Den', '09:00 –', '22:00'],
       ]);
     });
 
