@@ -64,3 +64,20 @@ export async function signIn(
   await form.getByRole('button', { name: 'Přihlásit' }).click();
   await expect(page.locator('page-overview:not(.ion-page-hidden)')).toBeVisible();
 }
+
+/**
+ * Opens the side menu and chooses an entry. Only the overview has a menu
+ * button; elsewhere the menu opens as by a swipe from the edge.
+ */
+export async function chooseFromMenu(page: Page, title: string): Promise<void> {
+  const menuButton = currentPage(page).getByRole('button', { name: 'Otevřít menu' });
+  if (await menuButton.isVisible()) {
+    await menuButton.click();
+  } else {
+    await page.evaluate(() => document.querySelector('ion-menu')?.open());
+  }
+  const menu = page.locator('ion-menu');
+  await expect(menu).toBeVisible();
+  await menu.getByRole('button', { name: title, exact: true }).click();
+  await expect(menu).toBeHidden();
+}

@@ -1,0 +1,212 @@
+import { Page } from '@playwright/test';
+import { currentPage, demo, expect, signIn, test } from './helpers/fixtures';
+
+const EMAIL_REQUIRED = 'Email je požadován.';
+const PASSWORD_REQUIRED = 'Heslo je požadováno.';
+
+async function openSignIn(page: Page) {
+  await page.goto('/');
+  await currentPage(page).getByRole('button', { name: 'Email' }).click();
+  const form = currentPage(page);
+  await expect(form.locator('ion-title')).toHaveText('Přihlášení přes email');
+  return form;
+}
+
+function prefill(page: Page, username: string, password: string) {
+  return page.addInitScript(
+    ([LOGIN_PREFILL_USERNAME, LOGIN_PREFILL_PASSWORD]) => {
+      (globalThis as { APP_SETTINGS?: object }).APP_SETTINGS = {
+        LOGIN_PREFILL_USERNAME,
+        LOGIN_PREFILL_PASSWORD,
+      };
+    },
+    [username, password],
+  );
+}
+
+test('the start screen offers three ways in, and its side menu cannot be opened', async ({
+  page,
+  consoleLines,
+}) => {
+  await page.goto('/');
+  const home = currentPage(page);
+  await expect(home.locator('ion-title')).toHaveText('Pelunda App');
+  for (const name of ['Google', 'Facebook', 'Email']) {
+    await expect(home.getByRole('button', { name })).toBeVisible();
+  }
+  await home.getByRole('button', { name: 'Google' }).click();
+  await home.getByRole('button', { name: 'Facebook' }).click();
+  await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+  expect(await page.evaluate(() => document.querySelector('ion-menu')?.open())).toBe(false);
+  await expect(page.locator('ion-menu')).toBeHidden();
+  expect(consoleLines).toContain('ionViewDidLoad HomePage');
+});
+
+test.describe('validation messages', () => {
+  const cases: { email: string; password: string; shown: string[] }[] = [
+    { email: '', password: '', shown: [EMAIL_REQUIRED, PASSWORD_REQUIRED] },
+    { email: 'jana@example.com', password: '', shown: [PASSWORD_REQUIRED] },
+    { email: '', password: 'heslo', shown: [EMAIL_REQUIRED] },
+  ];
+  for (const { email, password, shown } of cases) {
+    test(`email "${email}", password "${password}"`, async ({ page }) => {
+      let tokenRequests = 0;
+      page.on('request', (request) => {
+        if (request.url().endsWith('/oauth/token')) tokenRequests++;
+      });
+      const form = await openSignIn(page);
+      await form.getByLabel('Email').fill(email);
+      await form.getByLabel('Password').fill(password);
+      // Nothing shows before the first press, whatever the inputs hold.
+      await expect(form.getByText(EMAIL_REQUIRED)).toHaveCount(0);
+      await expect(form.getByText(PASSWORD_REQUIRED)).toHaveCount(0);
+      await form.getByRole('button', { name: 'Přihlásit' }).click();
+      for (const text of [EMAIL_REQUIRED, PASSWORD_REQUIRED]) {
+        await expect(form.getByText(text)).toHaveCount(shown.includes(text) ? 1 : 0);
+      }
+      // From the press on, a message follows its input at once.
+      await form.getByLabel('Email').fill('x');
+      await form.getByLabel('Password').fill('y');
+      await expect(form.getByText(EMAIL_REQUIRED)).toHaveCount(0);
+      await expect(form.getByText(PASSWORD_REQUIRED)).toHaveCount(0);
+      await form.getByLabel('Password').fill('');
+      await expect(form.getByText(PASSWORD_REQUIRED)).toBeVisible();
+      expect(tokenRequests).toBe(0);
+    });
+  }
+});
+
+test('signs in with the pre-filled settings; the overview is then the only screen', async ({
+  page,
+  consoleLines,
+}) => {
+  await prefill(page, demo.email, demo.password);
+  const form = await openSignIn(page);
+  await expect(form.getByLabel('Email')).toHaveValue(demo.email);
+  await form.getByRole('button', { name: 'Přihlásit' }).click();
+  const overview = currentPage(page);
+  await expect(overview.locator('ion-title')).toHaveText('Zóny');
+  await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+  await expect(overview.getByRole('button', { name: 'Zpět' })).toHaveCount(0);
+  expect(consoleLines).toContain('USER LOGIN');
+  const stored = await page.evaluate(() => ({ ...localStorage }));
+  expect(stored).toEqual({
+    hasLoggedIn: 'true',
+    username: JSON.stringify(demo.email),
+    unit: '"C"',
+  });
+});
+
+test('the keyboard confirm signs in once, and presses during a sign-in start nothing', async ({
+  page,
+}) => {
+  let tokenRequests = 0;
+  await page.route('**/oauth/token', async (route) => {
+    tokenRequests++;
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    await route.continue();
+  });
+  const form = await openSignIn(page);
+  await form.getByLabel('Email').fill(demo.email);
+  await form.getByLabel('Password').fill(demo.password);
+  await form.getByLabel('Password').press('Enter');
+  await form.getByRole('button', { name: 'Přihlásit' }).click({ force: true });
+  await form.getByLabel('Password').press('Enter');
+  await expect(page.locator('page-overview:not(.ion-page-hidden)')).toBeVisible();
+  expect(tokenRequests).toBe(1);
+});
+
+test('blanks fill an input and are sent as typed', async ({ page }) => {
+  page.on('dialog', (dialog) => dialog.dismiss());
+  const form = await openSignIn(page);
+  await form.getByLabel('Email').fill('   ');
+  await form.getByLabel('Password').fill(' a b ');
+  const request = page.waitForRequest('**/oauth/token');
+  await form.getByRole('button', { name: 'Přihlásit' }).click();
+  const body = new URLSearchParams((await request).postData() ?? '');
+  expect([...body]).toEqual([
+    ['grant_type', 'password'],
+    ['username', '   '],
+    ['password', ' a b '],
+  ]);
+  await expect(form.getByText(EMAIL_REQUIRED)).toHaveCount(0);
+});
+
+test('a refused password shows the blocking message and the screen stays', async ({
+  page,
+  consoleLines,
+}) => {
+  const messages: string[] = [];
+  page.on('dialog', (dialog) => {
+    messages.push(dialog.message());
+    void dialog.accept();
+  });
+  const form = await openSignIn(page);
+  await form.getByLabel('Email').fill(demo.email);
+  await form.getByLabel('Password').fill('wrong');
+  await form.getByRole('button', { name: 'Přihlásit' }).click();
+  await expect.poll(() => consoleLines.includes('catch')).toBe(true);
+  expect(messages).toHaveLength(1);
+  expect(messages[0]).not.toBe('');
+  expect(consoleLines.some((line) => /^ERROR \d+$/.test(line))).toBe(true);
+  await expect(currentPage(page).locator('ion-title')).toHaveText('Přihlášení přes email');
+  await expect(form.getByLabel('Email')).toHaveValue(demo.email);
+  await expect(form.getByLabel('Password')).toHaveValue('wrong');
+  await form.getByLabel('Email').fill('');
+  await expect(form.getByText(EMAIL_REQUIRED)).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('hasLoggedIn'))).toBeNull();
+});
+
+test('a failed account request keeps the screen, with no message box', async ({
+  page,
+  consoleLines,
+}) => {
+  page.on('dialog', () => {
+    throw new Error('no message box is expected');
+  });
+  await page.route('**/api/users/account-by-email', (route) =>
+    route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"x"}' }),
+  );
+  const form = await openSignIn(page);
+  await form.getByLabel('Email').fill(demo.email);
+  await form.getByLabel('Password').fill(demo.password);
+  await form.getByRole('button', { name: 'Přihlásit' }).click();
+  await expect.poll(() => consoleLines.includes('catch')).toBe(true);
+  expect(consoleLines).toContain('user account error');
+  expect(consoleLines).not.toContain('USER LOGIN');
+  await expect(currentPage(page).locator('ion-title')).toHaveText('Přihlášení přes email');
+  // Once the account answers again, the same screen signs in.
+  await page.unroute('**/api/users/account-by-email');
+  await form.getByRole('button', { name: 'Přihlásit' }).click();
+  await expect(page.locator('page-overview:not(.ion-page-hidden)')).toBeVisible();
+});
+
+test('registration shows the terms and sends nothing', async ({ page }) => {
+  const requests: string[] = [];
+  const form = await openSignIn(page);
+  page.on('request', (request) => {
+    if (request.method() === 'POST') requests.push(request.url());
+  });
+  await form.getByRole('button', { name: 'Registrovat' }).click();
+  const register = currentPage(page);
+  await expect(register.locator('ion-title')).toHaveText('Registrace');
+  await register.getByLabel('Registrační Email').fill('nova@example.com');
+  await register.getByRole('checkbox').click();
+  await expect(register.getByRole('checkbox')).toBeChecked();
+  await register.getByRole('button', { name: 'Registrovat' }).click();
+  await register.getByRole('button', { name: 'Souhlasím s obchodními podmínkami' }).click();
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog.getByText('Obchodní podmínky')).toBeVisible();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog).toHaveCount(0);
+  await register.getByRole('button', { name: 'Zpět' }).click();
+  await expect(currentPage(page).locator('ion-title')).toHaveText('Přihlášení přes email');
+  await currentPage(page).getByRole('button', { name: 'Registrovat' }).click();
+  await expect(currentPage(page).getByRole('checkbox')).not.toBeChecked();
+  expect(requests).toEqual([]);
+});
+
+test('the shared sign-in helper reaches the overview', async ({ page }) => {
+  await signIn(page, demo.sharedEmail, demo.sharedPassword);
+  await expect(currentPage(page).getByText('Obývací pokoj')).toBeVisible();
+});
