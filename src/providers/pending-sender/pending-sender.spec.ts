@@ -140,6 +140,22 @@ describe('PendingSender', () => {
     expect(fake.values()).toEqual(['a=21', 'b=11', 'a=22']);
   });
 
+  it('does not overlap with another sender’s post of the same record', async () => {
+    const other = new PendingSender<Rec>(fake.post);
+    other.start();
+    change(a);
+    tick(); // ours is in flight
+    a.value++;
+    other.mark(a);
+    vi.advanceTimersByTime(3000);
+    expect(fake.values()).toEqual(['a=21']);
+    await fake.answer(false);
+    vi.advanceTimersByTime(1500);
+    // Both go again, one after the other, never both under way.
+    expect(fake.values()).toEqual(['a=21', 'a=22']);
+    other.stop();
+  });
+
   it('counts a post that throws at once as failed', () => {
     const throwing = new PendingSender<Rec>(() => {
       throw new Error('no network layer');

@@ -21,6 +21,20 @@ interface RecordState {
 export const SEND_PERIOD_MS = 1500;
 export const SEND_TIMEOUT_MS = 30000;
 
+// Posts in flight per record, over every sender: a screen left with a change
+// pending and a new screen on the same record must not overlap their posts.
+const postsInFlight = new WeakMap<object, number>();
+
+function inFlightAnywhere(record: object): boolean {
+  return (postsInFlight.get(record) ?? 0) > 0;
+}
+
+function countPost(record: object, by: 1 | -1): void {
+  const count = (postsInFlight.get(record) ?? 0) + by;
+  if (count > 0) postsInFlight.set(record, count);
+  else postsInFlight.delete(record);
+}
+
 /**
  * Sends changed records on a repeating tick. Changes between ticks travel as
  * one post of the whole record with its content at the tick; a record has at
@@ -79,7 +93,8 @@ export class PendingSender<T extends object> {
   /** One tick: posts every pending record that has no post in flight. */
   tick(): void {
     for (const [record, state] of this.records) {
-      if (state.changes !== state.confirmed && state.inFlight === null) this.send(record, state);
+      if (state.changes === state.confirmed || inFlightAnywhere(record)) continue;
+      this.send(record, state);
     }
   }
 
@@ -114,6 +129,7 @@ export class PendingSender<T extends object> {
   private send(record: T, state: RecordState): void {
     const carried = state.changes;
     state.inFlight = carried;
+    countPost(record, 1);
     let answer: Promise<unknown>;
     try {
       // Called synchronously: the caller's session (its token) may end right after.
@@ -123,6 +139,7 @@ export class PendingSender<T extends object> {
     }
     answer.then(
       () => {
+        countPost(record, -1);
         if (state.inFlight === carried) state.inFlight = null;
         if (state.changes === carried) state.confirmed = carried;
         this.options.onSent?.(record);
@@ -130,6 +147,7 @@ export class PendingSender<T extends object> {
       },
       () => {
         // Dropped without a word: the record stays pending for the next tick.
+        countPost(record, -1);
         if (state.inFlight === carried) state.inFlight = null;
       },
     );
