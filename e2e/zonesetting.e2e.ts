@@ -29,8 +29,9 @@ async function storedZones(
   return ((await account.json()) as { userZones: ZoneRecord[] }).userZones;
 }
 
-async function openSettings(page: Page, zoneName: string): Promise<Locator> {
-  await card(page, zoneName).click();
+/** Opens the zone's dashboard from the overview, or, without a name, starts on the dashboard shown. */
+async function openSettings(page: Page, zoneName?: string): Promise<Locator> {
+  if (zoneName !== undefined) await card(page, zoneName).click();
   await expect(page.locator('page-dashboard:not(.ion-page-hidden)')).toBeVisible();
   await currentPage(page).getByRole('button', { name: 'Nastavení zóny' }).click();
   const settings = page.locator('page-zonesetting:not(.ion-page-hidden)');
@@ -153,11 +154,14 @@ test.describe('zone settings', () => {
     await expect(settings.getByText(`Výrobce: ${shared.make ?? ''}`)).toBeVisible();
     await expect(settings.getByText(`Model: ${shared.model ?? ''}`)).toBeVisible();
     await expect(settings.getByText(`Seriové čislo: ${shared.serialNumber}`)).toBeVisible();
-    const own = entries(settings).first().locator('ion-button');
-    await expect(own).toBeDisabled();
-    await expect(own).toHaveCSS('opacity', '1');
-    await expect(own).toHaveCSS('color', 'rgb(0, 0, 0)');
-    await expect(own).toHaveCSS('text-transform', 'none');
+    for (const entry of await entries(settings).all()) {
+      const host = entry.locator('ion-button.account');
+      const shown = host.getByRole('button');
+      await expect(shown).toBeDisabled();
+      await expect(host).toHaveCSS('opacity', '1');
+      await expect(shown).toHaveCSS('color', 'rgb(0, 0, 0)');
+      await expect(shown).toHaveCSS('text-transform', 'none');
+    }
   });
 
   test('"Zrušit" and "NE" send nothing; the list is the same on opening again', async ({
@@ -188,7 +192,7 @@ test.describe('zone settings', () => {
     await expect(removeDialog).toHaveCount(0);
 
     await goBack(page);
-    settings = await openSettings(page, shared.name);
+    settings = await openSettings(page);
     await expect(entries(settings)).toHaveText(listed);
     expect(posts).toEqual([]);
   });
@@ -216,8 +220,7 @@ test.describe('zone settings', () => {
     await page.locator('ion-alert').getByPlaceholder('Email').fill(demo.sharedEmail);
     await page.locator('ion-alert').getByRole('button', { name: 'Přidat' }).click();
 
-    await expect(page.locator('page-dashboard:not(.ion-page-hidden)')).toBeVisible();
-    settings = await openSettings(page, unshared.name);
+    settings = await openSettings(page);
     await expect(entries(settings)).toHaveText([demo.email, demo.sharedEmail]);
 
     const family = await signInElsewhere(browser, baseURL);
@@ -241,7 +244,7 @@ test.describe('zone settings', () => {
       JSON.stringify({ serialNumber: shared.serialNumber, account: demo.sharedEmail }),
     ]);
     expect(posts[0].headers()['content-type']).toBe('application/json');
-    settings = await openSettings(page, shared.name);
+    settings = await openSettings(page);
     await expect(entries(settings)).toHaveText([demo.email]);
 
     const stored = await storedZones(request, demo.email, demo.password);
