@@ -130,12 +130,17 @@ export function chartConfig(
       ],
     },
     options: {
+      // The chart fills the box its screen gives it.
+      maintainAspectRatio: false,
       plugins: { title: { display: Boolean(title), text: title ?? '' } },
     },
   };
 }
 
-/** The newest twelve samples of a history, as the dashboard and the graph screen first show them. */
+/**
+ * The newest twelve samples of a history, as the dashboard and the graph
+ * screen first show them. The canvas's parent sets the size: give it a height.
+ */
 export function drawHistoryChart(
   canvas: HTMLCanvasElement,
   history: readonly HistoryPoint[] | null | undefined,

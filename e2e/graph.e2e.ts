@@ -1,0 +1,163 @@
+import { Locator, Page } from '@playwright/test';
+import { currentPage, expect, signIn, test } from './helpers/fixtures';
+
+interface Sample {
+  key: number;
+  value: number;
+}
+
+const ZONE = 'Europe/Prague';
+test.use({ timezoneId: ZONE, locale: 'cs-CZ' });
+
+// What the user should read, worked out here in the pinned zone.
+const parts = (key: number) =>
+  Object.fromEntries(
+    new Intl.DateTimeFormat('en-GB', {
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+      timeZone: ZONE,
+    })
+      .formatToParts(key)
+      .map((p) => [p.type, p.value]),
+  );
+const label = (key: number) => `${Number(parts(key).hour)}:${parts(key).minute}`;
+const shown = (key: number) => {
+  const p = parts(key);
+  const month = new Intl.DateTimeFormat('cs-CZ', { month: 'short', timeZone: ZONE }).format(key);
+  return `${Number(p.hour)}.${p.minute}-${p.day}-${month}-${p.year}`;
+};
+const wall = (key: number) => {
+  const p = parts(key);
+  return `${p.year}-${p.month}-${p.day}T${p.hour}:${p.minute}`;
+};
+
+/** Opens the graph from the first zone's dashboard; gives the history the app received. */
+async function openGraph(page: Page): Promise<{ graph: Locator; history: Sample[] }> {
+  const account = page.waitForResponse((r) => r.url().endsWith('/api/users/account-by-email'));
+  await signIn(page);
+  const { userZones } = (await (await account).json()) as { userZones: { history: Sample[] }[] };
+  await currentPage(page).locator('ion-card').first().click();
+  const dashboard = page.locator('page-dashboard:not(.ion-page-hidden)');
+  await expect(dashboard.locator('canvas table')).toBeAttached();
+  await dashboard.locator('.chart-card').click();
+  const graph = page.locator('page-graph:not(.ion-page-hidden)');
+  await expect(graph.locator('ion-title')).toHaveText('Graf');
+  return { graph, history: userZones[0].history };
+}
+
+/** The chart as a screen reader gets it: the series names and one row per sample. */
+async function chart(graph: Locator): Promise<{ names: string[]; rows: string[][] }> {
+  const table = graph.locator('canvas table');
+  await expect(table).toBeAttached();
+  return table.evaluate((t: HTMLTableElement) => ({
+    names: [...t.tHead!.rows[0].cells].slice(1).map((c) => c.textContent ?? ''),
+    rows: [...t.tBodies[0].rows].map((r) => [...r.cells].map((c) => c.textContent ?? '')),
+  }));
+}
+
+const rowsOf = (samples: Sample[]) =>
+  samples.map((s) => [label(s.key), String(s.value), String(Number((s.value - 0.3).toFixed(2)))]);
+
+const entry = (graph: Locator, name: string) => graph.locator('ion-item').filter({ hasText: name });
+const picker = (page: Page) => page.locator('ion-modal ion-datetime');
+const bounds = (page: Page) =>
+  picker(page).evaluate((d) => {
+    const datetime = d as unknown as { min?: string; max?: string };
+    return [datetime.min, datetime.max];
+  });
+
+/** Chooses a sample's time on the open picker's wheels, as a finger would, and confirms. */
+async function choose(page: Page, key: number): Promise<void> {
+  const [date, time] = wall(key).split('T');
+  const [hour, minute] = time.split(':').map(Number);
+  const columns = picker(page).locator('ion-picker-column');
+  // The date first: it decides which hours are allowed.
+  for (const [column, value] of [
+    [2, date],
+    [0, hour],
+    [1, minute],
+  ] as const) {
+    const options = columns.nth(column).locator('ion-picker-column-option');
+    const index = await options.evaluateAll(
+      (all, wanted) => all.findIndex((o) => (o as unknown as { value: unknown }).value === wanted),
+      value,
+    );
+    expect(index).toBeGreaterThanOrEqual(0);
+    await options.nth(index).click();
+    await expect
+      .poll(() => columns.nth(column).evaluate((c) => (c as unknown as { value: unknown }).value))
+      .toBe(value);
+  }
+  await picker(page).getByRole('button', { name: 'Hotovo' }).click();
+  await expect(page.locator('ion-modal')).toBeHidden();
+}
+
+test('the graph starts at the newest twelve samples; Aktualizuj draws them again under plain names', async ({
+  page,
+  consoleLines,
+}) => {
+  const { graph, history } = await openGraph(page);
+  const n = history.length;
+  expect(n).toBeGreaterThanOrEqual(48);
+  const lastTwelve = history.slice(n - 12);
+
+  await expect(entry(graph, 'Od:')).toContainText(shown(history[n - 12].key));
+  await expect(entry(graph, 'Do:')).toContainText(shown(history[n - 1].key));
+  expect(await chart(graph)).toEqual({
+    names: ['Naměřená', 'Požadovaná'],
+    rows: rowsOf(lastTwelve),
+  });
+  await expect.poll(() => consoleLines).toContain('ionViewDidLoad GraphPage');
+
+  await graph.getByRole('button', { name: 'Aktualizuj' }).click();
+  await expect.poll(async () => (await chart(graph)).names).toEqual(['Namerena', 'pozadovana']);
+  expect((await chart(graph)).rows).toEqual(rowsOf(lastTwelve));
+});
+
+test('a range chosen with the pickers draws every sample from its start to its end', async ({
+  page,
+}) => {
+  const { graph, history } = await openGraph(page);
+  const n = history.length;
+  const [start, end] = [history[n - 30], history[n - 7]];
+
+  await entry(graph, 'Od:').click();
+  // The start can go back to the oldest sample and no later than the chosen end.
+  await expect.poll(() => bounds(page)).toEqual([wall(history[0].key), wall(history[n - 1].key)]);
+  await choose(page, start.key);
+  await expect(entry(graph, 'Od:')).toContainText(shown(start.key));
+
+  await entry(graph, 'Do:').click();
+  await expect.poll(() => bounds(page)).toEqual([wall(start.key), wall(history[n - 1].key)]);
+  await choose(page, end.key);
+  await expect(entry(graph, 'Do:')).toContainText(shown(end.key));
+
+  await graph.getByRole('button', { name: 'Aktualizuj' }).click();
+  await expect
+    .poll(async () => (await chart(graph)).rows)
+    .toEqual(rowsOf(history.slice(n - 30, n - 6)));
+
+  // Cancelling a picker changes nothing.
+  await entry(graph, 'Od:').click();
+  await picker(page).getByRole('button', { name: 'Zrušit' }).click();
+  await expect(page.locator('ion-modal')).toBeHidden();
+  await expect(entry(graph, 'Od:')).toContainText(shown(start.key));
+});
+
+test('the chart code loads with the first chart, not with the start screen', async ({ page }) => {
+  const scripts: string[] = [];
+  page.on('response', async (response) => {
+    if (response.url().endsWith('.js')) scripts.push(await response.text().catch(() => ''));
+  });
+  const chartCode = () => scripts.some((text) => text.includes('Canvas is already in use'));
+  await page.goto('/');
+  await expect(currentPage(page).getByRole('button', { name: 'Email' })).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  expect(chartCode()).toBe(false);
+  await openGraph(page);
+  expect(chartCode()).toBe(true);
+});
