@@ -52,7 +52,7 @@ test('a new name reaches the backend in the whole zone, the dashboard and the ov
   ).toBeVisible();
 });
 
-test('a failed rename shows no toast and stays; saving again sends once per press', async ({
+test('a failed rename shows no toast and stays; a press while saving sends nothing', async ({
   page,
 }) => {
   const posts = zonePosts(page);
