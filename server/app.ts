@@ -76,12 +76,10 @@ export async function buildServer(options: ServerOptions): Promise<Backend> {
     });
   });
   app.setNotFoundHandler((request, reply) =>
-    reply
-      .code(404)
-      .send({
-        error: 'not_found',
-        error_description: `no such resource: ${request.method} ${request.url}`,
-      }),
+    reply.code(404).send({
+      error: 'not_found',
+      error_description: `no such resource: ${request.method} ${request.url}`,
+    }),
   );
 
   await app.register(compress, { global: true });
