@@ -4,6 +4,12 @@ import { chromium } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { startBackend } from '../e2e/helpers/backend';
 import { chromiumPath } from '../e2e/helpers/chromium';
+import {
+  measureHeaderScroll,
+  measureManyDashboards,
+  measureRequests,
+  signedInPage,
+} from './dashboards';
 import { PHONE } from './throttle';
 import {
   FLOOR_USABLE,
@@ -15,6 +21,9 @@ import {
 } from './startup';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
+const DASHBOARDS = Number(process.env['BENCH_DASHBOARDS'] ?? 200);
+const IDLE_MS = Number(process.env['BENCH_IDLE_MS'] ?? 60_000);
+const DEMO = { email: 'demo@example.com', password: 'demo-heating' };
 const rows: Array<[string, string, string]> = [];
 const row = (what: string, value: string, note = '') => rows.push([what, value, note]);
 const kib = (bytes: number) => (bytes / 1024).toFixed(1) + ' KiB';
@@ -65,6 +74,53 @@ async function main(): Promise<void> {
       (pick(app, 'usableMs') / pick(base, 'usableMs')).toFixed(1) + '×',
       '',
     );
+    const page = await signedInPage(browser, backend.url + '/', DEMO.email, DEMO.password);
+    const scroll = await measureHeaderScroll(page);
+    const scrollNote = `${scroll.frames} frames over ${scroll.scrollRangePx.toFixed(0)} px, 4× CPU`;
+    row(
+      'Header: scripting per scroll frame',
+      scroll.scriptMsPerFrame.toFixed(2) + ' ms',
+      scrollNote,
+    );
+    row(
+      'Header: style writes per frame',
+      scroll.headerStyleWritesPerFrame.toFixed(2),
+      'style attribute changes in the header',
+    );
+    row(
+      'Header: layouts per frame',
+      scroll.layoutsPerFrame.toFixed(2),
+      'more than 1 means forced synchronous layout',
+    );
+    row('Header: style recalculations per frame', scroll.styleRecalcsPerFrame.toFixed(2), '');
+
+    for (const presses of [3, 10]) {
+      const requests = await measureRequests(page, presses, presses === 3 ? IDLE_MS : 5000);
+      row(
+        `Requests: posts after ${presses} quick presses`,
+        String(requests.postsAfterBurst),
+        'update-zone posts',
+      );
+      if (presses === 3)
+        row(
+          'Requests: per idle minute',
+          requests.requestsPerIdleMinute.toFixed(1),
+          `measured over ${IDLE_MS / 1000} s`,
+        );
+    }
+
+    const memory = await measureManyDashboards(page, DASHBOARDS);
+    row(
+      `Memory: intervals alive after ${memory.dashboards} dashboards`,
+      String(memory.liveIntervalsAfter),
+      `before: ${memory.liveIntervalsBefore}`,
+    );
+    row(
+      'Memory: JS heap growth',
+      kib(memory.heapAfterBytes - memory.heapBeforeBytes),
+      `${kib(memory.heapBeforeBytes)} → ${kib(memory.heapAfterBytes)}`,
+    );
+    await page.context().close();
   } finally {
     await browser.close();
     floor.server.close();
