@@ -12,7 +12,7 @@ test('the menu header shows the signed-in user', async ({ page }) => {
   const menu = page.locator('ion-menu');
   await expect(menu.locator('strong')).toHaveText('Jana Dvořáková');
   await expect(menu.getByText(demo.email)).toBeVisible();
-  await expect(menu.locator('ion-item')).toHaveText([
+  await expect(menu.getByRole('button')).toHaveText([
     'Zóny',
     'Programy',
     'Soukromí',
