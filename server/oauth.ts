@@ -1,5 +1,5 @@
 import OAuth2Server from '@node-oauth/oauth2-server';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Store } from './db.ts';
 import { burnPasswordTime, verifyPassword } from './passwords.ts';
@@ -109,8 +109,12 @@ export function registerTokenEndpoint(app: FastifyInstance, o: TokenOptions): vo
     refreshTokenLifetime: REFRESH_TTL_SECONDS,
   });
 
-  app.post('/oauth/token', async (request, reply) => {
+  // Set before the body is parsed, so that errors of parsing carry them too.
+  const noStore = async (_request: FastifyRequest, reply: FastifyReply) => {
     reply.header('Cache-Control', 'no-store').header('Pragma', 'no-cache');
+  };
+
+  app.post('/oauth/token', { onRequest: noStore }, async (request, reply) => {
     const response = new Response();
     try {
       const body = request.body;
