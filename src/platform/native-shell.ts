@@ -1,6 +1,5 @@
 import { Injectable, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
-import { Capacitor } from '@capacitor/core';
 
 /** Status bar and splash screen of the phone; nothing to do in a browser. */
 @Injectable({ providedIn: 'root' })
@@ -13,7 +12,10 @@ export class NativeShell {
   }
 
   async styleDefaultAndHideSplash(): Promise<void> {
-    if (!Capacitor.isNativePlatform()) return;
+    // The native shell puts its bridge on window before the app starts; in a
+    // browser there is none, and the plugins are never loaded.
+    const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+    if (!bridge?.isNativePlatform?.()) return;
     const [{ StatusBar, Style }, { SplashScreen }] = await Promise.all([
       import('@capacitor/status-bar'),
       import('@capacitor/splash-screen'),
