@@ -1,6 +1,7 @@
 // `npm run bench`: figures of start-up, scrolling, requests and memory, printed
 // as a table. No thresholds: the numbers are for people to read and compare.
 import { chromium } from '@playwright/test';
+import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { startBackend } from '../e2e/helpers/backend';
 import { chromiumPath } from '../e2e/helpers/chromium';
@@ -31,7 +32,8 @@ const ms = (value: number) => value.toFixed(0) + ' ms';
 
 async function main(): Promise<void> {
   if (!existsSync('www/index.html')) {
-    throw new Error('Build the app first: npm run build');
+    const build = spawnSync('node', ['scripts/build.mjs'], { stdio: 'inherit' });
+    if (build.status !== 0) throw new Error('The build failed.');
   }
   const backend = await startBackend();
   const floor = await startFloorServer();

@@ -1,6 +1,9 @@
 // `ng build` with the deployment's settings: APP_SETTINGS in the environment,
 // a JSON object of settings (see src/app/constants.ts), is built into the app.
 import { spawnSync } from 'node:child_process';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const args = ['ng', 'build', ...process.argv.slice(2)];
 const settings = process.env.APP_SETTINGS;
@@ -20,4 +23,22 @@ if (settings) {
   console.log(`Building with settings: ${Object.keys(parsed).join(', ')}`);
 }
 const result = spawnSync('npx', args, { stdio: 'inherit' });
-process.exit(result.status ?? 1);
+if (result.status !== 0) process.exit(result.status ?? 1);
+precompress('www');
+
+// Compressed once here at the highest levels, so the server sends small files without work per request.
+function precompress(dir) {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) {
+      precompress(path);
+    } else if (/\.(js|css|html|svg|json|txt)$/.test(entry.name)) {
+      const content = readFileSync(path);
+      writeFileSync(
+        path + '.br',
+        brotliCompressSync(content, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+      );
+      writeFileSync(path + '.gz', gzipSync(content, { level: 9 }));
+    }
+  }
+}

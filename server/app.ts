@@ -95,7 +95,18 @@ export async function buildServer(options: ServerOptions): Promise<Backend> {
   registerApi(app, store, now);
 
   const index = join(settings.wwwDir, 'index.html');
-  await app.register(fastifyStatic, { root: settings.wwwDir, index: false, wildcard: true });
+  await app.register(fastifyStatic, {
+    root: settings.wwwDir,
+    index: false,
+    wildcard: true,
+    // The build writes .br and .gz beside each file, compressed once at the highest level.
+    preCompressed: true,
+    setHeaders: (reply, path) => {
+      // Chunk names carry a content hash, so they never change; index.html must be asked anew.
+      const hashed = /-[A-Z0-9]{8}\.(js|css)(\.br|\.gz)?$/.test(path);
+      reply.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+    },
+  });
   // Checked per request so that a build made while the backend runs is served at once.
   app.get('/', async (_request, reply) => {
     if (existsSync(index)) return reply.sendFile('index.html');
