@@ -164,9 +164,12 @@ export async function measureManyDashboards(page: Page, count: number): Promise<
   };
   const intervals = () =>
     page.evaluate(() => (window as unknown as { __liveIntervals(): number }).__liveIntervals());
-  // One round first, so that the screen's code and styles are loaded before measuring.
-  await openFirstZone(page);
-  await back(page);
+  // Warm-up rounds first: the screen's code loads, and the engine's compiled
+  // code (counted in the heap) settles, so what grows after is the app's.
+  for (let i = 0; i < 20; i += 1) {
+    await openFirstZone(page);
+    await back(page);
+  }
   await page.waitForTimeout(2000);
   const liveIntervalsBefore = await intervals();
   const heapBeforeBytes = await heap();
