@@ -1,0 +1,60 @@
+import AxeBuilder from '@axe-core/playwright';
+import { Page } from '@playwright/test';
+import { chooseFromMenu, currentPage, expect, signIn, test } from './helpers/fixtures';
+
+// Every screen, as a user reaches it, checked against WCAG 2.1 A and AA.
+async function violations(page: Page): Promise<string[]> {
+  // Let the push transition end, so only the screen on top is checked.
+  await page.waitForFunction(
+    () => document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)').length === 1,
+  );
+  await page.waitForTimeout(400);
+  const result = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .exclude('.ion-page-hidden')
+    .analyze();
+  return result.violations.map(
+    (v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`,
+  );
+}
+
+test('the screens have no accessibility violations', async ({ page }) => {
+  await page.goto('/');
+  await expect(currentPage(page).getByRole('button', { name: 'Email' })).toBeVisible();
+  const found: Record<string, string[]> = { start: await violations(page) };
+
+  await currentPage(page).getByRole('button', { name: 'Email' }).click();
+  found['sign-in'] = await violations(page);
+
+  await signIn(page);
+  found['overview'] = await violations(page);
+
+  await currentPage(page).locator('ion-card').first().click();
+  await expect(page.locator('page-dashboard:not(.ion-page-hidden)')).toBeVisible();
+  found['dashboard'] = await violations(page);
+
+  await currentPage(page).getByRole('button', { name: 'Nastavení zóny' }).click();
+  found['zone settings'] = await violations(page);
+  await currentPage(page).locator('ion-back-button').click();
+
+  await currentPage(page).getByRole('button', { name: 'Přejmenovat zónu' }).click();
+  found['rename'] = await violations(page);
+  await currentPage(page).locator('ion-back-button').click();
+
+  await currentPage(page).locator('ion-card').first().click();
+  found['graph'] = await violations(page);
+
+  await chooseFromMenu(page, 'Nastavení');
+  found['account settings'] = await violations(page);
+
+  expect(found).toEqual({
+    start: [],
+    'sign-in': [],
+    overview: [],
+    dashboard: [],
+    'zone settings': [],
+    rename: [],
+    graph: [],
+    'account settings': [],
+  });
+});
