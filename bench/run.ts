@@ -4,7 +4,7 @@ import { chromium } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { startBackend } from '../e2e/helpers/backend';
-import { chromiumPath } from '../e2e/helpers/chromium';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/helpers/chromium';
 import {
   measureHeaderScroll,
   measureManyDashboards,
@@ -39,14 +39,7 @@ async function main(): Promise<void> {
   const floor = await startFloorServer();
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: CHROMIUM_ARGS,
   });
   try {
     const app: StartupFigures[] = [];

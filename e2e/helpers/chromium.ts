@@ -1,6 +1,16 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
+/** Without these, Chromium keeps reaching for hosts that this machine's closed network refuses. */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 /** The system's Chromium: CHROMIUM_PATH, else the first one on PATH. Tests never download a browser. */
 export function chromiumPath(): string {
   const fromEnv = process.env['CHROMIUM_PATH'];
