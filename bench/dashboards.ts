@@ -40,7 +40,7 @@ async function openFirstZone(page: Page): Promise<void> {
 }
 
 async function back(page: Page): Promise<void> {
-  await current(page).locator('ion-back-button').click();
+  await current(page).getByRole('button', { name: 'Zpět' }).click();
   await page.locator('page-overview:not(.ion-page-hidden)').waitFor();
   await page.waitForFunction(
     () => document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)').length === 1,

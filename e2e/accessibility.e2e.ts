@@ -35,11 +35,11 @@ test('the screens have no accessibility violations', async ({ page }) => {
 
   await currentPage(page).getByRole('button', { name: 'Nastavení zóny' }).click();
   found['zone settings'] = await violations(page);
-  await currentPage(page).locator('ion-back-button').click();
+  await currentPage(page).getByRole('button', { name: 'Zpět' }).click();
 
   await currentPage(page).getByRole('button', { name: 'Přejmenovat zónu' }).click();
   found['rename'] = await violations(page);
-  await currentPage(page).locator('ion-back-button').click();
+  await currentPage(page).getByRole('button', { name: 'Zpět' }).click();
 
   await currentPage(page).locator('ion-card').first().click();
   found['graph'] = await violations(page);

@@ -89,6 +89,6 @@ test('a serial number already registered: nothing happens and the screen stays',
   await expect(page.locator('ion-alert, ion-toast')).toHaveCount(0);
   await expect(currentPage(page).locator('ion-title')).toHaveText('Přidat novou zónu');
 
-  await currentPage(page).locator('ion-back-button').click();
+  await currentPage(page).getByRole('button', { name: 'Zpět' }).click();
   await expect(card(page, 'Znovu')).toHaveCount(0);
 });

@@ -156,7 +156,7 @@ test('a change made just before going back is still sent', async ({ page, reques
   const dashboard = await openDashboard(page, 'Obývací pokoj');
   const before = await storedTarget(request, 'Obývací pokoj');
   await dashboard.getByRole('button', { name: 'Zvýšit teplotu' }).click();
-  await currentPage(page).locator('ion-back-button').click();
+  await currentPage(page).getByRole('button', { name: 'Zpět' }).click();
   await expect(page.locator('page-overview:not(.ion-page-hidden)')).toBeVisible();
   await expect.poll(() => storedTarget(request, 'Obývací pokoj')).toBe(before! + 1);
 });

@@ -46,7 +46,7 @@ test('a new name reaches the backend in the whole zone, the dashboard and the ov
   expect(body).toMatchObject({ name: 'Ložnice <i>dětí</i>' });
   expect(Object.keys(body)).toEqual(expect.arrayContaining(['serialNumber', 'schedule1']));
 
-  await currentPage(page).locator('ion-back-button').click();
+  await currentPage(page).getByRole('button', { name: 'Zpět' }).click();
   await expect(
     currentPage(page).locator('ion-card-title').getByText('Ložnice <i>dětí</i>', { exact: true }),
   ).toBeVisible();

@@ -40,7 +40,7 @@ async function openSettings(page: Page, zoneName?: string): Promise<Locator> {
 }
 
 async function goBack(page: Page): Promise<void> {
-  await currentPage(page).locator('ion-back-button').click();
+  await currentPage(page).getByRole('button', { name: 'Zpět' }).click();
 }
 
 function entries(settings: Locator): Locator {

@@ -8,7 +8,6 @@ import {
   ViewChild,
   inject,
 } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -30,6 +29,7 @@ import {
   drawHistoryChart,
   drawRangeChart,
 } from '../../components/history-chart/history-chart';
+import { BackButton } from '../../components/back-button/back-button';
 import { HistoryPoint } from '../../models/records';
 import { Console } from '../../platform/console';
 import { fromPickerValue, isoOf, pickerDisplay, toPickerValue } from './picker-time';
@@ -64,7 +64,7 @@ type Picker = 'from' | 'to';
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    BackButton,
     IonTitle,
     IonContent,
     IonList,

@@ -1,10 +1,10 @@
 import { AfterViewInit, Component, inject } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { BackButton } from '../../components/back-button/back-button';
 import { Console } from '../../platform/console';
 
 // The two paragraphs are placeholder text until the real statement is written.
@@ -12,7 +12,7 @@ import { Console } from '../../platform/console';
   selector: 'page-privacy',
   templateUrl: 'privacy.page.html',
   styleUrl: 'privacy.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent],
 })
 export class PrivacyPage implements AfterViewInit {
   private readonly console = inject(Console);
