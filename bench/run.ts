@@ -56,7 +56,12 @@ async function main(): Promise<void> {
       kib(pick(app, 'bytes')),
       `${pick(app, 'requests')} requests`,
     );
-    row('Start-up: JavaScript loaded', kib(pick(app, 'jsBytes')), 'transfer size, compressed');
+    row('Start-up: JavaScript loaded', kib(pick(app, 'jsBytes')), 'on the wire, headers included');
+    row(
+      'Start-up: JavaScript bodies',
+      kib(pick(app, 'jsBodyBytes')),
+      'compressed, headers left out',
+    );
     row(
       'Start-up: first contentful paint',
       ms(pick(app, 'fcpMs')),

@@ -6,6 +6,7 @@ import { countBytes, throttle } from './throttle';
 export interface StartupFigures {
   bytes: number;
   jsBytes: number;
+  jsBodyBytes: number;
   requests: number;
   fcpMs: number;
   usableMs: number;
@@ -59,7 +60,14 @@ export async function measureStartup(
   await page.waitForTimeout(1500);
   const counted = bytes();
   await context.close();
-  return { bytes: counted.total, jsBytes: counted.js, requests: counted.requests, fcpMs, usableMs };
+  return {
+    bytes: counted.total,
+    jsBytes: counted.js,
+    jsBodyBytes: counted.jsBodies,
+    requests: counted.requests,
+    fcpMs,
+    usableMs,
+  };
 }
 
 /** The start screen is usable when its "Email" button is upgraded, laid out and on screen. */

@@ -24,17 +24,26 @@ export async function throttle(page: Page, network = true): Promise<CDPSession> 
   return cdp;
 }
 
-/** Bytes on the wire, all and JavaScript only, from the moment of the call. */
-export function countBytes(cdp: CDPSession): () => { total: number; js: number; requests: number } {
+/**
+ * Bytes on the wire, all and JavaScript only (headers included, as a browser
+ * counts what it transferred), and JavaScript bodies alone, from the moment of the call.
+ */
+export function countBytes(
+  cdp: CDPSession,
+): () => { total: number; js: number; jsBodies: number; requests: number } {
   const types = new Map<string, string>();
   let total = 0;
   let js = 0;
+  let jsBodies = 0;
   let requests = 0;
   cdp.on('Network.responseReceived', (event) => types.set(event.requestId, event.type));
+  cdp.on('Network.dataReceived', (event) => {
+    if (types.get(event.requestId) === 'Script') jsBodies += event.encodedDataLength;
+  });
   cdp.on('Network.loadingFinished', (event) => {
     requests += 1;
     total += event.encodedDataLength;
     if (types.get(event.requestId) === 'Script') js += event.encodedDataLength;
   });
-  return () => ({ total, js, requests });
+  return () => ({ total, js, jsBodies, requests });
 }

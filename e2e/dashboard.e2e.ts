@@ -1,33 +1,11 @@
 import { APIRequestContext, Locator, Page, Request } from '@playwright/test';
-import { currentPage, demo, expect, signIn, test } from './helpers/fixtures';
-
-interface ZoneRecord {
-  name: string;
-  serialNumber: string;
-  targetTemp?: number;
-  [member: string]: unknown;
-}
+import { StoredZone, storedZones } from './helpers/api';
+import { currentPage, expect, signIn, test } from './helpers/fixtures';
 
 // The program in force is read from the phone's clock: pin it to a window's
 // opening minute in a fixed time zone.
 test.use({ timezoneId: 'Europe/Prague' });
 const AT_EIGHT = new Date('2026-12-21T08:00:30+01:00');
-
-/** The zones as the backend holds them, read with the demo account's own token. */
-async function storedZones(request: APIRequestContext): Promise<ZoneRecord[]> {
-  const token = await request.post('/oauth/token', {
-    form: { grant_type: 'password', username: demo.email, password: demo.password },
-    headers: {
-      Authorization: 'Basic ' + Buffer.from('varnelo-app:varnelo-dev-secret').toString('base64'),
-    },
-  });
-  const { access_token } = (await token.json()) as { access_token: string };
-  const account = await request.post('/api/users/account-by-email', {
-    data: demo.email,
-    headers: { Authorization: 'Bearer ' + access_token, 'Content-Type': 'text/plain' },
-  });
-  return ((await account.json()) as { userZones: ZoneRecord[] }).userZones;
-}
 
 async function storedTarget(request: APIRequestContext, name: string): Promise<number | undefined> {
   return (await storedZones(request)).find((zone) => zone.name === name)?.targetTemp;
@@ -87,7 +65,7 @@ test('the dashboard shows the zone in °C, and a press reaches the backend at th
     .evaluate((button: HTMLElement) => [1, 2, 3].forEach(() => button.click()));
   await expect(target(dashboard)).toHaveText('25 °C');
   await expect.poll(() => consoleLines).toContain('Teplota aktualizována.');
-  expect(posts.map((post) => (post.postDataJSON() as ZoneRecord).targetTemp)).toEqual([25]);
+  expect(posts.map((post) => (post.postDataJSON() as StoredZone).targetTemp)).toEqual([25]);
   expect(posts[0].headers()['authorization']).toMatch(/^Bearer \S+$/);
   expect(await storedTarget(request, 'Obývací pokoj')).toBe(25);
 });
@@ -101,7 +79,7 @@ test('in °F the values and the limit dialog are converted, the step stays one d
   // The account as stored, with the bedroom at the upper limit.
   await page.route('**/api/users/account-by-email', async (route) => {
     const response = await route.fetch();
-    const account = (await response.json()) as { userZones: ZoneRecord[] };
+    const account = (await response.json()) as { userZones: StoredZone[] };
     for (const zone of account.userZones) if (zone.name === 'Ložnice') zone.targetTemp = 27;
     await route.fulfill({ response, json: account });
   });
@@ -122,7 +100,7 @@ test('in °F the values and the limit dialog are converted, the step stays one d
   await expect(target(dashboard)).toHaveText('82 °F'); // 28 °C
   await expect.poll(() => consoleLines).toContain('Teplota aktualizována.');
   expect(consoleLines).toEqual(expect.arrayContaining(['Nechci clicked', 'Chci clicked']));
-  expect(posts.map((post) => (post.postDataJSON() as ZoneRecord).targetTemp)).toEqual([28]);
+  expect(posts.map((post) => (post.postDataJSON() as StoredZone).targetTemp)).toEqual([28]);
   expect(await storedTarget(request, 'Ložnice')).toBe(28);
 });
 

@@ -1,33 +1,6 @@
-import { APIRequestContext, Browser, Locator, Page, Request } from '@playwright/test';
+import { Browser, Locator, Page, Request } from '@playwright/test';
+import { StoredZone, storedZones } from './helpers/api';
 import { currentPage, demo, expect, signIn, test } from './helpers/fixtures';
-
-interface ZoneRecord {
-  name: string;
-  serialNumber: string;
-  make?: string;
-  model?: string;
-  assocAccounts?: string[];
-}
-
-/** The account as the backend holds it, read with the account's own token. */
-async function storedZones(
-  request: APIRequestContext,
-  email: string,
-  password: string,
-): Promise<ZoneRecord[]> {
-  const token = await request.post('/oauth/token', {
-    form: { grant_type: 'password', username: email, password },
-    headers: {
-      Authorization: 'Basic ' + Buffer.from('varnelo-app:varnelo-dev-secret').toString('base64'),
-    },
-  });
-  const { access_token } = (await token.json()) as { access_token: string };
-  const account = await request.post('/api/users/account-by-email', {
-    data: email,
-    headers: { Authorization: 'Bearer ' + access_token, 'Content-Type': 'text/plain' },
-  });
-  return ((await account.json()) as { userZones: ZoneRecord[] }).userZones;
-}
 
 /** Opens the zone's dashboard from the overview, or, without a name, starts on the dashboard shown. */
 async function openSettings(page: Page, zoneName?: string): Promise<Locator> {
@@ -72,7 +45,7 @@ async function withAccounts(
 ): Promise<void> {
   await page.route('**/api/users/account-by-email', async (route) => {
     const response = await route.fetch();
-    const account = (await response.json()) as { userZones: ZoneRecord[] };
+    const account = (await response.json()) as { userZones: StoredZone[] };
     for (const zone of account.userZones) {
       if (zone.serialNumber !== serialNumber) continue;
       if (accounts) zone.assocAccounts = accounts;
@@ -90,12 +63,12 @@ async function signInElsewhere(browser: Browser, baseURL: string | undefined): P
 }
 
 test.describe('zone settings', () => {
-  let shared: ZoneRecord;
-  let unshared: ZoneRecord;
+  let shared: StoredZone;
+  let unshared: StoredZone;
 
   test.beforeEach(async ({ request }) => {
     const zones = await storedZones(request, demo.email, demo.password);
-    const isShared = (zone: ZoneRecord) => zone.assocAccounts?.includes(demo.sharedEmail) ?? false;
+    const isShared = (zone: StoredZone) => zone.assocAccounts?.includes(demo.sharedEmail) ?? false;
     shared = zones.find(isShared)!;
     unshared = zones.find((zone) => !isShared(zone))!;
   });
