@@ -1,18 +1,17 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
-import type { AlertButton, AlertOptions } from '@ionic/core/components';
 import { Constants } from '../../app/constants';
 import { Backend } from '../../platform/backend';
 import { Console } from '../../platform/console';
 import { EventBus } from '../../platform/event-bus';
 import { NavStack } from '../../platform/nav-stack';
+import { FakeAlerts } from '../../testing/fake-alerts';
 import { AddNewZonePage } from './add-new-zone.page';
 
 describe('AddNewZonePage', () => {
   let log: string[];
   let posts: { url: string; value: unknown }[];
   let answer: () => Promise<unknown>;
-  let dialog: AlertOptions | undefined;
+  let alerts: FakeAlerts;
   let onTop: boolean;
 
   async function openDialog(): Promise<AddNewZonePage> {
@@ -24,17 +23,12 @@ describe('AddNewZonePage', () => {
     return fixture.componentInstance;
   }
 
-  function press(text: string, data?: unknown): void {
-    const button = dialog?.buttons?.find(
-      (b): b is AlertButton => typeof b !== 'string' && b.text === text,
-    );
-    void button?.handler?.(data);
-  }
+  const press = (text: string, data?: unknown) => alerts.press(text, data);
 
   beforeEach(() => {
     log = [];
     posts = [];
-    dialog = undefined;
+    alerts = new FakeAlerts();
     onTop = true;
     answer = () => Promise.resolve({ name: 'Garáž', serialNumber: 'G-1' });
     TestBed.configureTestingModule({
@@ -58,15 +52,7 @@ describe('AddNewZonePage', () => {
             },
           },
         },
-        {
-          provide: AlertController,
-          useValue: {
-            create: (options: AlertOptions) => {
-              dialog = options;
-              return Promise.resolve({ present: () => Promise.resolve() });
-            },
-          },
-        },
+        alerts.provider,
         { provide: Console, useValue: { log: (line: unknown) => log.push(String(line)) } },
       ],
     });

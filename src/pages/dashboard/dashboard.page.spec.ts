@@ -1,8 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
-import type { AlertButton, AlertOptions } from '@ionic/core/components';
+import type { AlertOptions } from '@ionic/core/components';
 import { Constants } from '../../app/constants';
 import { Zone } from '../../models/records';
 import { Backend } from '../../platform/backend';
@@ -12,6 +11,7 @@ import { EventBus } from '../../platform/event-bus';
 import { NavStack, NavParams, PageRef } from '../../platform/nav-stack';
 import { GlobalVar } from '../../providers/global-var/global-var';
 import { DataStorage, MemoryStore } from '../../providers/storage-utils/storage-utils';
+import { FakeAlerts } from '../../testing/fake-alerts';
 import { Pages } from '../pages';
 import { DashboardPage } from './dashboard.page';
 
@@ -44,6 +44,7 @@ describe('DashboardPage', () => {
   let events: EventBus;
   let globalVar: GlobalVar;
   let log: string[];
+  let alerts: FakeAlerts;
   let dialogs: AlertOptions[];
   let pushes: { page: PageRef; params?: NavParams }[];
   let fixture: ComponentFixture<DashboardPage>;
@@ -70,18 +71,14 @@ describe('DashboardPage', () => {
       .map((el) => el.textContent?.trim() ?? '');
   }
 
-  function press(text: string): void {
-    const button = dialogs
-      .at(-1)
-      ?.buttons?.find((b): b is AlertButton => typeof b !== 'string' && b.text === text);
-    void button?.handler?.(undefined);
-  }
+  const press = (text: string) => alerts.press(text);
 
   beforeEach(() => {
     vi.useFakeTimers();
     DataStorage.persistentStore = () => new MemoryStore();
     log = [];
-    dialogs = [];
+    alerts = new FakeAlerts();
+    dialogs = alerts.dialogs;
     pushes = [];
     token = 'token-1';
     TestBed.configureTestingModule({
@@ -99,15 +96,7 @@ describe('DashboardPage', () => {
             },
           },
         },
-        {
-          provide: AlertController,
-          useValue: {
-            create: (options: AlertOptions) => {
-              dialogs.push(options);
-              return Promise.resolve({ present: () => Promise.resolve() });
-            },
-          },
-        },
+        alerts.provider,
       ],
     });
     http = TestBed.inject(HttpTestingController);

@@ -1,12 +1,12 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
-import type { AlertButton, AlertOptions } from '@ionic/core/components';
+import type { AlertOptions } from '@ionic/core/components';
 import { Constants } from '../../app/constants';
 import { Backend } from '../../platform/backend';
 import { Console } from '../../platform/console';
 import { EventBus } from '../../platform/event-bus';
 import { NavStack } from '../../platform/nav-stack';
 import { UserData } from '../../providers/user-data/user-data';
+import { FakeAlerts } from '../../testing/fake-alerts';
 import { ZonesettingPage } from './zonesetting.page';
 
 describe('ZonesettingPage', () => {
@@ -14,6 +14,7 @@ describe('ZonesettingPage', () => {
   let log: string[];
   let posts: { url: string; value: unknown }[];
   let answer: () => Promise<unknown>;
+  let alerts: FakeAlerts;
   let dialogs: AlertOptions[];
   let onTop: boolean;
 
@@ -30,17 +31,14 @@ describe('ZonesettingPage', () => {
     return fixture.componentInstance;
   }
 
-  function press(dialog: AlertOptions, text: string, data?: unknown): void {
-    const button = dialog.buttons?.find(
-      (b): b is AlertButton => typeof b !== 'string' && b.text === text,
-    );
-    void button?.handler?.(data);
-  }
+  const press = (dialog: AlertOptions, text: string, data?: unknown) =>
+    alerts.press(text, data, dialog);
 
   beforeEach(() => {
     log = [];
     posts = [];
-    dialogs = [];
+    alerts = new FakeAlerts();
+    dialogs = alerts.dialogs;
     onTop = true;
     answer = () => Promise.resolve({ serialNumber: 'SN-7', assocAccounts: [own] });
     TestBed.configureTestingModule({
@@ -65,15 +63,7 @@ describe('ZonesettingPage', () => {
             },
           },
         },
-        {
-          provide: AlertController,
-          useValue: {
-            create: (options: AlertOptions) => {
-              dialogs.push(options);
-              return Promise.resolve({ present: () => Promise.resolve() });
-            },
-          },
-        },
+        alerts.provider,
         { provide: Console, useValue: { log: (line: unknown) => log.push(JSON.stringify(line)) } },
       ],
     });
