@@ -1,8 +1,11 @@
 // Runs every suite in turn and ends with one line that sums them all.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { ensureChromium, ensureDependencies } from './ensure.mjs';
 
 const only = process.argv.slice(2);
+ensureDependencies();
+if (!only.length || only.includes('e2e')) ensureChromium();
 const results = [];
 
 function run(name, command, args, count) {
