@@ -1,6 +1,6 @@
 // Runs every suite in turn and ends with one line that sums them all.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { ensureChromium, ensureDependencies } from './ensure.mjs';
 
 const only = process.argv.slice(2);
@@ -75,9 +75,9 @@ run('e2e', 'npx', ['playwright', 'test'], () => {
 function listServerTests() {
   const dir = 'server/test';
   if (!existsSync(dir)) return [];
-  return spawnSync('sh', ['-c', `ls ${dir}/*.test.ts`], { encoding: 'utf8' })
-    .stdout.split('\n')
-    .filter(Boolean);
+  return readdirSync(dir)
+    .filter((name) => name.endsWith('.test.ts'))
+    .map((name) => `${dir}/${name}`);
 }
 
 console.log(

@@ -26,7 +26,7 @@ export class EventBus {
     }
   }
 
-  /** Number of live handlers of a topic; for benchmarks and tests. */
+  /** Number of live handlers of a topic, so tests can tell that a closed screen let go. */
   count(topic: string): number {
     return this.handlers.get(topic)?.length ?? 0;
   }

@@ -11,7 +11,6 @@ interface NavElement {
   pop(): Promise<boolean>;
   setRoot(component: Type<unknown>, params?: NavParams): Promise<boolean>;
   getActive(): Promise<{ element?: HTMLElement } | undefined>;
-  getLength(): Promise<number>;
 }
 
 /**
@@ -42,10 +41,6 @@ export class NavStack {
   async isTop(pageElement: HTMLElement): Promise<boolean> {
     const active = await this.element().getActive();
     return active?.element === pageElement;
-  }
-
-  length(): Promise<number> {
-    return this.element().getLength();
   }
 
   private element(): NavElement {
