@@ -1,6 +1,6 @@
 // `npm run bench`: figures of start-up, scrolling, requests and memory, printed
 // as a table. No thresholds: the numbers are for people to read and compare.
-import { chromium } from '@playwright/test';
+import { Browser, chromium } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { startBackend } from '../e2e/helpers/backend';
@@ -27,6 +27,8 @@ const IDLE_MS = Number(process.env['BENCH_IDLE_MS'] ?? 60_000);
 const DEMO = { email: 'demo@example.com', password: 'demo-heating' };
 const rows: Array<[string, string, string]> = [];
 const row = (what: string, value: string, note = '') => rows.push([what, value, note]);
+// `npm run bench -- startup` measures start-up alone.
+const STARTUP_ONLY = process.argv.slice(2).includes('startup');
 const kib = (bytes: number) => (bytes / 1024).toFixed(1) + ' KiB';
 const ms = (value: number) => value.toFixed(0) + ' ms';
 
@@ -68,65 +70,69 @@ async function main(): Promise<void> {
       `floor ${ms(pick(base, 'fcpMs'))}`,
     );
     row('Start-up: start screen usable', ms(pick(app, 'usableMs')), throttling);
-    row('Start-up: floor page usable', ms(pick(base, 'usableMs')), 'one-heading static page');
+    row(
+      'Start-up: floor page usable',
+      ms(pick(base, 'usableMs')),
+      'heading of a one-heading static page shown, same server',
+    );
     row(
       'Start-up: usable / floor',
       (pick(app, 'usableMs') / pick(base, 'usableMs')).toFixed(1) + '×',
       '',
     );
-    const page = await signedInPage(browser, backend.url + '/', DEMO.email, DEMO.password);
-    const scroll = await measureHeaderScroll(page);
-    const scrollNote = `${scroll.frames} frames over ${scroll.scrollRangePx.toFixed(0)} px, 4× CPU`;
-    row(
-      'Header: scripting per scroll frame',
-      scroll.scriptMsPerFrame.toFixed(2) + ' ms',
-      scrollNote,
-    );
-    row(
-      'Header: style writes per frame',
-      scroll.headerStyleWritesPerFrame.toFixed(2),
-      'style attribute changes in the header',
-    );
-    row(
-      'Header: layouts per frame',
-      scroll.layoutsPerFrame.toFixed(2),
-      'more than 1 means forced synchronous layout',
-    );
-    row('Header: style recalculations per frame', scroll.styleRecalcsPerFrame.toFixed(2), '');
-
-    for (const presses of [3, 10]) {
-      const requests = await measureRequests(page, presses, presses === 3 ? IDLE_MS : 5000);
-      row(
-        `Requests: posts after ${presses} quick presses`,
-        String(requests.postsAfterBurst),
-        'update-zone posts',
-      );
-      if (presses === 3)
-        row(
-          'Requests: per idle minute',
-          requests.requestsPerIdleMinute.toFixed(1),
-          `measured over ${IDLE_MS / 1000} s`,
-        );
-    }
-
-    const memory = await measureManyDashboards(page, DASHBOARDS);
-    row(
-      `Memory: intervals alive after ${memory.dashboards} dashboards`,
-      String(memory.liveIntervalsAfter),
-      `before: ${memory.liveIntervalsBefore}`,
-    );
-    row(
-      'Memory: JS heap growth',
-      kib(memory.heapAfterBytes - memory.heapBeforeBytes),
-      `${kib(memory.heapBeforeBytes)} → ${kib(memory.heapAfterBytes)}`,
-    );
-    await page.context().close();
+    if (!STARTUP_ONLY) await measureSignedIn(browser, backend.url + '/');
   } finally {
     await browser.close();
-    floor.server.close();
+    await floor.stop();
     await backend.stop();
   }
   print();
+}
+
+async function measureSignedIn(browser: Browser, url: string): Promise<void> {
+  const page = await signedInPage(browser, url, DEMO.email, DEMO.password);
+  const scroll = await measureHeaderScroll(page);
+  const scrollNote = `${scroll.frames} frames over ${scroll.scrollRangePx.toFixed(0)} px, 4× CPU`;
+  row('Header: scripting per scroll frame', scroll.scriptMsPerFrame.toFixed(2) + ' ms', scrollNote);
+  row(
+    'Header: style writes per frame',
+    scroll.headerStyleWritesPerFrame.toFixed(2),
+    'style attribute changes in the header',
+  );
+  row(
+    'Header: layouts per frame',
+    scroll.layoutsPerFrame.toFixed(2),
+    'more than 1 means forced synchronous layout',
+  );
+  row('Header: style recalculations per frame', scroll.styleRecalcsPerFrame.toFixed(2), '');
+
+  for (const presses of [3, 10]) {
+    const requests = await measureRequests(page, presses, presses === 3 ? IDLE_MS : 5000);
+    row(
+      `Requests: posts after ${presses} quick presses`,
+      String(requests.postsAfterBurst),
+      'update-zone posts',
+    );
+    if (presses === 3)
+      row(
+        'Requests: per idle minute',
+        requests.requestsPerIdleMinute.toFixed(1),
+        `measured over ${IDLE_MS / 1000} s`,
+      );
+  }
+
+  const memory = await measureManyDashboards(page, DASHBOARDS);
+  row(
+    `Memory: intervals alive after ${memory.dashboards} dashboards`,
+    String(memory.liveIntervalsAfter),
+    `before: ${memory.liveIntervalsBefore}`,
+  );
+  row(
+    'Memory: JS heap growth',
+    kib(memory.heapAfterBytes - memory.heapBeforeBytes),
+    `${kib(memory.heapBeforeBytes)} → ${kib(memory.heapAfterBytes)}`,
+  );
+  await page.context().close();
 }
 
 function print(): void {

@@ -1,6 +1,9 @@
 import { Browser } from '@playwright/test';
-import { createServer, Server } from 'node:http';
-import { AddressInfo } from 'node:net';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { RunningBackend, startBackend } from '../e2e/helpers/backend';
 import { countBytes, throttle } from './throttle';
 
 export interface StartupFigures {
@@ -15,14 +18,45 @@ export interface StartupFigures {
 const FLOOR_PAGE =
   '<!doctype html><html lang="cs"><head><meta charset="utf-8"><title>Floor</title></head><body><h1>Pelunda App</h1></body></html>';
 
-/** A one-heading static page, served by Node like the app, as the floor of what a page costs. */
-export async function startFloorServer(): Promise<{ url: string; server: Server }> {
-  const server = createServer((_request, response) => {
-    response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
-    response.end(FLOOR_PAGE);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, server };
+/**
+ * A one-heading static page as the floor of what a page costs, served by the
+ * development backend like the app: same server, same compression and headers.
+ */
+export async function startFloorServer(): Promise<{ url: string; stop: () => Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), 'varnelo-floor-'));
+  const page = Buffer.from(FLOOR_PAGE);
+  writeFileSync(join(dir, 'index.html'), page);
+  writeFileSync(
+    join(dir, 'index.html.br'),
+    brotliCompressSync(page, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+  );
+  writeFileSync(join(dir, 'index.html.gz'), gzipSync(page, { level: 9 }));
+  const backend: RunningBackend = await startBackend({ WWW_DIR: dir });
+  return {
+    url: backend.url + '/',
+    stop: async () => {
+      await backend.stop();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+const USABLE_MARK = 'bench:usable ';
+
+/**
+ * Checks `usable` in the page on every frame from the document's start and
+ * reports the time of its first true on the console. Nothing of the test
+ * runner is injected into the page while it starts, so the app and the floor
+ * pay the same for being measured.
+ */
+function usableProbe(usable: string): string {
+  return `(() => {
+    const check = () => {
+      if (${usable}) console.debug(${JSON.stringify(USABLE_MARK)} + performance.now());
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  })()`;
 }
 
 /**
@@ -35,17 +69,18 @@ export async function measureStartup(
   usable: string,
 ): Promise<StartupFigures> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await context.addInitScript(usableProbe(usable));
   const page = await context.newPage();
+  const usableAt = new Promise<number>((resolve) => {
+    page.on('console', (message) => {
+      const text = message.text();
+      if (text.startsWith(USABLE_MARK)) resolve(Number(text.slice(USABLE_MARK.length)));
+    });
+  });
   const cdp = await throttle(page);
   const bytes = countBytes(cdp);
   await page.goto(url, { waitUntil: 'commit' });
-  const usableMs = (await (
-    await page.waitForFunction(
-      `(() => { if (!(${usable})) return false; return performance.now(); })()`,
-      undefined,
-      { polling: 'raf', timeout: 120_000 },
-    )
-  ).jsonValue()) as number;
+  const usableMs = await withTimeout(usableAt, 120_000, 'The page never became usable.');
   await page.waitForLoadState('load');
   const fcpMs = await page.evaluate(
     () =>
@@ -70,6 +105,14 @@ export async function measureStartup(
   };
 }
 
+function withTimeout<T>(promise: Promise<T>, ms: number, message: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(message)), ms);
+  });
+  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
+}
+
 /** The start screen is usable when its "Email" button is upgraded, laid out and on screen. */
 export const START_SCREEN_USABLE = `(() => {
   const buttons = [...document.querySelectorAll('ion-button.hydrated')];
@@ -79,7 +122,13 @@ export const START_SCREEN_USABLE = `(() => {
   return box.width > 0 && box.height > 0 && box.bottom <= innerHeight;
 })()`;
 
-export const FLOOR_USABLE = `(() => { const h = document.querySelector('h1'); return !!h && h.getBoundingClientRect().height > 0; })()`;
+/** The floor page is usable when its heading is laid out and on screen. */
+export const FLOOR_USABLE = `(() => {
+  const heading = document.querySelector('h1');
+  if (!heading) return false;
+  const box = heading.getBoundingClientRect();
+  return box.width > 0 && box.height > 0 && box.bottom <= innerHeight;
+})()`;
 
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
