@@ -22,7 +22,10 @@ if (settings) {
   args.push('--define', `APP_SETTINGS=${JSON.stringify(parsed)}`);
   console.log(`Building with settings: ${Object.keys(parsed).join(', ')}`);
 }
-const result = spawnSync('npx', args, { stdio: 'inherit' });
+// Merges the many small chunks esbuild splits off into few, so the first screen's
+// code arrives in one round of requests instead of a cascade of imports.
+const env = { NG_BUILD_OPTIMIZE_CHUNKS: '1', ...process.env };
+const result = spawnSync('npx', args, { stdio: 'inherit', env });
 if (result.status !== 0) process.exit(result.status ?? 1);
 precompress('www');
 

@@ -102,8 +102,9 @@ export async function buildServer(options: ServerOptions): Promise<Backend> {
     // The build writes .br and .gz beside each file, compressed once at the highest level.
     preCompressed: true,
     setHeaders: (reply, path) => {
-      // Chunk names carry a content hash, so they never change; index.html must be asked anew.
-      const hashed = /-[A-Z0-9]{8}\.(js|css)(\.br|\.gz)?$/.test(path);
+      // Chunk names carry a content hash (esbuild's or, for merged chunks, base64url),
+      // so they never change; index.html must be asked anew.
+      const hashed = /-[A-Za-z0-9_-]{8}\.(js|css)(\.br|\.gz)?$/.test(path);
       reply.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
     },
   });

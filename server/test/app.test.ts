@@ -49,6 +49,29 @@ describe('serving the app', () => {
     }
   });
 
+  it('caches hashed chunks for good and asks anew for everything else', async () => {
+    const www = tempDir();
+    const files = {
+      'index.html': 'no-cache',
+      'main.js': 'no-cache',
+      'main-FXVKVOTL.js': 'public, max-age=31536000, immutable',
+      'chunk-BDYDxQI-.js': 'public, max-age=31536000, immutable',
+      'chunk-45bK_7kq.js': 'public, max-age=31536000, immutable',
+      'styles-IZSLJK4V.css': 'public, max-age=31536000, immutable',
+    };
+    for (const name of Object.keys(files)) writeFileSync(join(www, name), '/* */');
+    const b = await startBackend({ WWW_DIR: www });
+    try {
+      for (const [name, cacheControl] of Object.entries(files)) {
+        const res = await fetch(`${b.url}/${name}`);
+        assert.equal(res.status, 200, name);
+        assert.equal(res.headers.get('cache-control'), cacheControl, name);
+      }
+    } finally {
+      await b.close();
+    }
+  });
+
   it('answers 503 at / without a built app, and the API still works', async () => {
     const b = await startBackend();
     try {
