@@ -6,7 +6,9 @@ const title = (page: Page) => currentPage(page).locator('ion-title');
 
 test('the menu header shows the signed-in user', async ({ page }) => {
   await page.goto('/');
-  await expect(page.locator('ion-menu .menu-name')).toHaveText('');
+  await expect(currentPage(page).getByRole('button', { name: 'Email' })).toBeVisible();
+  // Nobody has signed in yet: the menu is not even loaded.
+  await expect(page.locator('ion-menu')).toHaveCount(0);
   await signIn(page);
   await currentPage(page).getByRole('button', { name: 'Otevřít menu' }).click();
   const menu = page.locator('ion-menu');

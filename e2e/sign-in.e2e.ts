@@ -37,7 +37,10 @@ test('the start screen offers three ways in, and its side menu cannot be opened'
   await home.getByRole('button', { name: 'Google' }).click();
   await home.getByRole('button', { name: 'Facebook' }).click();
   await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
-  expect(await page.evaluate(() => document.querySelector('ion-menu')?.open())).toBe(false);
+  // No menu before the first sign-in; one that exists refuses to open.
+  expect(await page.evaluate(() => document.querySelector('ion-menu')?.open() ?? false)).toBe(
+    false,
+  );
   await expect(page.locator('ion-menu')).toBeHidden();
   expect(consoleLines).toContain('ionViewDidLoad HomePage');
 });

@@ -1,18 +1,24 @@
-import { Component, ElementRef, OnInit, Type, ViewChild, inject } from '@angular/core';
-import { IonApp } from '@ionic/angular/ion-app';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonNav } from '@ionic/angular/ion-nav';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  ElementRef,
+  OnInit,
+  Type,
+  ViewChild,
+  inject,
+} from '@angular/core';
+import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
+import { defineCustomElement as defineIonNav } from '@ionic/core/components/ion-nav.js';
 import { HomePage } from '../pages/home/home.page';
 import { Pages } from '../pages/pages';
 import { Console } from '../platform/console';
 import { EventBus } from '../platform/event-bus';
 import { NativeShell } from '../platform/native-shell';
 import { NavStack, PageRef } from '../platform/nav-stack';
+import { PageDelegate } from '../platform/page-delegate';
 import { SideMenu } from '../platform/side-menu';
 import { UserData } from '../providers/user-data/user-data';
+import { AppMenu } from './app-menu';
 
 /** One side-menu entry; `component` is a loader, so each screen loads on first use. */
 export interface MenuEntry {
@@ -23,8 +29,10 @@ export interface MenuEntry {
 @Component({
   selector: 'app-root',
   templateUrl: 'app.html',
-  styleUrl: 'app.scss',
-  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonContent, IonNav],
+  imports: [AppMenu],
+  // ion-app and ion-nav as Ionic's custom elements: their Angular wrappers come
+  // with the shared index of Ionic's Angular package, forms included.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class MyApp implements OnInit {
   readonly userData = inject(UserData);
@@ -35,16 +43,20 @@ export class MyApp implements OnInit {
   firstname = '';
   lastname = '';
   email = '';
+  protected signedIn = false;
 
+  protected readonly pageDelegate = inject(PageDelegate);
   private readonly navStack = inject(NavStack);
   private readonly sideMenu = inject(SideMenu);
   private readonly nativeShell = inject(NativeShell);
   private readonly console = inject(Console);
 
-  @ViewChild(IonNav, { static: true, read: ElementRef })
+  @ViewChild('nav', { static: true })
   private navElement!: ElementRef;
 
   constructor() {
+    defineIonApp();
+    defineIonNav();
     void this.nativeShell
       .ready()
       .then(() => this.nativeShell.styleDefaultAndHideSplash())
@@ -82,6 +94,7 @@ export class MyApp implements OnInit {
       this.firstname = account.firstName ?? '';
       this.lastname = account.secondName ?? '';
       this.email = account.email ?? '';
+      this.signedIn = true;
       this.console.log('USER LOGIN');
     });
     this.events.subscribe('user:signup', () => undefined);

@@ -5,18 +5,16 @@ import {
   makeEnvironmentProviders,
   provideAppInitializer,
 } from '@angular/core';
-import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { IonicConfig, initialize } from '@ionic/core/components';
 
 /**
- * What the app needs of Ionic's own provider set, without its router input
- * binding and overlay controllers: those would put the router and every
- * overlay into the first load, and the app uses neither from Angular.
+ * What the app needs of Ionic's own provider set: its configuration and mode.
+ * Without the router input binding, the overlay controllers and Ionic's page
+ * delegate (see PageDelegate): those would bring the router, every overlay and
+ * forms into the first load.
  */
 export function provideIonic(config: IonicConfig): EnvironmentProviders {
   return makeEnvironmentProviders([
-    { provide: ConfigToken, useValue: config },
-    AngularDelegate,
     provideAppInitializer(() => {
       // Components are custom elements here, never hydrated: Ionic's CSS must not hide them.
       inject(DOCUMENT).documentElement.classList.add('ion-ce');

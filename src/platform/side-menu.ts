@@ -1,16 +1,32 @@
-import { Injectable, inject } from '@angular/core';
-import { MenuController } from '@ionic/angular/menu-controller';
+import { Injectable } from '@angular/core';
 
-/** The shell's side menu, enabled and disabled as a whole. */
+/** The part of ion-menu the app uses. */
+interface MenuElement {
+  disabled: boolean;
+  close(): Promise<boolean>;
+}
+
+/**
+ * The shell's side menu, enabled and disabled as a whole. The menu exists only
+ * once someone has signed in; until then the wanted state is kept and applied
+ * when the menu attaches.
+ */
 @Injectable({ providedIn: 'root' })
 export class SideMenu {
-  private readonly menu = inject(MenuController);
+  private menu: MenuElement | null = null;
+  private enabled = true;
+
+  attach(menu: MenuElement): void {
+    this.menu = menu;
+    menu.disabled = !this.enabled;
+  }
 
   enable(enabled: boolean): void {
-    void this.menu.enable(enabled);
+    this.enabled = enabled;
+    if (this.menu) this.menu.disabled = !enabled;
   }
 
   close(): void {
-    void this.menu.close();
+    void this.menu?.close();
   }
 }
