@@ -5,7 +5,11 @@ import {
   makeEnvironmentProviders,
   provideAppInitializer,
 } from '@angular/core';
-import { IonicConfig, initialize } from '@ionic/core/components';
+import type { IonicConfig } from '@ionic/core/components';
+// Not from Ionic's index: the bundler puts every module that the index reaches
+// and that any later screen uses (overlays, the iOS page transition, …) into
+// the first load, about 9 KiB compressed.
+import { i as initialize } from '@ionic/core/components/p-DF5FRPZh.js';
 
 /**
  * What the app needs of Ionic's own provider set: its configuration and mode.

@@ -1,14 +1,22 @@
+import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
-import { Platform } from '@ionic/angular/platform';
 
 /** Status bar and splash screen of the phone; nothing to do in a browser. */
 @Injectable({ providedIn: 'root' })
 export class NativeShell {
-  private readonly platform = inject(Platform);
+  private readonly document = inject(DOCUMENT);
 
-  /** Resolves once the phone's native layer (or the browser) is ready. */
+  /**
+   * Resolves once the phone's native layer (or the browser) is ready: at once,
+   * or at Cordova's deviceready where Cordova runs the app. Ionic's platform
+   * service does the same, but would bring all of Ionic's exports into the first load.
+   */
   async ready(): Promise<void> {
-    await this.platform.ready();
+    const window = this.document.defaultView as { cordova?: unknown } | null;
+    if (!window?.cordova) return;
+    await new Promise<void>((resolve) =>
+      this.document.addEventListener('deviceready', () => resolve(), { once: true }),
+    );
   }
 
   async styleDefaultAndHideSplash(): Promise<void> {
