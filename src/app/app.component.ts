@@ -45,10 +45,7 @@ export class MyApp implements OnInit {
   private navElement!: ElementRef;
 
   constructor() {
-    void this.nativeShell
-      .ready()
-      .then(() => this.nativeShell.styleDefaultAndHideSplash())
-      .catch(() => undefined);
+    void this.nativeShell.start().catch(() => undefined);
     this.pages = [
       { title: 'Zóny', component: Pages.OverviewPage },
       { title: 'Programy', component: Pages.EditProgramsPage },
