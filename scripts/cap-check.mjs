@@ -46,7 +46,8 @@ function files(dir) {
     .sort();
 }
 
-const built = files('www');
+// The mark that `cap:sync` leaves in www/ after the copy.
+const built = files('www').filter((name) => name !== '.phone-build');
 const copied = files(PUBLIC).filter((name) => !BRIDGE_FILES.includes(name));
 for (const name of BRIDGE_FILES) {
   if (built.includes(name)) problems.push(`www/${name} is Capacitor's, not the web build's`);

@@ -2,7 +2,10 @@
 // copies it into the Android project. A phone build does not run on the
 // backend's origin, so it must be told where the backend is.
 import { spawnSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
 import process from 'node:process';
+
+const PHONE_BUILD_MARK = 'www/.phone-build';
 
 function fail(message) {
   console.error(message);
@@ -48,3 +51,8 @@ for (const [command, args] of [
   const result = spawnSync(command, args, { stdio: 'inherit' });
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
+// www/ now holds a build for the phone, which a browser cannot use against the
+// development backend: `npm start` sees this mark and builds anew (any build
+// empties www/ and so removes it).
+writeFileSync(PHONE_BUILD_MARK, `BACKEND_HOST=${host}\n`);
+console.log(`www/ holds the phone build for ${host}; npm start builds the web app again.`);
