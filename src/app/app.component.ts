@@ -50,10 +50,7 @@ export class MyApp implements OnInit {
   constructor() {
     // Made at start-up, so that a first start stores the display unit.
     inject(GlobalVar);
-    void this.nativeShell
-      .ready()
-      .then(() => this.nativeShell.styleDefaultAndHideSplash())
-      .catch(() => undefined);
+    void this.nativeShell.start().catch(() => undefined);
     this.pages = [
       { title: 'Zóny', component: Pages.OverviewPage },
       { title: 'Programy', component: Pages.EditProgramsPage },
