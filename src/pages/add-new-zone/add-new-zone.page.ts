@@ -90,19 +90,20 @@ export class AddNewZonePage implements AfterViewInit {
   async addNewZone(name: string, serialNumber: string): Promise<void> {
     let result: WriteResult<Zone> = { outcome: 'dropped' };
     const outcome = await this.save.run(
-      async () =>
-        (result = await this.writer.request(serialNumber, () =>
+      async () => {
+        result = await this.writer.request(serialNumber, () =>
           this.api.addZone(name, serialNumber),
-        )),
-      {
-        confirmed: () => {
+        );
+        // The account takes the new zone even if the screen was left meanwhile.
+        if (result.value) {
           this.console.log('Zone added.');
-          if (result.value) this.userData.takeZone(result.value);
-        },
-        back: true,
+          this.userData.takeZone(result.value);
+        }
+        return result;
       },
+      { back: true },
     );
-    if (outcome === 'failed' || outcome === 'refused') {
+    if (this.save.alive && (outcome === 'failed' || outcome === 'refused')) {
       void this.toaster.show(addZoneFailureText(result), 4000);
     }
   }

@@ -44,7 +44,7 @@ export class EditZoneNamePage implements ZoneParams, OnInit, AfterViewInit, OnDe
 
   private readonly toaster = inject(Toaster);
   private readonly console = inject(Console);
-  /** The name the screen opened with, put back if the screen is left with a blank one. */
+  /** The name last asked for (at first the one it opened with), put back if left blank. */
   private openedWith = '';
 
   ngOnInit(): void {
@@ -66,6 +66,7 @@ export class EditZoneNamePage implements ZoneParams, OnInit, AfterViewInit, OnDe
       return;
     }
     this.console.log('name changed to > ' + this.zone.name);
+    this.openedWith = this.zone.name;
     await this.save.save(zoneRef(this.zone), {
       confirmed: () => void this.presentToast(),
       back: true,

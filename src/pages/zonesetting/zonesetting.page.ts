@@ -156,16 +156,18 @@ export class ZonesettingPage implements ZonesettingParams, OnInit, AfterViewInit
   ): Promise<void> {
     let result: WriteResult<Zone> = { outcome: 'dropped' };
     const outcome = await this.save.run(
-      async () => (result = await this.writer.request(serialNumber, call)),
-      {
-        confirmed: () => {
+      async () => {
+        result = await this.writer.request(serialNumber, call);
+        // The account takes the answer even if the screen was left meanwhile.
+        if (result.value) {
           this.console.log('Zone added.');
-          if (result.value) this.userData.takeZone(result.value);
-        },
-        back: true,
+          this.userData.takeZone(result.value);
+        }
+        return result;
       },
+      { back: true },
     );
-    if (outcome === 'failed' || outcome === 'refused') {
+    if (this.save.alive && (outcome === 'failed' || outcome === 'refused')) {
       void this.toaster.show(sharingFailureText(result, account), 4000);
     }
   }

@@ -33,6 +33,11 @@ export class SaveAction {
     this.unsubscribe = events.subscribe('user:logout', () => (this.signedOut = true));
   }
 
+  /** Whether the screen is still there and the user signed in: only then is anything shown. */
+  get alive(): boolean {
+    return !this.gone && !this.signedOut;
+  }
+
   /** Saves one record through the writer. */
   save(ref: RecordRef, after: AfterSave = {}): Promise<Outcome | null> {
     return this.run(() => {
