@@ -8,6 +8,7 @@ export default tseslint.config(
   {
     ignores: [
       'www/',
+      'android/',
       'node_modules/',
       '.angular/',
       'data/',

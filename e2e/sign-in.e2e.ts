@@ -135,22 +135,13 @@ test('blanks fill an input and are sent as typed', async ({ page }) => {
   await expect(form.getByText(EMAIL_REQUIRED)).toHaveCount(0);
 });
 
-test('a refused password shows the blocking message and the screen stays', async ({
-  page,
-  consoleLines,
-}) => {
-  const messages: string[] = [];
-  page.on('dialog', (dialog) => {
-    messages.push(dialog.message());
-    void dialog.accept();
-  });
+test('a refused password is told in Czech and the screen stays', async ({ page, consoleLines }) => {
   const form = await openSignIn(page);
   await form.getByLabel('Email').fill(demo.email);
   await form.getByLabel('Password').fill('wrong');
   await form.getByRole('button', { name: 'Přihlásit' }).click();
   await expect.poll(() => consoleLines.includes('catch')).toBe(true);
-  expect(messages).toHaveLength(1);
-  expect(messages[0]).not.toBe('');
+  await expect(page.locator('ion-toast').getByText('Nesprávný e-mail nebo heslo.')).toBeVisible();
   expect(consoleLines.some((line) => /^ERROR \d+$/.test(line))).toBe(true);
   await expect(currentPage(page).locator('ion-title')).toHaveText('Přihlášení přes email');
   await expect(form.getByLabel('Email')).toHaveValue(demo.email);
@@ -158,6 +149,16 @@ test('a refused password shows the blocking message and the screen stays', async
   await form.getByLabel('Email').fill('');
   await expect(form.getByText(EMAIL_REQUIRED)).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('hasLoggedIn'))).toBeNull();
+});
+
+test('an unreachable backend at sign-in is told in Czech', async ({ page }) => {
+  await page.route('**/oauth/token', (route) => route.abort('connectionrefused'));
+  const form = await openSignIn(page);
+  await form.getByLabel('Email').fill(demo.email);
+  await form.getByLabel('Password').fill(demo.password);
+  await form.getByRole('button', { name: 'Přihlásit' }).click();
+  await expect(page.locator('ion-toast').getByText(/Server není dostupný/)).toBeVisible();
+  await expect(currentPage(page).locator('ion-title')).toHaveText('Přihlášení přes email');
 });
 
 test('a failed account request keeps the screen, with no message box', async ({

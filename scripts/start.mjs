@@ -15,8 +15,10 @@ function newestIn(path) {
   return Math.max(0, ...readdirSync(path).map((name) => newestIn(join(path, name))));
 }
 
+// `npm run cap:sync` leaves a build for the phone in www/, marked as such.
 const stale =
   !existsSync(built) ||
+  existsSync('www/.phone-build') ||
   Math.max(newestIn('src'), newestIn('angular.json')) > statSync(built).mtimeMs;
 
 if (stale) {

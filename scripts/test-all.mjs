@@ -64,6 +64,11 @@ run(
   },
 );
 
+// Builds with a BACKEND_HOST, so it comes before the build that the browser tests use.
+if (process.env.CI || only.includes('android')) {
+  run('android', 'node', ['scripts/cap-check.mjs'], one());
+}
+
 run('build', 'node', ['scripts/build.mjs'], one());
 
 rmSync('test-results/e2e.json', { force: true });

@@ -5,6 +5,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { registerApi } from './api.ts';
+import { allowAppOrigins } from './cors.ts';
 import { Store } from './db.ts';
 import { registerTokenEndpoint } from './oauth.ts';
 import { HttpError } from './records.ts';
@@ -82,6 +83,7 @@ export async function buildServer(options: ServerOptions): Promise<Backend> {
     }),
   );
 
+  allowAppOrigins(app);
   await app.register(compress, { global: true });
   await app.register(formbody);
 

@@ -16,15 +16,16 @@ export async function storedZones(
   request: APIRequestContext,
   email = demo.email,
   password = demo.password,
+  origin = '',
 ): Promise<StoredZone[]> {
-  const token = await request.post('/oauth/token', {
+  const token = await request.post(origin + '/oauth/token', {
     form: { grant_type: 'password', username: email, password },
     headers: {
       Authorization: 'Basic ' + Buffer.from('varnelo-app:varnelo-dev-secret').toString('base64'),
     },
   });
   const { access_token } = (await token.json()) as { access_token: string };
-  const account = await request.post('/api/users/account-by-email', {
+  const account = await request.post(origin + '/api/users/account-by-email', {
     data: email,
     headers: { Authorization: 'Bearer ' + access_token, 'Content-Type': 'text/plain' },
   });

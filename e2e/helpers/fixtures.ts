@@ -55,8 +55,9 @@ export async function signIn(
   page: Page,
   email = demo.email,
   password = demo.password,
+  origin = '',
 ): Promise<void> {
-  await page.goto('/');
+  await page.goto(origin + '/');
   await currentPage(page).getByRole('button', { name: 'Email' }).click();
   const form = currentPage(page);
   await form.getByLabel('Email').fill(email);

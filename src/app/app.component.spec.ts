@@ -30,7 +30,7 @@ describe('MyApp', () => {
       providers: [
         { provide: NavStack, useValue: nav },
         { provide: SideMenu, useValue: { enable: vi.fn(), close: vi.fn() } },
-        { provide: NativeShell, useValue: { ready: () => new Promise(() => undefined) } },
+        { provide: NativeShell, useValue: { start: () => new Promise(() => undefined) } },
         { provide: Console, useValue: { log: (line: string) => log.push(line) } },
       ],
     });

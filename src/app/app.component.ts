@@ -10,20 +10,22 @@ import {
 import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineIonNav } from '@ionic/core/components/ion-nav.js';
 import { HomePage } from '../pages/home/home.page';
-import { Pages } from '../pages/pages';
+import { MenuParams, Pages } from '../pages/pages';
 import { Console } from '../platform/console';
 import { EventBus } from '../platform/event-bus';
 import { NativeShell } from '../platform/native-shell';
 import { NavStack, PageRef } from '../platform/nav-stack';
 import { PageDelegate } from '../platform/page-delegate';
 import { SideMenu } from '../platform/side-menu';
-import { UserData } from '../providers/user-data/user-data';
+import { Toaster } from '../platform/toaster';
+import { GlobalVar } from '../providers/global-var/global-var';
+import { SESSION_EXPIRED_TEXT, UserData } from '../providers/user-data/user-data';
 import { AppMenu } from './app-menu';
 
 /** One side-menu entry; `component` is a loader, so each screen loads on first use. */
 export interface MenuEntry {
   title: string;
-  component: PageRef;
+  component: PageRef<MenuParams>;
 }
 
 @Component({
@@ -50,6 +52,7 @@ export class MyApp implements OnInit {
   private readonly sideMenu = inject(SideMenu);
   private readonly nativeShell = inject(NativeShell);
   private readonly console = inject(Console);
+  private readonly toaster = inject(Toaster);
 
   @ViewChild('nav', { static: true })
   private navElement!: ElementRef;
@@ -57,10 +60,9 @@ export class MyApp implements OnInit {
   constructor() {
     defineIonApp();
     defineIonNav();
-    void this.nativeShell
-      .ready()
-      .then(() => this.nativeShell.styleDefaultAndHideSplash())
-      .catch(() => undefined);
+    // Made at start-up, so that a first start stores the display unit.
+    inject(GlobalVar);
+    void this.nativeShell.start().catch(() => undefined);
     this.pages = [
       { title: 'Zóny', component: Pages.OverviewPage },
       { title: 'Programy', component: Pages.EditProgramsPage },
@@ -81,8 +83,12 @@ export class MyApp implements OnInit {
       void this.navStack.push(page.component, { user: this.userData.userAccount });
       return;
     }
-    // Signing out ends the session: screens with a pending change send it on
-    // user:logout, and only then is the token dropped.
+    this.signOut();
+  }
+
+  // Signing out ends the session: what is pending is sent on user:logout, and
+  // only then is the token dropped.
+  private signOut(): void {
     this.userData.logout();
     this.userData.endSession();
     void this.navStack.setRoot(HomePage);
@@ -99,6 +105,10 @@ export class MyApp implements OnInit {
     });
     this.events.subscribe('user:signup', () => undefined);
     this.events.subscribe('user:logout', () => undefined);
+    this.events.subscribe('user:expired', () => {
+      void this.toaster.show(SESSION_EXPIRED_TEXT, 4000);
+      this.signOut();
+    });
   }
 
   protected choose(page: MenuEntry): void {

@@ -2,16 +2,38 @@ import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom, timeout } from 'rxjs';
 
+/**
+ * What a failed call means for the caller:
+ * - `passing`: no answer, a time-out, 5xx, 408, 429 or a body that is not JSON; try again later;
+ * - `expired`: 401 that a renewed token did not cure; the session is over;
+ * - `refused`: any other 4xx; the backend will not take this content.
+ */
+export type FailureKind = 'passing' | 'expired' | 'refused';
+
 /** A failed backend call: no answer, an error status, or a body that is not JSON. */
 export class BackendError extends Error {
   constructor(
     message: string,
+    /** The HTTP status, 0 when no answer came, 200 for a body that is not JSON. */
     readonly status: number,
   ) {
     super(message);
     this.name = 'BackendError';
   }
+
+  get kind(): FailureKind {
+    return failureKind(this.status);
+  }
 }
+
+export function failureKind(status: number): FailureKind {
+  if (status === 401) return 'expired';
+  if (status >= 400 && status < 500 && status !== 408 && status !== 429) return 'refused';
+  return 'passing';
+}
+
+/** Every request gives up after this long unless it asks for another limit. */
+export const REQUEST_TIMEOUT_MS = 30000;
 
 export interface CallOptions {
   /** Give up (and abort the request) after this many milliseconds. */
@@ -19,6 +41,9 @@ export interface CallOptions {
   /** The token to send instead of the signed-in user's (the sign-in's own account request). */
   accessToken?: string;
 }
+
+/** Gets a new access token after a 401; resolves false when the session cannot be renewed. */
+export type SessionRenewal = () => Promise<boolean>;
 
 /**
  * The one place that talks HTTP. Success means a 2xx status and a body that
@@ -28,10 +53,16 @@ export interface CallOptions {
 export class Backend {
   private readonly http = inject(HttpClient);
   private tokenSource: () => string = () => '';
+  private renewal: SessionRenewal | null = null;
 
   /** REST calls carry the signed-in user's access token, read at call time. */
   useAccessToken(source: () => string): void {
     this.tokenSource = source;
+  }
+
+  /** A REST call answered 401 asks this once for a new token and is then sent again. */
+  useSessionRenewal(renewal: SessionRenewal): void {
+    this.renewal = renewal;
   }
 
   /** Form parameters in the given order; every character survives the encoding. */
@@ -49,16 +80,28 @@ export class Backend {
 
   /** A bare text, no quotes and no encoding of ours. */
   postText<T>(url: string, text: string, options: CallOptions = {}): Promise<T> {
-    return this.post<T>(url, text, this.restHeaders('text/plain; charset=utf-8', options), options);
+    return this.rest<T>(url, text, 'text/plain; charset=utf-8', options);
   }
 
   postJson<T>(url: string, value: unknown, options: CallOptions = {}): Promise<T> {
-    return this.post<T>(
-      url,
-      JSON.stringify(value),
-      this.restHeaders('application/json', options),
-      options,
-    );
+    return this.rest<T>(url, JSON.stringify(value), 'application/json', options);
+  }
+
+  private async rest<T>(
+    url: string,
+    body: string,
+    contentType: string,
+    options: CallOptions,
+  ): Promise<T> {
+    try {
+      return await this.post<T>(url, body, this.restHeaders(contentType, options), options);
+    } catch (error) {
+      // A token handed over by the caller is the caller's to renew.
+      const renewal = options.accessToken === undefined ? this.renewal : null;
+      if (!(error instanceof BackendError) || error.status !== 401 || !renewal) throw error;
+      if (!(await renewal())) throw error;
+      return this.post<T>(url, body, this.restHeaders(contentType, options), options);
+    }
   }
 
   private restHeaders(contentType: string, options: CallOptions): Record<string, string> {
@@ -74,12 +117,13 @@ export class Backend {
     headers: Record<string, string>,
     options: CallOptions = {},
   ): Promise<T> {
-    let request = this.http.post(url, body, {
-      headers: new HttpHeaders(headers),
-      observe: 'response',
-      responseType: 'text',
-    });
-    if (options.timeoutMs !== undefined) request = request.pipe(timeout(options.timeoutMs));
+    const request = this.http
+      .post(url, body, {
+        headers: new HttpHeaders(headers),
+        observe: 'response',
+        responseType: 'text',
+      })
+      .pipe(timeout(options.timeoutMs ?? REQUEST_TIMEOUT_MS));
     let text: string | null;
     try {
       text = (await firstValueFrom(request)).body;
@@ -106,6 +150,7 @@ function toBackendError(error: unknown): BackendError {
 }
 
 // The server's own description where it sends one, else the HTTP client's.
+// For logs and tests only: users read the Czech texts of the screens.
 function describe(error: HttpErrorResponse): string {
   const body: unknown = error.error;
   if (typeof body === 'string') {

@@ -1,33 +1,49 @@
 import { Injectable } from '@angular/core';
+import { Zone } from '../models/records';
 
-export type EventHandler = (...values: unknown[]) => void;
+/** Every topic of the app with the values it carries. */
+export interface Topics {
+  'user:login': [];
+  'user:signup': [];
+  'user:logout': [];
+  /** The session could not be renewed: the user must sign in again. */
+  'user:expired': [];
+  /** A zone the backend returned, after it has been merged into the account. */
+  'zone:update': [zone: Zone];
+}
+
+export type Topic = keyof Topics;
+export type EventHandler<K extends Topic> = (...values: Topics[K]) => void;
 
 /** App-wide publish and subscribe; handlers run synchronously in subscription order. */
 @Injectable({ providedIn: 'root' })
 export class EventBus {
-  private readonly handlers = new Map<string, EventHandler[]>();
+  private readonly handlers = new Map<Topic, EventHandler<never>[]>();
 
-  subscribe(topic: string, handler: EventHandler): () => void {
-    const list = this.handlers.get(topic) ?? [];
+  subscribe<K extends Topic>(topic: K, handler: EventHandler<K>): () => void {
+    const list = this.list(topic);
     list.push(handler);
-    this.handlers.set(topic, list);
+    this.handlers.set(topic, list as EventHandler<never>[]);
     return () => {
-      const current = this.handlers.get(topic);
-      if (!current) return;
+      const current = this.list(topic);
       const index = current.indexOf(handler);
       if (index >= 0) current.splice(index, 1);
     };
   }
 
-  publish(topic: string, ...values: unknown[]): void {
+  publish<K extends Topic>(topic: K, ...values: Topics[K]): void {
     // A copy, so a handler that unsubscribes does not skip the next one.
-    for (const handler of [...(this.handlers.get(topic) ?? [])]) {
+    for (const handler of [...this.list(topic)]) {
       handler(...values);
     }
   }
 
   /** Number of live handlers of a topic, so tests can tell that a closed screen let go. */
-  count(topic: string): number {
-    return this.handlers.get(topic)?.length ?? 0;
+  count(topic: Topic): number {
+    return this.list(topic).length;
+  }
+
+  private list<K extends Topic>(topic: K): EventHandler<K>[] {
+    return (this.handlers.get(topic) ?? []) as EventHandler<K>[];
   }
 }

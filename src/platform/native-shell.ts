@@ -1,10 +1,41 @@
 import { DOCUMENT } from '@angular/common';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import type { SplashScreenPlugin } from '@capacitor/splash-screen';
+import type { Style, StatusBarPlugin } from '@capacitor/status-bar';
+
+/** The two plugins the shell uses, as far as it uses them. */
+export interface ShellPlugins {
+  StatusBar: Pick<StatusBarPlugin, 'setStyle'>;
+  Style: Pick<typeof Style, 'Light'>;
+  SplashScreen: Pick<SplashScreenPlugin, 'hide'>;
+}
+
+/**
+ * Loads the plugins on first use only, so that they stay out of the web's
+ * first load; tests swap it for fakes.
+ */
+export const SHELL_PLUGINS = new InjectionToken<() => Promise<ShellPlugins>>('shell plugins', {
+  providedIn: 'root',
+  factory: () => async () => {
+    const [{ StatusBar, Style }, { SplashScreen }] = await Promise.all([
+      import('@capacitor/status-bar'),
+      import('@capacitor/splash-screen'),
+    ]);
+    return { StatusBar, Style, SplashScreen };
+  },
+});
 
 /** Status bar and splash screen of the phone; nothing to do in a browser. */
 @Injectable({ providedIn: 'root' })
 export class NativeShell {
   private readonly document = inject(DOCUMENT);
+  private readonly loadPlugins = inject(SHELL_PLUGINS);
+
+  /** Once the platform is ready: the status bar styled, the splash screen gone. */
+  async start(): Promise<void> {
+    await this.ready();
+    await this.styleDefaultAndHideSplash();
+  }
 
   /**
    * Resolves once the phone's native layer (or the browser) is ready: at once,
@@ -24,11 +55,12 @@ export class NativeShell {
     // browser there is none, and the plugins are never loaded.
     const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
     if (!bridge?.isNativePlatform?.()) return;
-    const [{ StatusBar, Style }, { SplashScreen }] = await Promise.all([
-      import('@capacitor/status-bar'),
-      import('@capacitor/splash-screen'),
-    ]);
-    await StatusBar.setStyle({ style: Style.Light });
-    await SplashScreen.hide();
+    const { StatusBar, Style, SplashScreen } = await this.loadPlugins();
+    try {
+      await StatusBar.setStyle({ style: Style.Light });
+    } finally {
+      // The splash does not hide by itself: a status bar that fails must not keep it up.
+      await SplashScreen.hide();
+    }
   }
 }

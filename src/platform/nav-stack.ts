@@ -2,8 +2,20 @@ import { Injectable, Type } from '@angular/core';
 
 export type NavParams = Record<string, unknown>;
 
-/** A screen class, or a loader of one so that screens load only when first opened. */
-export type PageRef = Type<unknown> | (() => Promise<Type<unknown>>);
+/** Parameters of a screen that reads none. */
+export type NoParams = Record<string, never>;
+
+/**
+ * A loader of a screen, so that screens load only when first opened, typed
+ * with the parameters the screen reads: a misspelt key does not compile.
+ */
+export type PageRef<P extends object = object> = (() => Promise<Type<unknown>>) & {
+  readonly params?: P;
+};
+
+/** What a screen is pushed with: its parameters, optional when it needs none. */
+export type ParamsOf<P extends object> =
+  Record<never, never> extends P ? [params?: NoInfer<P>] : [params: NoInfer<P>];
 
 /** The part of ion-nav the app uses. */
 interface NavElement {
@@ -25,16 +37,19 @@ export class NavStack {
     this.nav = nav;
   }
 
-  async push(page: PageRef, params?: NavParams): Promise<boolean> {
-    return this.element().push(await resolvePage(page), params);
+  async push<P extends object>(page: PageRef<P>, ...params: ParamsOf<P>): Promise<boolean> {
+    return this.element().push(await page(), params[0] as NavParams | undefined);
   }
 
   pop(): Promise<boolean> {
     return this.element().pop();
   }
 
-  async setRoot(page: PageRef, params?: NavParams): Promise<boolean> {
-    return this.element().setRoot(await resolvePage(page), params);
+  async setRoot<P extends object>(
+    page: PageRef<P> | Type<unknown>,
+    ...params: ParamsOf<P>
+  ): Promise<boolean> {
+    return this.element().setRoot(await resolvePage(page), params[0] as NavParams | undefined);
   }
 
   /** Whether the page whose host element is given is the one on top. */
@@ -50,10 +65,10 @@ export class NavStack {
 }
 
 // A class is a function too; loaders are the arrow functions without a prototype.
-function isLoader(page: PageRef): page is () => Promise<Type<unknown>> {
+function isLoader(page: PageRef | Type<unknown>): page is PageRef {
   return !('prototype' in page) || page.prototype === undefined;
 }
 
-function resolvePage(page: PageRef): Promise<Type<unknown>> {
+function resolvePage(page: PageRef | Type<unknown>): Promise<Type<unknown>> {
   return isLoader(page) ? page() : Promise.resolve(page);
 }

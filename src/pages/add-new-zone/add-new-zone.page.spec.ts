@@ -1,18 +1,24 @@
 import { TestBed } from '@angular/core/testing';
-import { Constants } from '../../app/constants';
-import { Backend } from '../../platform/backend';
+import { Zone } from '../../models/records';
+import { BackendError } from '../../platform/backend';
 import { Console } from '../../platform/console';
 import { EventBus } from '../../platform/event-bus';
 import { NavStack } from '../../platform/nav-stack';
+import { Toaster } from '../../platform/toaster';
+import { RecordsApi } from '../../providers/records-api/records-api';
+import { UserData } from '../../providers/user-data/user-data';
 import { FakeAlerts } from '../../testing/fake-alerts';
 import { AddNewZonePage } from './add-new-zone.page';
 
 describe('AddNewZonePage', () => {
   let log: string[];
-  let posts: { url: string; value: unknown }[];
-  let answer: () => Promise<unknown>;
+  let calls: { name: string; serialNumber: string }[];
+  let answer: () => Promise<Zone>;
   let alerts: FakeAlerts;
   let onTop: boolean;
+  let userData: UserData;
+  let known: Zone;
+  let heard: Zone[];
 
   async function openDialog(): Promise<AddNewZonePage> {
     vi.useFakeTimers();
@@ -24,20 +30,22 @@ describe('AddNewZonePage', () => {
   }
 
   const press = (text: string, data?: unknown) => alerts.press(text, data);
+  const zones = () => userData.userAccount.userZones;
 
   beforeEach(() => {
     log = [];
-    posts = [];
+    calls = [];
+    heard = [];
     alerts = new FakeAlerts();
     onTop = true;
     answer = () => Promise.resolve({ name: 'Garáž', serialNumber: 'G-1' });
     TestBed.configureTestingModule({
       providers: [
         {
-          provide: Backend,
+          provide: RecordsApi,
           useValue: {
-            postJson: (url: string, value: unknown) => {
-              posts.push({ url, value });
+            addZone: (name: string, serialNumber: string) => {
+              calls.push({ name, serialNumber });
               return answer();
             },
           },
@@ -53,12 +61,20 @@ describe('AddNewZonePage', () => {
           },
         },
         alerts.provider,
+        {
+          provide: Toaster,
+          useValue: { show: (text: string, ms: number) => log.push(`toast ${text} ${ms}`) },
+        },
         { provide: Console, useValue: { log: (line: unknown) => log.push(String(line)) } },
       ],
     });
-    TestBed.inject(EventBus).subscribe('zone:update', (...values) =>
-      log.push('zone:update ' + JSON.stringify(values)),
-    );
+    known = { name: 'Obývák', serialNumber: 'SN-1' };
+    userData = TestBed.inject(UserData);
+    userData.userAccount = { email: 'demo@example.com', userZones: [known] };
+    TestBed.inject(EventBus).subscribe('zone:update', (zone) => {
+      heard.push(zone);
+      log.push('zone:update ' + zone.serialNumber);
+    });
   });
 
   afterEach(() => vi.useRealTimers());
@@ -71,34 +87,65 @@ describe('AddNewZonePage', () => {
     await openDialog();
     press('Přidat', { name, serialNumber });
     await vi.waitFor(() => expect(log).toContain('pop'));
-    expect(posts).toEqual([{ url: Constants.REST_USERS_ADD_ZONE, value: { name, serialNumber } }]);
-    expect(JSON.stringify(posts[0].value)).toBe(JSON.stringify({ name, serialNumber }));
-    expect(log).toEqual([
-      'Chci clicked',
-      'Zone added.',
-      'zone:update [{"name":"Garáž","serialNumber":"G-1"}]',
-      'pop',
-    ]);
+    expect(calls).toEqual([{ name, serialNumber }]);
+    expect(log).toEqual(['Chci clicked', 'Zone added.', 'zone:update G-1', 'pop']);
+    // The account holds the answered zone, and every screen hears of that very record.
+    expect(zones()).toEqual([known, { name: 'Garáž', serialNumber: 'G-1' }]);
+    expect(heard).toHaveLength(1);
+    expect(heard[0]).toBe(zones()?.[1]);
   });
 
   it('"Zrušit" sends nothing', async () => {
     await openDialog();
     press('Zrušit');
-    expect(posts).toEqual([]);
+    expect(calls).toEqual([]);
     expect(log).toEqual(['Nechci clicked']);
   });
 
-  it('after a refusal, such as a serial number already registered, publishes nothing and stays', async () => {
-    answer = () => Promise.reject(new Error('409'));
+  it('sends nothing more while a registration is unanswered', async () => {
+    answer = () => new Promise(() => undefined);
+    await openDialog();
+    press('Přidat', { name: 'A', serialNumber: '1' });
+    press('Přidat', { name: 'B', serialNumber: '2' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls).toEqual([{ name: 'A', serialNumber: '1' }]);
+  });
+
+  it.each([
+    ['a serial number already registered', 409, 'Zóna s tímto sériovým číslem už je registrována.'],
+    ['an invalid entry', 400, 'Zadejte název a platné sériové číslo zóny.'],
+    ['another refusal', 422, 'Zónu se nepodařilo přidat.'],
+    ['a server error', 503, 'Server není dostupný. Zkuste to prosím znovu.'],
+    ['no answer', 0, 'Server není dostupný. Zkuste to prosím znovu.'],
+  ])('after %s says so, publishes nothing and stays', async (_case, status, text) => {
+    answer = () => Promise.reject(new BackendError('x', status));
     const page = await openDialog();
     await page.addNewZone('X', 'Y');
+    expect(log).toEqual([`toast ${text} 4000`]);
+    expect(zones()).toEqual([known]);
+    // Nothing is left locked: the user may try again.
+    await page.addNewZone('X', 'Y');
+    expect(calls).toHaveLength(2);
+  });
+
+  it('after a logout during the registration shows, publishes and changes nothing', async () => {
+    let succeed!: (zone: Zone) => void;
+    answer = () => new Promise((resolve) => (succeed = resolve));
+    const page = await openDialog();
+    const adding = page.addNewZone('X', 'Y');
+    TestBed.inject(EventBus).publish('user:logout');
+    succeed({ name: 'X', serialNumber: 'Y' });
+    await adding;
+    await vi.advanceTimersByTimeAsync(0);
     expect(log).toEqual([]);
+    expect(zones()).toEqual([known]);
   });
 
   it('publishes but does not pop the screen below when the user has gone back', async () => {
     onTop = false;
     const page = await openDialog();
     await page.addNewZone('X', 'Y');
-    expect(log).toEqual(['Zone added.', expect.stringMatching(/^zone:update /)]);
+    expect(log).toEqual(['Zone added.', 'zone:update G-1']);
+    expect(zones()).toHaveLength(2);
   });
 });

@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, ElementRef, inject } from '@angular/core';
+import { AfterViewInit, Component, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -10,12 +10,26 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { handLeftOutline, qrCodeOutline } from 'ionicons/icons';
 import { BackButton } from '../../components/back-button/back-button';
-import { Constants } from '../../app/constants';
 import { Zone } from '../../models/records';
-import { Backend } from '../../platform/backend';
 import { Console } from '../../platform/console';
-import { EventBus } from '../../platform/event-bus';
-import { NavStack } from '../../platform/nav-stack';
+import { Toaster } from '../../platform/toaster';
+import { RecordsApi } from '../../providers/records-api/records-api';
+import { RecordWriter, WriteResult } from '../../providers/record-writer/record-writer';
+import { saveAction } from '../../providers/save-action/save-action';
+import { UserData } from '../../providers/user-data/user-data';
+
+/** What a failed registration of a zone tells the user. */
+export function addZoneFailureText(result: WriteResult<unknown>): string {
+  if (result.outcome === 'failed') return 'Server není dostupný. Zkuste to prosím znovu.';
+  switch (result.status) {
+    case 409:
+      return 'Zóna s tímto sériovým číslem už je registrována.';
+    case 400:
+      return 'Zadejte název a platné sériové číslo zóny.';
+    default:
+      return 'Zónu se nepodařilo přidat.';
+  }
+}
 
 /** Registers a new zone by the serial number of its thermostat. */
 @Component({
@@ -34,12 +48,14 @@ import { NavStack } from '../../platform/nav-stack';
   ],
 })
 export class AddNewZonePage implements AfterViewInit {
-  private readonly backend = inject(Backend);
-  private readonly events = inject(EventBus);
-  private readonly navStack = inject(NavStack);
+  protected readonly save = saveAction();
+
+  private readonly writer = inject(RecordWriter);
+  private readonly api = inject(RecordsApi);
+  private readonly userData = inject(UserData);
+  private readonly toaster = inject(Toaster);
   private readonly alerts = inject(AlertController);
   private readonly console = inject(Console);
-  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
 
   constructor() {
     addIcons({ handLeftOutline, qrCodeOutline });
@@ -72,18 +88,23 @@ export class AddNewZonePage implements AfterViewInit {
   }
 
   async addNewZone(name: string, serialNumber: string): Promise<void> {
-    let zone: Zone;
-    try {
-      zone = await this.backend.postJson<Zone>(Constants.REST_USERS_ADD_ZONE, {
-        name,
-        serialNumber,
-      });
-    } catch {
-      return;
+    let result: WriteResult<Zone> = { outcome: 'dropped' };
+    const outcome = await this.save.run(
+      async () => {
+        result = await this.writer.request(serialNumber, () =>
+          this.api.addZone(name, serialNumber),
+        );
+        // The account takes the new zone even if the screen was left meanwhile.
+        if (result.value) {
+          this.console.log('Zone added.');
+          this.userData.takeZone(result.value);
+        }
+        return result;
+      },
+      { back: true },
+    );
+    if (this.save.alive && (outcome === 'failed' || outcome === 'refused')) {
+      void this.toaster.show(addZoneFailureText(result), 4000);
     }
-    this.console.log('Zone added.');
-    this.events.publish('zone:update', zone);
-    // The user may have gone back meanwhile; never pop the screen below.
-    if (await this.navStack.isTop(this.host)) await this.navStack.pop();
   }
 }

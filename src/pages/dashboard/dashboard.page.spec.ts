@@ -3,6 +3,8 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import type { AlertOptions } from '@ionic/core/components';
 import { Constants } from '../../app/constants';
+import { HistoryChart } from '../../components/history-chart/history-chart';
+import { HISTORY_CHARTS, HistoryCharts } from '../../components/history-chart/history-charts';
 import { Zone } from '../../models/records';
 import { Backend } from '../../platform/backend';
 import { Clock } from '../../platform/clock';
@@ -10,7 +12,9 @@ import { Console } from '../../platform/console';
 import { EventBus } from '../../platform/event-bus';
 import { NavStack, NavParams, PageRef } from '../../platform/nav-stack';
 import { GlobalVar } from '../../providers/global-var/global-var';
+import { RecordWriter } from '../../providers/record-writer/record-writer';
 import { DataStorage, MemoryStore } from '../../providers/storage-utils/storage-utils';
+import { UserData } from '../../providers/user-data/user-data';
 import { FakeAlerts } from '../../testing/fake-alerts';
 import { Pages } from '../pages';
 import { DashboardPage } from './dashboard.page';
@@ -49,6 +53,10 @@ describe('DashboardPage', () => {
   let pushes: { page: PageRef; params?: NavParams }[];
   let fixture: ComponentFixture<DashboardPage>;
   let token: string;
+  /** Charts drawn and not yet destroyed; a test browser has no canvas to draw on. */
+  let liveCharts: number;
+  /** The writer's own sign-out listener, which outlives every screen. */
+  let writerListeners: number;
   const originalStore = DataStorage.persistentStore;
 
   let time: { hour: number; minute: number };
@@ -81,6 +89,12 @@ describe('DashboardPage', () => {
     dialogs = alerts.dialogs;
     pushes = [];
     token = 'token-1';
+    liveCharts = 0;
+    const chart = (): Promise<HistoryChart> => {
+      liveCharts++;
+      return Promise.resolve({ destroy: () => liveCharts-- });
+    };
+    const charts: HistoryCharts = { first: chart, range: chart };
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(),
@@ -97,12 +111,15 @@ describe('DashboardPage', () => {
           },
         },
         alerts.provider,
+        { provide: HISTORY_CHARTS, useValue: charts },
       ],
     });
     http = TestBed.inject(HttpTestingController);
     events = TestBed.inject(EventBus);
     globalVar = TestBed.inject(GlobalVar);
     TestBed.inject(Backend).useAccessToken(() => token);
+    TestBed.inject(RecordWriter);
+    writerListeners = events.count('user:logout');
   });
 
   afterEach(() => {
@@ -269,29 +286,33 @@ describe('DashboardPage', () => {
   });
 
   describe('leaving', () => {
-    it('posts a change made just before leaving, then ends its tick and listener', async () => {
+    it('keeps posting a change made just before leaving until one succeeds, then ends its tick', async () => {
       const page = open(makeZone({ targetTemp: 20 }));
       page.increaseTemp();
       vi.advanceTimersByTime(200);
       fixture.destroy();
+      expect(events.count('zone:update')).toBe(0);
       tick();
       posts()[0].flush('x', { status: 503, statusText: 'Down' });
       await vi.advanceTimersByTimeAsync(1500);
-      expect(events.count('zone:update')).toBe(1);
-      posts()[0].flush('{}');
+      const [again] = posts();
+      expect(JSON.parse(again.request.body as string).targetTemp).toBe(21);
+      again.flush('{}');
       await vi.waitFor(() => expect(vi.getTimerCount()).toBe(0));
-      expect(events.count('zone:update')).toBe(0);
-      expect(events.count('user:logout')).toBe(0);
+      expect(events.count('user:logout')).toBe(writerListeners);
     });
 
-    it('leaves no timer and no listener when nothing is pending', () => {
+    it('leaves no timer, no listener and no chart when nothing is pending', async () => {
       open(makeZone());
+      await vi.waitFor(() => expect(liveCharts).toBe(1));
       fixture.destroy();
+      expect(liveCharts).toBe(0);
       expect(vi.getTimerCount()).toBe(0);
       expect(events.count('zone:update')).toBe(0);
+      expect(events.count('user:logout')).toBe(writerListeners);
     });
 
-    it('sends a pending change at once on logout, with the token still held, and stops', () => {
+    it('sends a pending change at once on logout, with the token still held, and stops', async () => {
       const page = open(makeZone({ targetTemp: 20 }));
       page.increaseTemp();
       events.publish('user:logout');
@@ -302,46 +323,40 @@ describe('DashboardPage', () => {
       page.increaseTemp();
       tick();
       expect(posts()).toEqual([]);
-      expect(events.count('zone:update')).toBe(0);
+      expect(events.count('user:logout')).toBe(writerListeners);
+      post.flush('{}');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(vi.getTimerCount()).toBe(0);
     });
   });
 
   describe('zone:update', () => {
-    it.each([
-      [
-        'the same zone, new accounts',
-        [{ ...makeZone(), targetTemp: 5, assocAccounts: ['a@x.cz', 'b@x.cz'] }],
-        ['a@x.cz', 'b@x.cz'],
-      ],
-      [
-        'another zone',
-        [{ ...makeZone(), serialNumber: 'SN-2', assocAccounts: ['a@x.cz'] }],
-        ['demo@example.com'],
-      ],
-      ['no values', [], ['demo@example.com']],
-      ['a zone without a list of accounts', [{ serialNumber: 'SN-1' }], ['demo@example.com']],
-      ['not a zone', [null], ['demo@example.com']],
-    ])('%s', (_case, values, accounts) => {
+    it('logs the zone it hears of and keeps showing its own', () => {
       const zone = makeZone({ targetTemp: 24 });
-      const list = zone.assocAccounts;
       const page = open(zone);
-      events.publish('zone:update', ...values);
-      expect(log.slice(-2)).toEqual(['"update zony"', JSON.stringify(values)]);
+      const heard = { ...makeZone(), targetTemp: 5 };
+      events.publish('zone:update', heard);
+      expect(log.slice(-2)).toEqual(['"update zony"', JSON.stringify([heard])]);
       expect(page.zone).toBe(zone);
-      expect(zone.assocAccounts).toBe(list);
-      expect(zone.assocAccounts).toEqual(accounts);
       expect(zone.targetTemp).toBe(24);
     });
 
-    it('applies a confirmed step to the shown zone after an update arrived during the dialog', async () => {
+    it('posts a step confirmed after the account took an update during the dialog, with both', async () => {
       const zone = makeZone({ targetTemp: 27 });
+      const userData = TestBed.inject(UserData);
+      userData.userAccount = { email: 'demo@example.com', userZones: [zone] };
       const page = open(zone);
       page.increaseTemp();
       await Promise.resolve();
-      events.publish('zone:update', { ...makeZone(), targetTemp: 20, assocAccounts: [] });
+      userData.takeZone({ ...makeZone(), targetTemp: 20, assocAccounts: [] });
       press('Chci');
-      expect(zone.targetTemp).toBe(28);
-      expect(zone.assocAccounts).toEqual([]);
+      expect(page.zone).toBe(zone);
+      expect(zone).toMatchObject({ targetTemp: 28, assocAccounts: [] });
+      tick();
+      expect(JSON.parse(posts()[0].request.body as string)).toMatchObject({
+        targetTemp: 28,
+        assocAccounts: [],
+      });
     });
   });
 
@@ -380,10 +395,12 @@ describe('DashboardPage', () => {
           params: { assocAcc: zone.assocAccounts, make: 'Acme', model: 'T1', serialNumber: 'SN-1' },
         },
         { page: Pages.EditZoneNamePage, params: { zone } },
+        { page: Pages.SchedulePage, params: { zone } },
       ]);
       expect(pushes[0].params?.['history']).toBe(zone.history);
       expect(pushes[1].params?.['assocAcc']).toBe(zone.assocAccounts);
       expect(pushes[2].params?.['zone']).toBe(zone);
+      expect(pushes[3].params?.['zone']).toBe(zone);
     });
   });
 });

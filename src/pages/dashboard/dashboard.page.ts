@@ -22,25 +22,21 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { add, createOutline, remove, settingsOutline } from 'ionicons/icons';
 import { BackButton } from '../../components/back-button/back-button';
-import { Constants } from '../../app/constants';
 import { ExpandableHeader } from '../../components/expandable-header/expandable-header';
-import { HistoryChart, drawHistoryChart } from '../../components/history-chart/history-chart';
+import { HistoryChart } from '../../components/history-chart/history-chart';
+import { HISTORY_CHARTS } from '../../components/history-chart/history-charts';
 import { Setpoint, Zone } from '../../models/records';
-import { Backend } from '../../platform/backend';
 import { Clock } from '../../platform/clock';
 import { Console } from '../../platform/console';
 import { EventBus } from '../../platform/event-bus';
 import { NavStack } from '../../platform/nav-stack';
 import { GlobalVar } from '../../providers/global-var/global-var';
-import { PendingSender } from '../../providers/pending-sender/pending-sender';
-import { Pages } from '../pages';
+import { TemperaturePipe, isNumber } from '../../providers/global-var/temperature';
+import { pageSender } from '../../providers/record-writer/page-sender';
+import { zoneRef } from '../../providers/record-writer/record-writer';
+import { formatHumidity } from '../overview/zone-lines';
+import { DashboardParams, Pages } from '../pages';
 import { padStr, programInForce } from './program-in-force';
-
-const MISSING = '\u2013';
-
-function isNumber(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
-}
 
 /** One zone: its readings, the target temperature control, its chart and schedule. */
 @Component({
@@ -61,9 +57,10 @@ function isNumber(value: unknown): value is number {
     IonCardTitle,
     IonCardContent,
     ExpandableHeader,
+    TemperaturePipe,
   ],
 })
-export class DashboardPage implements OnInit, AfterViewInit, OnDestroy {
+export class DashboardPage implements DashboardParams, OnInit, AfterViewInit, OnDestroy {
   /** Navigation parameter: the zone to show. */
   z!: Zone;
 
@@ -79,20 +76,15 @@ export class DashboardPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly globalVar = inject(GlobalVar);
   private readonly navStack = inject(NavStack);
   private readonly alerts = inject(AlertController);
-  private readonly backend = inject(Backend);
   private readonly events = inject(EventBus);
   private readonly console = inject(Console);
   private readonly clock = inject(Clock);
+  private readonly charts = inject(HISTORY_CHARTS);
 
-  private readonly sender = new PendingSender<Zone>(
-    (zone, timeoutMs) =>
-      this.backend.postJson(Constants.REST_USERS_UPDATE_ZONE, zone, { timeoutMs }),
-    {
-      onSent: () => this.console.log('Teplota aktualizována.'),
-      onStopped: () => this.unsubscribeAll(),
-    },
-  );
-  private subscriptions: (() => void)[] = [];
+  private readonly sender = pageSender({
+    onSent: () => this.console.log('Teplota aktualizována.'),
+  });
+  private unsubscribe: () => void = () => undefined;
   private destroyed = false;
 
   constructor() {
@@ -101,24 +93,22 @@ export class DashboardPage implements OnInit, AfterViewInit, OnDestroy {
 
   /** Whether a change of the target temperature still waits to be confirmed. */
   get tempUpdated(): boolean {
-    return this.zone !== undefined && this.sender.isPending(this.zone);
+    return this.zone !== undefined && this.sender.isPending(zoneRef(this.zone));
   }
 
   ngOnInit(): void {
     this.zone = this.z;
-    this.sender.start();
     this.getProgramName();
-    this.subscriptions.push(
-      this.events.subscribe('zone:update', (...values) => this.takeZoneUpdate(values)),
-      // The token is still held while this runs; the shell drops it right after.
-      this.events.subscribe('user:logout', () => this.sender.flush()),
-    );
+    // The account has taken the answer already; this screen shows the same zone.
+    this.unsubscribe = this.events.subscribe('zone:update', (zone) => {
+      this.console.log('update zony');
+      this.console.log([zone]);
+    });
   }
 
   ngAfterViewInit(): void {
-    drawHistoryChart(this.lineCanvas.nativeElement, this.zone.history, {
-      title: 'Historie teplot',
-    })
+    this.charts
+      .first(this.lineCanvas.nativeElement, this.zone.history, { title: 'Historie teplot' })
       .then(
         (chart) => {
           if (this.destroyed) chart.destroy();
@@ -133,8 +123,7 @@ export class DashboardPage implements OnInit, AfterViewInit, OnDestroy {
     this.destroyed = true;
     this.lineChart?.destroy();
     this.lineChart = null;
-    // A change made just before leaving still goes out; then the tick ends.
-    this.sender.finish();
+    this.unsubscribe();
   }
 
   padStr(i: number): string {
@@ -206,20 +195,15 @@ export class DashboardPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   goToSchedule(): void {
-    // Nothing to open yet: the weekly schedules screen, pushed with { zone }, comes later.
+    void this.navStack.push(Pages.SchedulePage, { zone: this.zone });
   }
 
   goToEditZoneName(): void {
     void this.navStack.push(Pages.EditZoneNamePage, { zone: this.zone });
   }
 
-  protected temperature(value: unknown): string {
-    if (!isNumber(value)) return MISSING;
-    return this.globalVar.tempFormatedUnit(value) + ' ' + this.globalVar.unitFormated();
-  }
-
   protected humidity(value: unknown): string {
-    return isNumber(value) ? value + ' %' : MISSING;
+    return formatHumidity(value);
   }
 
   protected get setpoints(): Setpoint[] {
@@ -231,28 +215,6 @@ export class DashboardPage implements OnInit, AfterViewInit, OnDestroy {
     const target = this.zone.targetTemp;
     if (!isNumber(target)) return;
     this.zone.targetTemp = target + by;
-    this.sender.mark(this.zone);
-  }
-
-  // Every screen shares one copy of each zone, so a published zone is not
-  // swapped in: only the list that the publishers change is taken over.
-  private takeZoneUpdate(values: unknown[]): void {
-    this.console.log('update zony');
-    this.console.log(values);
-    const received = values[0] as Partial<Zone> | null | undefined;
-    if (!received || typeof received !== 'object' || received === this.zone) return;
-    if (received.serialNumber !== this.zone.serialNumber) return;
-    if (!Array.isArray(received.assocAccounts)) return;
-    const accounts = [...received.assocAccounts];
-    if (Array.isArray(this.zone.assocAccounts)) {
-      this.zone.assocAccounts.splice(0, this.zone.assocAccounts.length, ...accounts);
-    } else {
-      this.zone.assocAccounts = accounts;
-    }
-  }
-
-  private unsubscribeAll(): void {
-    for (const unsubscribe of this.subscriptions) unsubscribe();
-    this.subscriptions = [];
+    this.sender.change(zoneRef(this.zone));
   }
 }

@@ -1,28 +1,26 @@
 import { ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { Constants } from '../../app/constants';
 import { UserAccount } from '../../models/records';
-import { Backend } from '../../platform/backend';
+import { BackendError } from '../../platform/backend';
 import { Console } from '../../platform/console';
+import { EventBus } from '../../platform/event-bus';
 import { NavStack } from '../../platform/nav-stack';
 import { GlobalVar } from '../../providers/global-var/global-var';
+import { RecordsApi } from '../../providers/records-api/records-api';
 import { DataStorage, MemoryStore } from '../../providers/storage-utils/storage-utils';
+import { UserData } from '../../providers/user-data/user-data';
 import { DegreesSettingPage } from './degrees-setting.page';
 
 describe('DegreesSettingPage updateUser', () => {
   const original = DataStorage.persistentStore;
   let store: MemoryStore;
-  let posts: { url: string; body: unknown; settle: (ok: boolean) => void }[];
+  let posts: { body: unknown; settle: (failure?: BackendError) => void }[];
   let events: string[];
   let onTop: boolean;
-  const account: UserAccount = { email: 'jana@example.com', firstName: 'Jana' };
+  let account: UserAccount;
 
-  function made(): DegreesSettingPage {
-    const page = TestBed.runInInjectionContext(() => new DegreesSettingPage());
-    page.user = account;
-    return page;
-  }
+  const made = () => TestBed.runInInjectionContext(() => new DegreesSettingPage());
 
   // Lets the page's awaits after an answer run to the end.
   const settled = () => new Promise((resolve) => setTimeout(resolve));
@@ -33,13 +31,15 @@ describe('DegreesSettingPage updateUser', () => {
     posts = [];
     events = [];
     onTop = true;
-    const postJson = (url: string, body: unknown) =>
+    account = { email: 'jana@example.com', firstName: 'Jana' };
+    const updateUser = (body: unknown) =>
       new Promise((resolve, reject) =>
-        posts.push({ url, body, settle: (ok) => (ok ? resolve({}) : reject(new Error('x'))) }),
+        posts.push({ body, settle: (failure) => (failure ? reject(failure) : resolve({})) }),
       );
     TestBed.configureTestingModule({
       providers: [
-        { provide: Backend, useValue: { postJson, useAccessToken: () => undefined } },
+        { provide: RecordsApi, useValue: { updateUser } },
+        { provide: UserData, useValue: { userAccount: account } },
         {
           provide: NavStack,
           useValue: {
@@ -67,16 +67,17 @@ describe('DegreesSettingPage updateUser', () => {
 
   it('stores the unit at the press, posts the very account, and confirms only on success', async () => {
     const page = made();
+    expect(page.user).toBe(account);
     page.unit = 'F';
     const saving = page.updateUser();
     expect(TestBed.inject(GlobalVar).unit).toBe('F');
     expect(store.getItem('unit')).toBe('"F"');
     expect(posts).toHaveLength(1);
-    expect(posts[0].url).toBe(Constants.REST_USERS_UPDATE_USER);
     expect(posts[0].body).toBe(account);
     expect(events).toEqual([]);
-    posts[0].settle(true);
+    posts[0].settle();
     await saving;
+    await settled();
     expect(events).toEqual(['Údaje aktualizovány.', 'pop']);
   });
 
@@ -87,12 +88,17 @@ describe('DegreesSettingPage updateUser', () => {
     expect(posts).toHaveLength(1);
   });
 
-  it('after a failure shows nothing, stays, and a further press tries again', async () => {
+  it.each([
+    ['no answer', 0, []],
+    ['a server error', 503, []],
+    ['a refusal', 400, ['Server odmítl uložit údaje účtu.']],
+  ])('after %s stays, shows %j, and a further press tries again', async (_case, status, shown) => {
     const page = made();
     const saving = page.updateUser();
-    posts[0].settle(false);
+    posts[0].settle(new BackendError('x', status));
     await saving;
-    expect(events).toEqual([]);
+    await settled();
+    expect(events).toEqual(shown);
     void page.updateUser();
     expect(posts).toHaveLength(2);
   });
@@ -101,9 +107,21 @@ describe('DegreesSettingPage updateUser', () => {
     const page = made();
     const saving = page.updateUser();
     onTop = false;
-    posts[0].settle(true);
+    posts[0].settle();
     await saving;
     await settled();
     expect(events).toEqual(['Údaje aktualizovány.']);
+  });
+
+  it('after a logout during the save shows nothing and stays, whatever the answer', async () => {
+    const page = made();
+    const saving = page.updateUser();
+    TestBed.inject(EventBus).publish('user:logout');
+    // The writer sends the unconfirmed account once more while the token is held.
+    expect(posts).toHaveLength(2);
+    for (const post of posts) post.settle();
+    await saving;
+    await settled();
+    expect(events).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, ElementRef, inject } from '@angular/core';
+import { AfterViewInit, Component, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -13,15 +13,15 @@ import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { BackButton } from '../../components/back-button/back-button';
-import { Constants } from '../../app/constants';
 import { UserAccount } from '../../models/records';
-import { Backend } from '../../platform/backend';
 import { Console } from '../../platform/console';
-import { NavStack } from '../../platform/nav-stack';
+import { Toaster } from '../../platform/toaster';
 import { GlobalVar } from '../../providers/global-var/global-var';
+import { accountRef } from '../../providers/record-writer/record-writer';
+import { saveAction } from '../../providers/save-action/save-action';
 import { UserData } from '../../providers/user-data/user-data';
+import { MenuParams } from '../pages';
 
 @Component({
   selector: 'page-degrees-setting',
@@ -45,19 +45,17 @@ import { UserData } from '../../providers/user-data/user-data';
     IonLabel,
   ],
 })
-export class DegreesSettingPage implements AfterViewInit {
+export class DegreesSettingPage implements MenuParams, AfterViewInit {
   /** The navigation parameter: the account record itself, edited in place. */
   user: UserAccount = inject(UserData).userAccount;
   /** The unit chosen here; it reaches GlobalVar only through "ULOŽ". */
   unit = 'C';
 
+  protected readonly save = saveAction();
+
   private readonly globalVar = inject(GlobalVar);
-  private readonly backend = inject(Backend);
-  private readonly navStack = inject(NavStack);
-  private readonly toastController = inject(ToastController);
+  private readonly toaster = inject(Toaster);
   private readonly console = inject(Console);
-  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
-  private saving = false;
 
   ngAfterViewInit(): void {
     this.console.log(this.globalVar);
@@ -68,27 +66,18 @@ export class DegreesSettingPage implements AfterViewInit {
   }
 
   async updateUser(): Promise<void> {
-    if (this.saving) return;
-    this.saving = true;
+    if (this.save.busy()) return;
     this.globalVar.unit = this.unit;
-    try {
-      await this.backend.postJson(Constants.REST_USERS_UPDATE_USER, this.user);
-      await this.presentToast();
-      this.console.log('Uzivatel aktualizován.');
-      if (await this.navStack.isTop(this.host)) await this.navStack.pop();
-    } catch {
-      // Nothing is reported; the edits stay in the record and a further press tries again.
-    } finally {
-      this.saving = false;
-    }
+    await this.save.save(accountRef(this.user), {
+      confirmed: () => {
+        void this.presentToast();
+        this.console.log('Uzivatel aktualizován.');
+      },
+      back: true,
+    });
   }
 
-  async presentToast(): Promise<void> {
-    const toast = await this.toastController.create({
-      message: 'Údaje aktualizovány.',
-      duration: 1500,
-      position: 'top',
-    });
-    await toast.present();
+  presentToast(): Promise<void> {
+    return this.toaster.show('Údaje aktualizovány.');
   }
 }

@@ -1,21 +1,25 @@
-import { AfterViewInit, Component, inject } from '@angular/core';
+import { AfterViewInit, Component, OnInit, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonItem } from '@ionic/angular/ion-item';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { add, remove } from 'ionicons/icons';
 import { BackButton } from '../../components/back-button/back-button';
 import { Program } from '../../models/records';
 import { Console } from '../../platform/console';
-import { GlobalVar } from '../../providers/global-var/global-var';
+import { TemperaturePipe, isNumber } from '../../providers/global-var/temperature';
+import { pageSender } from '../../providers/record-writer/page-sender';
+import { programRef } from '../../providers/record-writer/record-writer';
 import { UserData } from '../../providers/user-data/user-data';
-import { formatTemperature } from '../overview/zone-lines';
 
-/** The account's heating programs, read-only until the editor arrives. */
+/** The account's heating programs; each change goes to the backend by itself, one program at a time. */
 @Component({
   selector: 'page-edit-programs',
   templateUrl: 'edit-programs.page.html',
@@ -28,25 +32,68 @@ import { formatTemperature } from '../overview/zone-lines';
     IonTitle,
     IonContent,
     IonList,
-    IonItem,
+    IonItemDivider,
     IonLabel,
-    IonNote,
+    IonButton,
+    IonIcon,
+    TemperaturePipe,
   ],
 })
-export class EditProgramsPage implements AfterViewInit {
-  private readonly userData = inject(UserData);
-  private readonly globalVar = inject(GlobalVar);
-  private readonly console = inject(Console);
+export class EditProgramsPage implements OnInit, AfterViewInit {
+  programs: Program[] = [];
+  /** The program changed last. */
+  program: Program | null = null;
 
-  protected get programs(): readonly Program[] {
-    return this.userData.userAccount.userPrograms ?? [];
+  private readonly userData = inject(UserData);
+  private readonly console = inject(Console);
+  private readonly sender = pageSender({
+    onSent: () => this.console.log('Program aktualizován.'),
+  });
+
+  constructor() {
+    addIcons({ add, remove });
+  }
+
+  /** Whether the program changed last holds a change not yet confirmed. */
+  get tempUpdated(): boolean {
+    return this.program !== null && this.sender.isPending(programRef(this.program));
+  }
+
+  ngOnInit(): void {
+    this.takePrograms();
   }
 
   ngAfterViewInit(): void {
     this.console.log('ionViewDidLoad EditProgramsPage');
+    this.takePrograms();
   }
 
-  protected temperature(value: unknown): string {
-    return formatTemperature(value, this.globalVar);
+  increaseTemp(program: Program): void {
+    this.step(program, 1);
+  }
+
+  decreaseTemp(program: Program): void {
+    this.step(program, -1);
+  }
+
+  /** Sends the program changed last, if it holds a change to send. */
+  updatePrograms(): void {
+    if (this.program) this.sender.sendNow(programRef(this.program));
+  }
+
+  private step(program: Program, by: number): void {
+    if (!isNumber(program.temperature)) return;
+    program.temperature += by;
+    // Switching programs sends the previous one now; every program changed
+    // stays pending until a post with its latest value succeeds.
+    if (program !== this.program) this.updatePrograms();
+    this.program = program;
+    this.sender.change(programRef(program));
+  }
+
+  private takePrograms(): void {
+    const programs = this.userData.userAccount.userPrograms;
+    this.programs = Array.isArray(programs) ? programs : [];
+    this.console.log(this.programs);
   }
 }

@@ -1,10 +1,10 @@
-import { TestBed } from '@angular/core/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { Constants } from '../../app/constants';
 import { Zone } from '../../models/records';
-import { Backend } from '../../platform/backend';
+import { BackendError } from '../../platform/backend';
 import { Console } from '../../platform/console';
 import { NavStack } from '../../platform/nav-stack';
+import { RecordsApi } from '../../providers/records-api/records-api';
 import { EditZoneNamePage } from './edit-zone-name.page';
 
 interface Deferred {
@@ -13,17 +13,20 @@ interface Deferred {
 }
 
 describe('EditZoneNamePage', () => {
-  let posts: { url: string; body: string; answer: Deferred }[];
+  let posts: { zone: Zone; body: string; answer: Deferred }[];
   let events: string[];
   let onTop: boolean;
+  let fixture: ComponentFixture<EditZoneNamePage>;
 
   function open(zone: Zone): EditZoneNamePage {
     vi.useFakeTimers();
-    const fixture = TestBed.createComponent(EditZoneNamePage);
+    fixture = TestBed.createComponent(EditZoneNamePage);
     Object.assign(fixture.componentInstance, { zone });
     fixture.detectChanges();
     return fixture.componentInstance;
   }
+
+  const shown = () => events.filter((line) => line.startsWith('toast') || line === 'pop');
 
   beforeEach(() => {
     posts = [];
@@ -32,12 +35,12 @@ describe('EditZoneNamePage', () => {
     TestBed.configureTestingModule({
       providers: [
         {
-          provide: Backend,
+          provide: RecordsApi,
           useValue: {
-            postJson: (url: string, value: unknown) =>
+            updateZone: (zone: Zone) =>
               new Promise((resolve, reject) => {
                 events.push('post');
-                posts.push({ url, body: JSON.stringify(value), answer: { resolve, reject } });
+                posts.push({ zone, body: JSON.stringify(zone), answer: { resolve, reject } });
               }),
           },
         },
@@ -65,7 +68,10 @@ describe('EditZoneNamePage', () => {
     });
   });
 
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    fixture?.destroy();
+    vi.useRealTimers();
+  });
 
   it('posts the whole zone as it is in memory, confirms on success and goes back', async () => {
     const zone: Zone = {
@@ -75,40 +81,47 @@ describe('EditZoneNamePage', () => {
       extra: { kept: true },
     };
     const page = open(zone);
-    zone.name = '';
+    zone.name = 'Ložnice';
     const saved = page.changeZoneName();
-    expect(posts).toEqual([
-      {
-        url: Constants.REST_USERS_UPDATE_ZONE,
-        body: JSON.stringify(zone),
-        answer: expect.anything(),
-      },
-    ]);
-    expect(events.some((line) => line.startsWith('toast'))).toBe(false);
+    expect(posts).toEqual([{ zone, body: JSON.stringify(zone), answer: expect.anything() }]);
+    expect(posts[0].zone).toBe(zone);
+    expect(shown()).toEqual([]);
     posts[0].answer.resolve({});
     await saved;
     expect(events.slice(1)).toEqual([
-      'name changed to > ',
+      'name changed to > Ložnice',
       'post',
       'toast Jméno zóny změněno. 1500 top',
       'pop',
     ]);
   });
 
-  it('posts nothing more while a save is unanswered, and again after a failure', async () => {
-    const page = open({ name: 'Kuchyň', serialNumber: '1' });
-    const first = page.changeZoneName();
-    await page.changeZoneName();
-    expect(posts).toHaveLength(1);
-    posts[0].answer.reject(new Error('offline'));
-    await first;
-    expect(events.filter((line) => line.startsWith('toast') || line === 'pop')).toEqual([]);
-    const second = page.changeZoneName();
-    expect(posts).toHaveLength(2);
-    posts[1].answer.resolve({});
-    await second;
-    expect(events.slice(-2)).toEqual(['toast Jméno zóny změněno. 1500 top', 'pop']);
-  });
+  it.each([
+    ['no answer', new BackendError('x', 0), []],
+    ['a server error', new BackendError('x', 503), []],
+    [
+      'a refusal',
+      new BackendError('x', 400),
+      ['toast Server odmítl uložit zónu „Kuchyň“. 4000 top'],
+    ],
+  ])(
+    'posts nothing more while a save is unanswered, and after %s stays and may save again',
+    async (_case, failure, toasts) => {
+      const page = open({ name: 'Kuchyň', serialNumber: '1' });
+      const first = page.changeZoneName();
+      await page.changeZoneName();
+      expect(posts).toHaveLength(1);
+      posts[0].answer.reject(failure);
+      await first;
+      await vi.advanceTimersByTimeAsync(0);
+      expect(shown()).toEqual(toasts);
+      const second = page.changeZoneName();
+      expect(posts).toHaveLength(2);
+      posts[1].answer.resolve({});
+      await second;
+      expect(events.slice(-2)).toEqual(['toast Jméno zóny změněno. 1500 top', 'pop']);
+    },
+  );
 
   it('does not pop the screen below when the user has already gone back', async () => {
     const page = open({ name: 'Kuchyň', serialNumber: '1' });
@@ -117,5 +130,48 @@ describe('EditZoneNamePage', () => {
     posts[0].answer.resolve({});
     await saved;
     expect(events).not.toContain('pop');
+  });
+
+  it('leaves a save that failed to be retried once the screen is gone, silently', async () => {
+    const zone: Zone = { name: 'Kuchyň', serialNumber: '1' };
+    const page = open(zone);
+    zone.name = 'Spíž';
+    const saved = page.changeZoneName();
+    posts[0].answer.reject(new BackendError('x', 503));
+    await saved;
+    // While the screen is there, saving again is the user's to do.
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(posts).toHaveLength(1);
+    fixture.destroy();
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(posts.map((post) => JSON.parse(post.body).name)).toEqual(['Spíž', 'Spíž']);
+    posts[1].answer.resolve({});
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(posts).toHaveLength(2);
+    expect(shown()).toEqual([]);
+  });
+
+  describe('a blank name', () => {
+    it.each(['', '   ', '\t'])('%j posts nothing and says why', async (name) => {
+      const zone: Zone = { name: 'Kuchyň', serialNumber: '1' };
+      const page = open(zone);
+      zone.name = name;
+      await page.changeZoneName();
+      expect(posts).toEqual([]);
+      expect(shown()).toEqual(['toast Jméno zóny nesmí být prázdné. 3000 top']);
+    });
+
+    it.each([
+      ['', 'Kuchyň'],
+      ['  ', 'Kuchyň'],
+      ['Spíž', 'Spíž'],
+    ])('left with %j, the zone keeps %j', (typed, kept) => {
+      const zone: Zone = { name: 'Kuchyň', serialNumber: '1' };
+      open(zone);
+      zone.name = typed;
+      fixture.destroy();
+      expect(zone.name).toBe(kept);
+      expect(posts).toEqual([]);
+    });
   });
 });

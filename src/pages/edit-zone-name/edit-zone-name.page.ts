@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, ElementRef, inject } from '@angular/core';
+import { AfterViewInit, Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -9,13 +9,15 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { BackButton } from '../../components/back-button/back-button';
-import { Constants } from '../../app/constants';
 import { Zone } from '../../models/records';
-import { Backend } from '../../platform/backend';
 import { Console } from '../../platform/console';
-import { NavStack } from '../../platform/nav-stack';
+import { Toaster } from '../../platform/toaster';
+import { zoneRef } from '../../providers/record-writer/record-writer';
+import { saveAction } from '../../providers/save-action/save-action';
+import { ZoneParams } from '../pages';
+
+export const EMPTY_NAME_TEXT = 'Jméno zóny nesmí být prázdné.';
 
 /** Renames one zone: the input edits the dashboard's own zone record in place. */
 @Component({
@@ -36,44 +38,46 @@ import { NavStack } from '../../platform/nav-stack';
     IonButton,
   ],
 })
-export class EditZoneNamePage implements AfterViewInit {
+export class EditZoneNamePage implements ZoneParams, OnInit, AfterViewInit, OnDestroy {
   zone = {} as Zone;
-  /** True while a save is unanswered; further presses of the save button post nothing. */
-  protected saving = false;
+  protected readonly save = saveAction();
 
-  private readonly backend = inject(Backend);
-  private readonly navStack = inject(NavStack);
-  private readonly toasts = inject(ToastController);
+  private readonly toaster = inject(Toaster);
   private readonly console = inject(Console);
-  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+  /** The name last asked for (at first the one it opened with), put back if left blank. */
+  private openedWith = '';
+
+  ngOnInit(): void {
+    this.openedWith = this.zone.name;
+  }
 
   ngAfterViewInit(): void {
     this.console.log('ionViewDidLoad EditZoneNamePage');
   }
 
-  async changeZoneName(): Promise<void> {
-    if (this.saving) return;
-    this.saving = true;
-    this.console.log('name changed to > ' + this.zone.name);
-    try {
-      await this.backend.postJson<unknown>(Constants.REST_USERS_UPDATE_ZONE, this.zone);
-    } catch {
-      // The edited name stays in the record; the user may save again.
-      this.saving = false;
-      return;
-    }
-    // Confirmed only once the backend has stored it. The screen is leaving, so
-    // the save button stays inactive.
-    void this.presentToast();
-    if (await this.navStack.isTop(this.host)) await this.navStack.pop();
+  ngOnDestroy(): void {
+    if (isBlank(this.zone.name)) this.zone.name = this.openedWith;
   }
 
-  async presentToast(): Promise<void> {
-    const toast = await this.toasts.create({
-      message: 'Jméno zóny změněno.',
-      duration: 1500,
-      position: 'top',
+  async changeZoneName(): Promise<void> {
+    if (this.save.busy()) return;
+    if (isBlank(this.zone.name)) {
+      void this.toaster.show(EMPTY_NAME_TEXT, 3000);
+      return;
+    }
+    this.console.log('name changed to > ' + this.zone.name);
+    this.openedWith = this.zone.name;
+    await this.save.save(zoneRef(this.zone), {
+      confirmed: () => void this.presentToast(),
+      back: true,
     });
-    await toast.present();
   }
+
+  presentToast(): Promise<void> {
+    return this.toaster.show('Jméno zóny změněno.');
+  }
+}
+
+function isBlank(name: unknown): boolean {
+  return typeof name !== 'string' || name.trim() === '';
 }

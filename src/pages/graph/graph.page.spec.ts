@@ -2,7 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { HistoryChart } from '../../components/history-chart/history-chart';
 import { HistoryPoint } from '../../models/records';
 import { Console } from '../../platform/console';
-import { GRAPH_CHARTS, GraphCharts, GraphPage } from './graph.page';
+import { HISTORY_CHARTS, HistoryCharts } from '../../components/history-chart/history-charts';
+import { GraphPage } from './graph.page';
 
 const HALF_HOUR = 30 * 60_000;
 const sampleTimes = (count: number) =>
@@ -19,7 +20,7 @@ interface Drawing {
 }
 
 // Drawings finish when the test says so; counts the charts alive on the canvas.
-class FakeCharts implements GraphCharts {
+class FakeCharts implements HistoryCharts {
   readonly drawings: Drawing[] = [];
   alive = 0;
   mostAlive = 0;
@@ -54,7 +55,7 @@ describe('GraphPage', () => {
     lines = [];
     TestBed.configureTestingModule({
       providers: [
-        { provide: GRAPH_CHARTS, useValue: charts },
+        { provide: HISTORY_CHARTS, useValue: charts },
         { provide: Console, useValue: { log: (line: unknown) => lines.push(line) } },
       ],
     });

@@ -2,7 +2,6 @@ import {
   AfterViewInit,
   Component,
   ElementRef,
-  InjectionToken,
   OnDestroy,
   OnInit,
   ViewChild,
@@ -23,35 +22,12 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { refresh } from 'ionicons/icons';
-import {
-  HistoryChart,
-  LAST_COUNT,
-  drawHistoryChart,
-  drawRangeChart,
-} from '../../components/history-chart/history-chart';
+import { HistoryChart, LAST_COUNT } from '../../components/history-chart/history-chart';
+import { HISTORY_CHARTS } from '../../components/history-chart/history-charts';
 import { BackButton } from '../../components/back-button/back-button';
 import { HistoryPoint } from '../../models/records';
 import { Console } from '../../platform/console';
 import { fromPickerValue, isoOf, pickerDisplay, toPickerValue } from './picker-time';
-
-export interface GraphCharts {
-  first(canvas: HTMLCanvasElement, history: HistoryPoint[]): Promise<HistoryChart>;
-  range(
-    canvas: HTMLCanvasElement,
-    history: HistoryPoint[],
-    from: string,
-    to: string,
-  ): Promise<HistoryChart>;
-}
-
-/** How the screen draws; tests swap it for a fake, as a test browser has no canvas. */
-export const GRAPH_CHARTS = new InjectionToken<GraphCharts>('graph charts', {
-  providedIn: 'root',
-  factory: () => ({
-    first: (canvas, history) => drawHistoryChart(canvas, history),
-    range: drawRangeChart,
-  }),
-});
 
 type Picker = 'from' | 'to';
 
@@ -98,7 +74,7 @@ export class GraphPage implements OnInit, AfterViewInit, OnDestroy {
   protected picking: Picker | null = null;
 
   private readonly console = inject(Console);
-  private readonly charts = inject(GRAPH_CHARTS);
+  private readonly charts = inject(HISTORY_CHARTS);
   private drawing: Promise<void> = Promise.resolve();
   private destroyed = false;
 

@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, inject } from '@angular/core';
+import { AfterViewInit, Component, DestroyRef, inject } from '@angular/core';
 import { FormsModule, NgForm } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -47,6 +47,11 @@ export class LoginEmailPage implements AfterViewInit {
   private readonly userData = inject(UserData);
   private readonly navStack = inject(NavStack);
   private readonly console = inject(Console);
+  private gone = false;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => (this.gone = true));
+  }
 
   ngAfterViewInit(): void {
     this.console.log('ionViewDidLoad LoginEmailPage');
@@ -66,7 +71,8 @@ export class LoginEmailPage implements AfterViewInit {
     } finally {
       this.signingIn = false;
     }
-    await this.navStack.setRoot(Pages.OverviewPage);
+    // A form left during the attempt does not navigate; the one still shown does.
+    if (!this.gone) await this.navStack.setRoot(Pages.OverviewPage);
   }
 
   register(): void {

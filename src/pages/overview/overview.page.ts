@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { AfterViewInit, Component, OnInit, inject } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -17,13 +17,12 @@ import { add, menu } from 'ionicons/icons';
 import { BackButton } from '../../components/back-button/back-button';
 import { Zone } from '../../models/records';
 import { Console } from '../../platform/console';
-import { EventBus } from '../../platform/event-bus';
 import { NavStack } from '../../platform/nav-stack';
 import { SideMenu } from '../../platform/side-menu';
-import { GlobalVar } from '../../providers/global-var/global-var';
+import { TemperaturePipe } from '../../providers/global-var/temperature';
 import { UserData } from '../../providers/user-data/user-data';
 import { Pages } from '../pages';
-import { formatHumidity, formatTemperature } from './zone-lines';
+import { formatHumidity } from './zone-lines';
 
 @Component({
   selector: 'page-overview',
@@ -44,37 +43,30 @@ import { formatHumidity, formatTemperature } from './zone-lines';
     IonFab,
     IonFabButton,
     IonIcon,
+    TemperaturePipe,
   ],
 })
-export class OverviewPage implements OnInit, AfterViewInit, OnDestroy {
+export class OverviewPage implements OnInit, AfterViewInit {
   private readonly userData = inject(UserData);
-  private readonly globalVar = inject(GlobalVar);
   private readonly navStack = inject(NavStack);
   private readonly sideMenu = inject(SideMenu);
-  private readonly events = inject(EventBus);
   private readonly console = inject(Console);
-  private unsubscribe: () => void = () => undefined;
 
   constructor() {
     addIcons({ menu, add });
   }
 
-  /** Always the account's own list, so cards show the very records other screens edit. */
+  /** The account's own list, where added zones land: cards show the records other screens edit. */
   protected get zones(): readonly Zone[] {
     return this.userData.userAccount.userZones ?? [];
   }
 
   ngOnInit(): void {
     this.sideMenu.enable(true);
-    this.unsubscribe = this.events.subscribe('zone:update', (zone) => this.takeNewZone(zone));
   }
 
   ngAfterViewInit(): void {
     this.console.log('ionViewDidLoad OverviewPage');
-  }
-
-  ngOnDestroy(): void {
-    this.unsubscribe();
   }
 
   goToDashboard(zone: Zone): void {
@@ -85,22 +77,7 @@ export class OverviewPage implements OnInit, AfterViewInit, OnDestroy {
     void this.navStack.push(Pages.AddNewZonePage);
   }
 
-  protected temperature(value: unknown): string {
-    return formatTemperature(value, this.globalVar);
-  }
-
   protected humidity(value: unknown): string {
     return formatHumidity(value);
-  }
-
-  /** A zone just added comes in on zone:update; a known serial number is left to its dashboard. */
-  private takeNewZone(value: unknown): void {
-    if (typeof value !== 'object' || value === null) return;
-    const zone = value as Zone;
-    if (typeof zone.serialNumber !== 'string') return;
-    const account = this.userData.userAccount;
-    const zones = (account.userZones ??= []);
-    if (zones.some((known) => known.serialNumber === zone.serialNumber)) return;
-    zones.push(zone);
   }
 }

@@ -1,10 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import type { AlertOptions } from '@ionic/core/components';
-import { Constants } from '../../app/constants';
-import { Backend } from '../../platform/backend';
+import { Zone } from '../../models/records';
+import { BackendError } from '../../platform/backend';
 import { Console } from '../../platform/console';
 import { EventBus } from '../../platform/event-bus';
 import { NavStack } from '../../platform/nav-stack';
+import { Toaster } from '../../platform/toaster';
+import { RecordsApi } from '../../providers/records-api/records-api';
 import { UserData } from '../../providers/user-data/user-data';
 import { FakeAlerts } from '../../testing/fake-alerts';
 import { ZonesettingPage } from './zonesetting.page';
@@ -12,11 +14,14 @@ import { ZonesettingPage } from './zonesetting.page';
 describe('ZonesettingPage', () => {
   const own = 'demo@example.com';
   let log: string[];
-  let posts: { url: string; value: unknown }[];
-  let answer: () => Promise<unknown>;
+  let calls: { call: 'add' | 'remove'; serialNumber: string; account: string }[];
+  let answer: () => Promise<Zone>;
   let alerts: FakeAlerts;
   let dialogs: AlertOptions[];
   let onTop: boolean;
+  /** The account's own copy of the zone, which every screen shows. */
+  let zone: Zone;
+  let heard: Zone[];
 
   function open(assocAcc: string[] | undefined): ZonesettingPage {
     vi.useFakeTimers();
@@ -33,25 +38,28 @@ describe('ZonesettingPage', () => {
 
   const press = (dialog: AlertOptions, text: string, data?: unknown) =>
     alerts.press(text, data, dialog);
+  const answered = (assocAccounts: string[]) => (): Promise<Zone> =>
+    Promise.resolve({ name: 'Obývák', serialNumber: 'SN-7', assocAccounts });
+  const call =
+    (name: 'add' | 'remove') =>
+    (serialNumber: string, account: string): Promise<Zone> => {
+      calls.push({ call: name, serialNumber, account });
+      return answer();
+    };
 
   beforeEach(() => {
     log = [];
-    posts = [];
+    calls = [];
+    heard = [];
     alerts = new FakeAlerts();
     dialogs = alerts.dialogs;
     onTop = true;
-    answer = () => Promise.resolve({ serialNumber: 'SN-7', assocAccounts: [own] });
+    answer = answered([own]);
     TestBed.configureTestingModule({
       providers: [
-        { provide: UserData, useValue: { userAccount: { email: own } } },
         {
-          provide: Backend,
-          useValue: {
-            postJson: (url: string, value: unknown) => {
-              posts.push({ url, value });
-              return answer();
-            },
-          },
+          provide: RecordsApi,
+          useValue: { addAccount: call('add'), removeAccount: call('remove') },
         },
         {
           provide: NavStack,
@@ -64,12 +72,19 @@ describe('ZonesettingPage', () => {
           },
         },
         alerts.provider,
+        {
+          provide: Toaster,
+          useValue: { show: (text: string, ms: number) => log.push(`toast ${text} ${ms}`) },
+        },
         { provide: Console, useValue: { log: (line: unknown) => log.push(JSON.stringify(line)) } },
       ],
     });
-    TestBed.inject(EventBus).subscribe('zone:update', (...values) =>
-      log.push('zone:update ' + JSON.stringify(values)),
-    );
+    zone = { name: 'Obývák', serialNumber: 'SN-7', assocAccounts: [own, 'family@example.com'] };
+    TestBed.inject(UserData).userAccount = { email: own, userZones: [zone] };
+    TestBed.inject(EventBus).subscribe('zone:update', (update) => {
+      heard.push(update);
+      log.push('zone:update ' + update.serialNumber);
+    });
   });
 
   afterEach(() => vi.useRealTimers());
@@ -90,38 +105,44 @@ describe('ZonesettingPage', () => {
   });
 
   it.each([
-    ['add', 'showAddNewAcc', 'Přidat', Constants.REST_USERS_ZONE_ADD_ACCOUNT, '"Chci clicked"'],
-    ['remove', 'showRemoveAcc', 'Ano', Constants.REST_USERS_ZONE_REMOVE_ACCOUNT, '"Ano clicked"'],
+    ['add', 'showAddNewAcc', 'Přidat', 'new@example.com', '"Chci clicked"'],
+    ['remove', 'showRemoveAcc', 'Ano', 'family@example.com', '"Ano clicked"'],
   ] as const)(
-    '%s: posts the serial number and address, publishes the answer, then goes back',
-    async (_case, show, act, url, line) => {
-      const page = open([own, 'family@example.com']);
+    '%s: sends the serial number and address, the account takes the answer, then goes back',
+    async (name, show, act, address, line) => {
+      const list = zone.assocAccounts;
+      const after = name === 'add' ? [...zone.assocAccounts!, address] : [own];
+      answer = answered(after);
+      const page = open([...zone.assocAccounts!]);
       log.length = 0;
-      await page[show]('family@example.com');
-      press(dialogs[0], act, { email: 'family@example.com' });
+      await page[show](address);
+      press(dialogs[0], act, { email: address });
       await vi.waitFor(() => expect(log).toContain('pop'));
-      expect(posts).toEqual([
-        { url, value: { serialNumber: 'SN-7', account: 'family@example.com' } },
-      ]);
-      expect(log).toEqual([
-        line,
-        '"Zone added."',
-        `zone:update [{"serialNumber":"SN-7","assocAccounts":["${own}"]}]`,
-        'pop',
-      ]);
+      expect(calls).toEqual([{ call: name, serialNumber: 'SN-7', account: address }]);
+      expect(log).toEqual([line, '"Zone added."', 'zone:update SN-7', 'pop']);
+      // The account's zone itself, with the answer's list in its own array.
+      expect(heard).toEqual([zone]);
+      expect(heard[0]).toBe(zone);
+      expect(zone.assocAccounts).toBe(list);
+      expect(zone.assocAccounts).toEqual(after);
       expect(page.assocAcc).toEqual(['family@example.com']);
     },
   );
 
-  it('sends the address as typed, even an empty one', async () => {
+  it.each(['', '  Not An Address '])('sends the address %j as typed', async (typed) => {
     const page = open([]);
     await page.showAddNewAcc();
-    press(dialogs[0], 'Přidat', { email: '' });
-    press(dialogs[0], 'Přidat', { email: '  Not An Address ' });
-    expect(posts.map((post) => post.value)).toEqual([
-      { serialNumber: 'SN-7', account: '' },
-      { serialNumber: 'SN-7', account: '  Not An Address ' },
-    ]);
+    press(dialogs[0], 'Přidat', { email: typed });
+    await vi.waitFor(() => expect(log).toContain('pop'));
+    expect(calls).toEqual([{ call: 'add', serialNumber: 'SN-7', account: typed }]);
+  });
+
+  it('sends nothing more while a change is unanswered', async () => {
+    answer = () => new Promise(() => undefined);
+    const page = open([own, 'a@x.cz']);
+    void page.addNewAcc('SN-7', 'b@x.cz');
+    await page.removeAcc('SN-7', 'a@x.cz');
+    expect(calls).toEqual([{ call: 'add', serialNumber: 'SN-7', account: 'b@x.cz' }]);
   });
 
   it.each([
@@ -132,23 +153,34 @@ describe('ZonesettingPage', () => {
     log.length = 0;
     await page[show]('a@x.cz');
     press(dialogs[0], text, { email: 'a@x.cz' });
-    expect(posts).toEqual([]);
+    expect(calls).toEqual([]);
     expect(log).toEqual([line]);
   });
 
-  it('after a failure shows nothing, publishes nothing and stays', async () => {
-    answer = () => Promise.reject(new Error('409'));
+  it.each([
+    [404, 'Účet s adresou a@x.cz neexistuje.'],
+    [403, 'Účet a@x.cz nelze k zóně přidat ani odebrat.'],
+    [409, 'Poslední účet zóny nelze odebrat.'],
+    [400, 'Změnu přidružených účtů se nepodařilo uložit.'],
+    [503, 'Server není dostupný. Zkuste to prosím znovu.'],
+    [0, 'Server není dostupný. Zkuste to prosím znovu.'],
+  ])('after a failure with status %s says %j, changes nothing and stays', async (status, text) => {
+    answer = () => Promise.reject(new BackendError('x', status));
     const page = open([own, 'a@x.cz']);
     log.length = 0;
     await page.removeAcc('SN-7', 'a@x.cz');
-    expect(log).toEqual([]);
+    expect(log).toEqual([`toast ${text} 4000`]);
+    expect(zone.assocAccounts).toEqual([own, 'family@example.com']);
+    await page.removeAcc('SN-7', 'a@x.cz');
+    expect(calls).toHaveLength(2);
   });
 
-  it('publishes but does not go back when another screen is on top', async () => {
+  it('the account takes the answer but the screen stays when another one is on top', async () => {
     onTop = false;
     const page = open([own]);
     log.length = 0;
     await page.addNewAcc('SN-7', 'a@x.cz');
-    expect(log).toEqual(['"Zone added."', expect.stringMatching(/^zone:update /)]);
+    expect(log).toEqual(['"Zone added."', 'zone:update SN-7']);
+    expect(zone.assocAccounts).toEqual([own]);
   });
 });

@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, ElementRef, OnInit, inject } from '@angular/core';
+import { AfterViewInit, Component, OnInit, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -14,14 +14,30 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { add, close } from 'ionicons/icons';
 import { BackButton } from '../../components/back-button/back-button';
-import { Constants } from '../../app/constants';
 import { Zone } from '../../models/records';
-import { Backend } from '../../platform/backend';
 import { Console } from '../../platform/console';
-import { EventBus } from '../../platform/event-bus';
-import { NavStack } from '../../platform/nav-stack';
+import { Toaster } from '../../platform/toaster';
+import { RecordsApi } from '../../providers/records-api/records-api';
+import { RecordWriter, WriteResult } from '../../providers/record-writer/record-writer';
+import { saveAction } from '../../providers/save-action/save-action';
 import { UserData } from '../../providers/user-data/user-data';
+import { ZonesettingParams } from '../pages';
 import { shownAccounts } from './shown-accounts';
+
+/** What a failed change of the shared accounts tells the user. */
+export function sharingFailureText(result: WriteResult<unknown>, account: string): string {
+  if (result.outcome === 'failed') return 'Server není dostupný. Zkuste to prosím znovu.';
+  switch (result.status) {
+    case 404:
+      return `Účet s adresou ${account} neexistuje.`;
+    case 403:
+      return `Účet ${account} nelze k zóně přidat ani odebrat.`;
+    case 409:
+      return 'Poslední účet zóny nelze odebrat.';
+    default:
+      return 'Změnu přidružených účtů se nepodařilo uložit.';
+  }
+}
 
 /** The accounts that share a zone, and the zone's device data. */
 @Component({
@@ -43,21 +59,21 @@ import { shownAccounts } from './shown-accounts';
     IonIcon,
   ],
 })
-export class ZonesettingPage implements OnInit, AfterViewInit {
+export class ZonesettingPage implements ZonesettingParams, OnInit, AfterViewInit {
   /** Received as the zone's own list; replaced by the shown copy on opening. */
-  assocAcc: string[] = [];
+  assocAcc: string[] | undefined = [];
   defaultAcc = '';
-  make = '';
-  model = '';
+  make: string | undefined = '';
+  model: string | undefined = '';
   serialNumber = '';
+  protected readonly save = saveAction();
 
   private readonly userData = inject(UserData);
-  private readonly backend = inject(Backend);
-  private readonly events = inject(EventBus);
-  private readonly navStack = inject(NavStack);
+  private readonly writer = inject(RecordWriter);
+  private readonly api = inject(RecordsApi);
+  private readonly toaster = inject(Toaster);
   private readonly alerts = inject(AlertController);
   private readonly console = inject(Console);
-  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
 
   constructor() {
     addIcons({ add, close });
@@ -103,7 +119,9 @@ export class ZonesettingPage implements OnInit, AfterViewInit {
   }
 
   addNewAcc(serialNumber: string, account: string): Promise<void> {
-    return this.changeAccounts(Constants.REST_USERS_ZONE_ADD_ACCOUNT, serialNumber, account);
+    return this.changeAccounts(serialNumber, account, () =>
+      this.api.addAccount(serialNumber, account),
+    );
   }
 
   async showRemoveAcc(account: string): Promise<void> {
@@ -124,21 +142,33 @@ export class ZonesettingPage implements OnInit, AfterViewInit {
   }
 
   removeAcc(serialNumber: string, account: string): Promise<void> {
-    return this.changeAccounts(Constants.REST_USERS_ZONE_REMOVE_ACCOUNT, serialNumber, account);
+    return this.changeAccounts(serialNumber, account, () =>
+      this.api.removeAccount(serialNumber, account),
+    );
   }
 
-  // Adding and removing differ only in the endpoint; the shown list stays as it
-  // is, the dashboard takes the answer and the next opening lists it.
-  private async changeAccounts(url: string, serialNumber: string, account: string): Promise<void> {
-    let zone: Zone;
-    try {
-      zone = await this.backend.postJson<Zone>(url, { serialNumber, account });
-    } catch {
-      return;
+  // Adding and removing differ only in the call; the shown list stays as it
+  // is, the account takes the answer and the next opening lists it.
+  private async changeAccounts(
+    serialNumber: string,
+    account: string,
+    call: () => Promise<Zone>,
+  ): Promise<void> {
+    let result: WriteResult<Zone> = { outcome: 'dropped' };
+    const outcome = await this.save.run(
+      async () => {
+        result = await this.writer.request(serialNumber, call);
+        // The account takes the answer even if the screen was left meanwhile.
+        if (result.value) {
+          this.console.log('Zone added.');
+          this.userData.takeZone(result.value);
+        }
+        return result;
+      },
+      { back: true },
+    );
+    if (this.save.alive && (outcome === 'failed' || outcome === 'refused')) {
+      void this.toaster.show(sharingFailureText(result, account), 4000);
     }
-    this.console.log('Zone added.');
-    this.events.publish('zone:update', zone);
-    // The user may have gone back meanwhile; never pop the screen below.
-    if (await this.navStack.isTop(this.host)) await this.navStack.pop();
   }
 }

@@ -2,14 +2,14 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Constants } from '../../app/constants';
-import { LoginData, OAuthContainer, UserAccount } from '../../models/records';
-import { Backend } from '../../platform/backend';
+import { LoginData, OAuthContainer, UserAccount, Zone } from '../../models/records';
+import { Backend, BackendError } from '../../platform/backend';
 import { Clock } from '../../platform/clock';
 import { Console } from '../../platform/console';
 import { EventBus } from '../../platform/event-bus';
-import { MessageBox } from '../../platform/message-box';
+import { Toaster } from '../../platform/toaster';
 import { DataStorage, KeyValueStore } from '../storage-utils/storage-utils';
-import { UserData } from './user-data';
+import { UserData, signInFailureText } from './user-data';
 
 /** A store that logs every write and removal, in order. */
 class RecordingStore implements KeyValueStore {
@@ -69,14 +69,14 @@ describe('UserData', () => {
           provide: Console,
           useValue: { log: (...v: unknown[]) => log.push('console ' + v.join(' ')) },
         },
-        { provide: MessageBox, useValue: { show: (text: string) => log.push('message ' + text) } },
+        { provide: Toaster, useValue: { show: (text: string) => log.push('message ' + text) } },
         { provide: Clock, useValue: { now: () => 1766470000000 } },
       ],
     });
     http = TestBed.inject(HttpTestingController);
     userData = TestBed.inject(UserData);
     const events = TestBed.inject(EventBus);
-    for (const topic of ['user:login', 'user:signup', 'user:logout']) {
+    for (const topic of ['user:login', 'user:signup', 'user:logout', 'user:expired'] as const) {
       events.subscribe(topic, (...values) => log.push(`event ${topic} ${values.length}`));
     }
   });
@@ -136,7 +136,7 @@ describe('UserData', () => {
       `session remove ${Constants.OAUTH_TOKEN_REFRESH}`,
       `session remove ${Constants.OAUTH_TOKEN_SCOPE}`,
       `session remove ${Constants.OAUTH_TOKEN_TYPE}`,
-      'message Špatné heslo.',
+      'message Nesprávný e-mail nebo heslo.',
     ]);
     expect(userData.logged).toBe(false);
     expect(persistent.items.get('hasLoggedIn')).toBe('true');
@@ -242,5 +242,132 @@ describe('UserData', () => {
       'event user:signup 0',
       'event user:logout 0',
     ]);
+  });
+
+  it.each([
+    [400, 'Nesprávný e-mail nebo heslo.'],
+    [401, 'Přihlášení se nezdařilo.'],
+    [429, 'Příliš mnoho pokusů o přihlášení. Zkuste to prosím později.'],
+    [0, 'Server není dostupný. Zkontrolujte připojení a zkuste to znovu.'],
+    [503, 'Server není dostupný. Zkontrolujte připojení a zkuste to znovu.'],
+  ])('a token request failing with %i tells the user in Czech', (status, text) => {
+    expect(signInFailureText(new BackendError('invalid_grant: bad password', status))).toBe(text);
+  });
+
+  it('runs one sign-in at a time, whichever screen asks', async () => {
+    const first = userData.login({ username: 'demo@example.com', password: 'pw' });
+    const second = userData.login({ username: 'demo@example.com', password: 'pw' });
+    expect(second).toBe(first);
+    await answerToken(JSON.stringify(token));
+    http.expectOne(Constants.REST_USERS_USER_ACCOUNT_BY_EMAIL).flush(JSON.stringify(account));
+    await first;
+    void userData.login({ username: 'demo@example.com', password: 'pw' }).catch(() => undefined);
+    await tick();
+    http.expectOne(Constants.BACKEND_OAUTH_TOKEN).flush('', { status: 400, statusText: 'Bad' });
+    await tick();
+  });
+
+  describe('session renewal', () => {
+    function signedIn(): Backend {
+      userData.authSuccess(token, { username: 'jana@example.com', password: '' });
+      userData._oauthContainer = token;
+      log.length = 0;
+      return TestBed.inject(Backend);
+    }
+
+    async function answer401(count = 1) {
+      await tick();
+      for (const request of http.match(Constants.REST_USERS_UPDATE_ZONE).slice(0, count)) {
+        request.flush('{"error":"invalid_token"}', { status: 401, statusText: 'Unauthorized' });
+      }
+      await tick();
+    }
+
+    it('renews once with the stored refresh token for calls answered 401 together, then sends them again', async () => {
+      const backend = signedIn();
+      const calls = [1, 2].map((n) => backend.postJson(Constants.REST_USERS_UPDATE_ZONE, { n }));
+      await answer401(2);
+      const [refresh] = http.match(Constants.BACKEND_OAUTH_TOKEN);
+      expect([...new URLSearchParams(refresh.request.body as string)]).toEqual([
+        ['grant_type', 'refresh_token'],
+        ['refresh_token', 'rt-1'],
+      ]);
+      expect(refresh.request.headers.get('Authorization')).toMatch(/^Basic /);
+      refresh.flush(JSON.stringify({ ...token, access_token: 'at-2', refresh_token: 'rt-2' }));
+      await tick();
+      const again = http.match(Constants.REST_USERS_UPDATE_ZONE);
+      expect(again.map((r) => r.request.headers.get('Authorization'))).toEqual([
+        'Bearer at-2',
+        'Bearer at-2',
+      ]);
+      again.forEach((request) => request.flush('{}'));
+      await Promise.all(calls);
+      expect(userData.accessToken).toBe('at-2');
+      expect(userData._oauthContainer.refresh_token).toBe('rt-2');
+      expect(log).toContain(`session set ${Constants.OAUTH_TOKEN}="at-2"`);
+      expect(log).not.toContain('event user:expired 0');
+    });
+
+    it('a refused renewal ends the session: user:expired, and the call fails as expired', async () => {
+      const backend = signedIn();
+      const call = backend.postJson(Constants.REST_USERS_UPDATE_ZONE, {}).catch((e) => e);
+      await answer401();
+      http
+        .expectOne(Constants.BACKEND_OAUTH_TOKEN)
+        .flush('{"error":"invalid_grant"}', { status: 400, statusText: 'Bad' });
+      const error = (await call) as BackendError;
+      expect(error.kind).toBe('expired');
+      expect(log.filter((line) => line.startsWith('event'))).toEqual(['event user:expired 0']);
+    });
+
+    it('does not renew once signed out', async () => {
+      const backend = signedIn();
+      userData.endSession();
+      const call = backend.postJson(Constants.REST_USERS_UPDATE_ZONE, {}).catch((e) => e);
+      await answer401();
+      expect(((await call) as BackendError).status).toBe(401);
+      expect(log).not.toContain('event user:expired 0');
+    });
+  });
+
+  describe('takeZone', () => {
+    const zone = (serialNumber: string, assocAccounts?: string[]): Zone => ({
+      name: 'Zóna ' + serialNumber,
+      serialNumber,
+      targetTemp: 21,
+      ...(assocAccounts ? { assocAccounts } : {}),
+    });
+
+    it.each([
+      [
+        'a known zone takes the new accounts into its own list',
+        zone('SN-1', ['a', 'b']),
+        ['a', 'b'],
+        1,
+      ],
+      ['a zone without a list of accounts changes nothing', zone('SN-1'), ['demo'], 1],
+      ['a new zone is appended', zone('SN-2', ['a']), ['demo'], 2],
+    ])('%s', (_case, received, accounts, count) => {
+      const own = zone('SN-1', ['demo']);
+      const list = own.assocAccounts;
+      userData.userAccount = { email: 'demo', userZones: [own] };
+      const heard: Zone[] = [];
+      TestBed.inject(EventBus).subscribe('zone:update', (z) => heard.push(z));
+      const taken = userData.takeZone({ ...received, targetTemp: 5 });
+      expect(userData.userAccount.userZones).toHaveLength(count);
+      expect(own.assocAccounts).toBe(list);
+      expect(own.assocAccounts).toEqual(accounts);
+      expect(own.targetTemp).toBe(21);
+      expect(heard).toEqual([taken]);
+      if (count === 1) expect(taken).toBe(own);
+    });
+
+    it('starts the list for an account without zones, and ignores what is not a zone', () => {
+      userData.userAccount = { email: 'demo' };
+      expect(userData.takeZone(null as unknown as Zone)).toBeNull();
+      expect(userData.takeZone({ name: 'bez čísla' } as Zone)).toBeNull();
+      userData.takeZone(zone('SN-2'));
+      expect(userData.userAccount.userZones?.map((z) => z.serialNumber)).toEqual(['SN-2']);
+    });
   });
 });

@@ -1,12 +1,26 @@
 import { Injectable, inject } from '@angular/core';
 import { Constants } from '../../app/constants';
-import { LoginData, OAuthContainer, UserAccount } from '../../models/records';
-import { Backend } from '../../platform/backend';
+import { LoginData, OAuthContainer, UserAccount, Zone } from '../../models/records';
+import { Backend, BackendError } from '../../platform/backend';
 import { Clock } from '../../platform/clock';
 import { Console } from '../../platform/console';
 import { EventBus } from '../../platform/event-bus';
-import { MessageBox } from '../../platform/message-box';
+import { Toaster } from '../../platform/toaster';
+import { RecordsApi } from '../records-api/records-api';
 import { DataStorage, SessionDataStorage } from '../storage-utils/storage-utils';
+
+/** What a failed token request tells the user; the backend's own text is never shown. */
+export function signInFailureText(error: unknown): string {
+  const status = error instanceof BackendError ? error.status : 0;
+  if (status === 400) return 'Nesprávný e-mail nebo heslo.';
+  if (status === 429) return 'Příliš mnoho pokusů o přihlášení. Zkuste to prosím později.';
+  if (status === 0 || status === 408 || status >= 500) {
+    return 'Server není dostupný. Zkontrolujte připojení a zkuste to znovu.';
+  }
+  return 'Přihlášení se nezdařilo.';
+}
+
+export const SESSION_EXPIRED_TEXT = 'Přihlášení vypršelo. Přihlaste se prosím znovu.';
 
 function base64Utf8(text: string): string {
   let binary = '';
@@ -26,16 +40,28 @@ export class UserData {
   _oauthContainer = {} as OAuthContainer;
 
   private readonly backend = inject(Backend);
+  private readonly api = inject(RecordsApi);
   private readonly events = inject(EventBus);
   private readonly console = inject(Console);
   private readonly clock = inject(Clock);
-  private readonly messageBox = inject(MessageBox);
+  private readonly toaster = inject(Toaster);
+  private signingIn: Promise<UserAccount> | null = null;
+  private renewing: Promise<boolean> | null = null;
 
   constructor() {
     this.backend.useAccessToken(() => this.accessToken);
+    this.backend.useSessionRenewal(() => this.renewSession());
   }
 
-  async login(loginData: LoginData): Promise<UserAccount> {
+  /** One sign-in at a time, whichever screen asks: a second call shares the first. */
+  login(loginData: LoginData): Promise<UserAccount> {
+    if (this.signingIn) return this.signingIn;
+    const attempt = this.signIn(loginData).finally(() => (this.signingIn = null));
+    this.signingIn = attempt;
+    return attempt;
+  }
+
+  private async signIn(loginData: LoginData): Promise<UserAccount> {
     let token: OAuthContainer;
     try {
       token = await this.backend.postForm<OAuthContainer>(
@@ -59,11 +85,9 @@ export class UserData {
     let account: UserAccount;
     try {
       // The new token is held only once the account has come, so hand it over here.
-      account = await this.backend.postText<UserAccount>(
-        Constants.REST_USERS_USER_ACCOUNT_BY_EMAIL,
-        loginData.username,
-        { accessToken: token.access_token },
-      );
+      account = await this.api.accountByEmail(loginData.username, {
+        accessToken: token.access_token,
+      });
     } catch (error) {
       this.console.log('user account error');
       throw error;
@@ -82,14 +106,7 @@ export class UserData {
 
   authSuccess(token: OAuthContainer, loginData: LoginData): void {
     DataStorage.set(this.HAS_LOGGED_IN, true);
-    SessionDataStorage.set(Constants.OAUTH_TOKEN, token.access_token);
-    this.accessToken = token.access_token;
-    SessionDataStorage.set(Constants.OAUTH_TOKEN_EXPIRES, token.expires_in);
-    // RFC 6749 lets these two be absent; null keeps the key's JSON valid.
-    SessionDataStorage.set(Constants.OAUTH_TOKEN_REFRESH, token.refresh_token ?? null);
-    SessionDataStorage.set(Constants.OAUTH_TOKEN_SCOPE, token.scope ?? null);
-    SessionDataStorage.set(Constants.OAUTH_TOKEN_TYPE, token.token_type);
-    this.accessTokenType = token.token_type;
+    this.storeToken(token);
     this.setUsername(loginData.username);
     this.logged = true;
     this.events.publish('user:login');
@@ -99,7 +116,74 @@ export class UserData {
     this.console.log('ERROR ' + this.clock.now());
     this.removeSessionKeys();
     this.logged = false;
-    this.messageBox.show(error instanceof Error ? error.message : String(error));
+    void this.toaster.show(signInFailureText(error), 4000);
+  }
+
+  /**
+   * A new token pair from the stored refresh token, after a REST call was
+   * answered 401. Calls that fail together share one renewal, since a refresh
+   * token is good for one use. When it fails the session is over.
+   */
+  renewSession(): Promise<boolean> {
+    if (!this.logged) return Promise.resolve(false);
+    this.renewing ??= this.refresh().finally(() => (this.renewing = null));
+    return this.renewing;
+  }
+
+  private async refresh(): Promise<boolean> {
+    const refreshToken = this._oauthContainer.refresh_token;
+    const session = this.accessToken;
+    let token: OAuthContainer | null = null;
+    if (refreshToken) {
+      try {
+        token = await this.backend.postForm<OAuthContainer>(
+          Constants.BACKEND_OAUTH_TOKEN,
+          [
+            ['grant_type', 'refresh_token'],
+            ['refresh_token', refreshToken],
+          ],
+          { Authorization: 'Basic ' + base64Utf8(Constants.BACKEND_BASIC_AUTH) },
+        );
+      } catch {
+        token = null;
+      }
+    }
+    // Signed out, or signed in anew, meanwhile: this renewal is no longer wanted.
+    if (!this.logged || this.accessToken !== session) return this.logged;
+    if (!token?.access_token) {
+      this.console.log('session expired');
+      this.events.publish('user:expired');
+      return false;
+    }
+    this._oauthContainer = { ...token, refresh_token: token.refresh_token ?? refreshToken };
+    this.storeToken(this._oauthContainer);
+    return true;
+  }
+
+  /**
+   * Takes a zone the backend returned into the account, the one copy every
+   * screen shows: a zone already there takes the list that sharing changes,
+   * a new one is appended. Then every screen hears of it.
+   */
+  takeZone(received: Zone): Zone | null {
+    if (!received || typeof received !== 'object' || typeof received.serialNumber !== 'string') {
+      return null;
+    }
+    const zones = (this.userAccount.userZones ??= []);
+    let zone = zones.find((known) => known.serialNumber === received.serialNumber);
+    if (!zone) {
+      zones.push(received);
+      zone = received;
+    } else if (zone !== received && Array.isArray(received.assocAccounts)) {
+      const accounts = [...received.assocAccounts];
+      if (Array.isArray(zone.assocAccounts)) {
+        zone.assocAccounts.splice(0, zone.assocAccounts.length, ...accounts);
+      } else {
+        zone.assocAccounts = accounts;
+      }
+    }
+    this.events.publish('zone:update', zone);
+    return zone;
   }
 
   signup(username: string): void {
@@ -134,6 +218,17 @@ export class UserData {
 
   async hasLoggedIn(): Promise<boolean> {
     return (await DataStorage.get<unknown>(this.HAS_LOGGED_IN)) === true;
+  }
+
+  private storeToken(token: OAuthContainer): void {
+    SessionDataStorage.set(Constants.OAUTH_TOKEN, token.access_token);
+    this.accessToken = token.access_token;
+    SessionDataStorage.set(Constants.OAUTH_TOKEN_EXPIRES, token.expires_in);
+    // RFC 6749 lets these two be absent; null keeps the key's JSON valid.
+    SessionDataStorage.set(Constants.OAUTH_TOKEN_REFRESH, token.refresh_token ?? null);
+    SessionDataStorage.set(Constants.OAUTH_TOKEN_SCOPE, token.scope ?? null);
+    SessionDataStorage.set(Constants.OAUTH_TOKEN_TYPE, token.token_type);
+    this.accessTokenType = token.token_type;
   }
 
   private removeSessionKeys(): void {

@@ -1,6 +1,7 @@
-import { DataStorage, MemoryStore } from '../../providers/storage-utils/storage-utils';
-import { GlobalVar } from '../../providers/global-var/global-var';
-import { MISSING, formatHumidity, formatTemperature } from './zone-lines';
+import { formatHumidity } from '../../pages/overview/zone-lines';
+import { DataStorage, MemoryStore } from '../storage-utils/storage-utils';
+import { GlobalVar } from './global-var';
+import { MISSING, formatTemperature } from './temperature';
 
 describe('zone lines', () => {
   const original = DataStorage.persistentStore;

@@ -1,0 +1,204 @@
+import { AfterViewInit, Component, OnInit, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { createOutline, settingsOutline } from 'ionicons/icons';
+import { BackButton } from '../../components/back-button/back-button';
+import { Program, Schedule, Zone } from '../../models/records';
+import { Console } from '../../platform/console';
+import { NavStack } from '../../platform/nav-stack';
+import { Toaster } from '../../platform/toaster';
+import { GlobalVar } from '../../providers/global-var/global-var';
+import { zoneRef } from '../../providers/record-writer/record-writer';
+import { saveAction } from '../../providers/save-action/save-action';
+import { Pages, ZoneParams } from '../pages';
+import { DAY_HEADS, daysOf, emptySchedule, moveDay } from './schedule-days';
+
+/** The two weekly schedules of one zone: which days each holds, and its time windows. */
+@Component({
+  selector: 'page-schedule',
+  templateUrl: 'schedule.page.html',
+  styleUrl: 'schedule.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    BackButton,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonCheckbox,
+  ],
+})
+export class SchedulePage implements ZoneParams, OnInit, AfterViewInit {
+  zone = {} as Zone;
+  schedule1: Schedule = emptySchedule(1);
+  schedule2: Schedule = emptySchedule(2);
+  /** The zone's own programs, not the account's. */
+  programs: Program[] = [];
+  hasChanged = false;
+
+  protected readonly save = saveAction();
+  protected readonly heads = DAY_HEADS;
+  protected readonly unit: () => string;
+
+  private readonly globalVar = inject(GlobalVar);
+  private readonly navStack = inject(NavStack);
+  private readonly toaster = inject(Toaster);
+  private readonly console = inject(Console);
+
+  constructor() {
+    addIcons({ createOutline, settingsOutline });
+    this.unit = () => this.globalVar.unitFormated();
+  }
+
+  ngOnInit(): void {
+    this.schedule1 = this.zone.schedule1 ?? emptySchedule(1);
+    this.schedule2 = this.zone.schedule2 ?? emptySchedule(2);
+    this.programs = Array.isArray(this.zone.programs) ? this.zone.programs : [];
+  }
+
+  ngAfterViewInit(): void {
+    this.console.log('ionViewDidLoad SchedulePage');
+  }
+
+  getProgramName(name: string): string {
+    return this.programs.some((program) => program.name === name) ? name : 'PPPPP';
+  }
+
+  getProgramTemp(name: string): number {
+    const program = this.programs.find((candidate) => candidate.name === name);
+    return program ? this.globalVar.tempFormatedUnit(program.temperature) : 999;
+  }
+
+  async updateZone(): Promise<void> {
+    if (!this.hasChanged || this.save.busy()) return;
+    // A schedule the zone lacked and the user filled in becomes the zone's.
+    this.zone.schedule1 ??= this.schedule1;
+    this.zone.schedule2 ??= this.schedule2;
+    await this.save.save(zoneRef(this.zone), {
+      confirmed: () => {
+        void this.presentToast();
+        this.console.log('Rozvrh aktualizován.');
+        this.hasChanged = false;
+      },
+      back: true,
+    });
+  }
+
+  presentToast(): Promise<void> {
+    return this.toaster.show('Rozvrh aktualizován.');
+  }
+
+  goToEditSetpoint(scheduleID: number | string, setpointID: number | string): void {
+    void this.navStack.push(Pages.EditScheduleSetpointPage, {
+      scheduleID,
+      setpointID,
+      zoneSerialNumber: this.zone.serialNumber,
+    });
+  }
+
+  goToEditPrograms(): void {
+    void this.navStack.push(Pages.EditProgramsPage);
+  }
+
+  onChangeMo1(): void {
+    this.changed(1, 0);
+  }
+  onChangeTu1(): void {
+    this.changed(1, 1);
+  }
+  onChangeWe1(): void {
+    this.changed(1, 2);
+  }
+  onChangeTh1(): void {
+    this.changed(1, 3);
+  }
+  onChangeFr1(): void {
+    this.changed(1, 4);
+  }
+  onChangeSa1(): void {
+    this.changed(1, 5);
+  }
+  onChangeSu1(): void {
+    this.changed(1, 6);
+  }
+  onChangeMo2(): void {
+    this.changed(2, 0);
+  }
+  onChangeTu2(): void {
+    this.changed(2, 1);
+  }
+  onChangeWe2(): void {
+    this.changed(2, 2);
+  }
+  onChangeTh2(): void {
+    this.changed(2, 3);
+  }
+  onChangeFr2(): void {
+    this.changed(2, 4);
+  }
+  onChangeSa2(): void {
+    this.changed(2, 5);
+  }
+  onChangeSu2(): void {
+    this.changed(2, 6);
+  }
+
+  protected days(schedule: Schedule): boolean[] {
+    return daysOf(schedule);
+  }
+
+  /** The checkbox writes its value, then calls that day's handler. */
+  protected dayToggled(which: 1 | 2, index: number, checked: boolean): void {
+    daysOf(which === 1 ? this.schedule1 : this.schedule2)[index] = checked;
+    HANDLERS[which][index].call(this);
+  }
+
+  protected setpointsOf(schedule: Schedule): Schedule['setpoints'] {
+    return Array.isArray(schedule.setpoints) ? schedule.setpoints : [];
+  }
+
+  private changed(which: 1 | 2, index: number): void {
+    if (which === 1) moveDay(this.schedule1, this.schedule2, index);
+    else moveDay(this.schedule2, this.schedule1, index);
+    this.hasChanged = true;
+  }
+}
+
+const proto = SchedulePage.prototype;
+const HANDLERS: Record<1 | 2, readonly (() => void)[]> = {
+  1: [
+    proto.onChangeMo1,
+    proto.onChangeTu1,
+    proto.onChangeWe1,
+    proto.onChangeTh1,
+    proto.onChangeFr1,
+    proto.onChangeSa1,
+    proto.onChangeSu1,
+  ],
+  2: [
+    proto.onChangeMo2,
+    proto.onChangeTu2,
+    proto.onChangeWe2,
+    proto.onChangeTh2,
+    proto.onChangeFr2,
+    proto.onChangeSa2,
+    proto.onChangeSu2,
+  ],
+};

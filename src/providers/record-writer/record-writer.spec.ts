@@ -1,0 +1,285 @@
+import { TestBed } from '@angular/core/testing';
+import { Program, UserAccount, Zone } from '../../models/records';
+import { BackendError } from '../../platform/backend';
+import { EventBus } from '../../platform/event-bus';
+import { Toaster } from '../../platform/toaster';
+import { RecordsApi } from '../records-api/records-api';
+import { PageSender } from './page-sender';
+import { Outcome, RecordWriter, accountRef, programRef, zoneRef } from './record-writer';
+
+interface Post {
+  path: 'update-zone' | 'update-user' | 'update-program';
+  body: string;
+  /** 'ok' stores and answers; a number fails with that status (200: a body that is not JSON). */
+  answer(result?: 'ok' | number): void;
+}
+
+/** A backend that holds what succeeded posts stored, and answers when told. */
+class FakeBackend {
+  readonly posts: Post[] = [];
+  readonly zones = new Map<string, Zone>();
+  readonly programs = new Map<string, Program>();
+  firstName: unknown = undefined;
+  private readonly unanswered: Post[] = [];
+
+  readonly api = {
+    updateZone: (zone: Zone) => this.post('update-zone', zone),
+    updateUser: (account: UserAccount) => this.post('update-user', account),
+    updateProgram: (program: Program) => this.post('update-program', program),
+  };
+
+  /** Answers the oldest unanswered post. */
+  answerNext(result: 'ok' | number = 'ok'): void {
+    const post = this.unanswered.shift();
+    if (!post) throw new Error('no post in flight');
+    post.answer(result);
+  }
+
+  private post(path: Post['path'], record: object): Promise<unknown> {
+    const body = JSON.stringify(record);
+    return new Promise((resolve, reject) => {
+      const post: Post = {
+        path,
+        body,
+        answer: (result = 'ok') => {
+          if (result !== 'ok') return reject(new BackendError('failed', result));
+          this.store(path, JSON.parse(body));
+          resolve(JSON.parse(body));
+        },
+      };
+      this.posts.push(post);
+      this.unanswered.push(post);
+    });
+  }
+
+  private store(path: Post['path'], value: Record<string, unknown>): void {
+    if (path === 'update-zone') this.zones.set(value['serialNumber'] as string, value as Zone);
+    if (path === 'update-program') this.programs.set(value['name'] as string, value as Program);
+    if (path === 'update-user') {
+      this.firstName = value['firstName'];
+      for (const zone of (value['userZones'] as Zone[]) ?? []) {
+        this.zones.set(zone.serialNumber, zone);
+      }
+      for (const program of (value['userPrograms'] as Program[]) ?? []) {
+        this.programs.set(program.name, program);
+      }
+    }
+  }
+}
+
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+describe('RecordWriter', () => {
+  let backend: FakeBackend;
+  let writer: RecordWriter;
+  let toasts: string[];
+  let zone: Zone;
+  let program: Program;
+  let account: UserAccount;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    backend = new FakeBackend();
+    toasts = [];
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: RecordsApi, useValue: backend.api },
+        { provide: Toaster, useValue: { show: (text: string) => toasts.push(text) } },
+      ],
+    });
+    writer = TestBed.inject(RecordWriter);
+    zone = { name: 'Obývák', serialNumber: 'SN-1', targetTemp: 21 };
+    program = { name: 'Den', temperature: 21 };
+    account = {
+      email: 'demo@example.com',
+      firstName: 'Jana',
+      userZones: [zone],
+      userPrograms: [program],
+    };
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  const sender = () => new PageSender(writer, TestBed.inject(EventBus));
+  const tick = () => vi.advanceTimersByTimeAsync(1500);
+  const body = (post: Post) => JSON.parse(post.body) as Record<string, unknown>;
+
+  describe('orders the writes of one record across screens', () => {
+    it('a dashboard post in flight, then a rename: the rename leaves after the answer, with both changes', async () => {
+      const dashboard = sender();
+      zone.targetTemp = 22;
+      dashboard.change(zoneRef(zone));
+      await tick();
+      zone.name = 'Ložnice';
+      const saved = writer.save(zoneRef(zone));
+      expect(backend.posts).toHaveLength(1);
+      backend.answerNext();
+      await settle();
+      expect(backend.posts).toHaveLength(2);
+      expect(body(backend.posts[1])).toMatchObject({ name: 'Ložnice', targetTemp: 22 });
+      backend.answerNext();
+      expect(await saved).toBe('confirmed');
+      expect(backend.zones.get('SN-1')).toEqual(zone);
+      expect(writer.isPending(zoneRef(zone))).toBe(false);
+      dashboard.stop();
+    });
+
+    it('a rename in flight, then a press on the dashboard: the press stays pending and goes out after', async () => {
+      const dashboard = sender();
+      zone.name = 'Ložnice';
+      const saved = writer.save(zoneRef(zone));
+      zone.targetTemp = 22;
+      dashboard.change(zoneRef(zone));
+      await tick();
+      expect(backend.posts).toHaveLength(1);
+      backend.answerNext();
+      expect(await saved).toBe('confirmed');
+      expect(writer.isPending(zoneRef(zone))).toBe(true);
+      await tick();
+      expect(body(backend.posts[1])).toMatchObject({ name: 'Ložnice', targetTemp: 22 });
+      backend.answerNext();
+      await settle();
+      expect(writer.isPending(zoneRef(zone))).toBe(false);
+      expect(backend.zones.get('SN-1')).toEqual(zone);
+      dashboard.stop();
+    });
+
+    it('an account save waits for a zone post in flight and carries its latest content', async () => {
+      const dashboard = sender();
+      zone.targetTemp = 22;
+      dashboard.change(zoneRef(zone));
+      await tick();
+      account.firstName = 'Eva';
+      zone.targetTemp = 23;
+      dashboard.change(zoneRef(zone));
+      const saved = writer.save(accountRef(account));
+      await tick();
+      expect(backend.posts.map((p) => p.path)).toEqual(['update-zone']);
+      backend.answerNext();
+      await settle();
+      expect(backend.posts.map((p) => p.path)).toEqual(['update-zone', 'update-user']);
+      backend.answerNext();
+      expect(await saved).toBe('confirmed');
+      // The account post carried the second press, so nothing is left to send.
+      expect(writer.isPending(zoneRef(zone))).toBe(false);
+      await tick();
+      expect(backend.posts).toHaveLength(2);
+      expect(backend.zones.get('SN-1')?.targetTemp).toBe(23);
+      expect(backend.firstName).toBe('Eva');
+      dashboard.stop();
+    });
+
+    it('a zone and a program wait for an account post in flight', async () => {
+      const dashboard = sender();
+      const saved = writer.save(accountRef(account));
+      zone.targetTemp = 25;
+      dashboard.change(zoneRef(zone));
+      program.temperature = 19;
+      const programs = sender();
+      programs.change(programRef(program));
+      programs.sendNow(programRef(program));
+      await tick();
+      expect(backend.posts.map((p) => p.path)).toEqual(['update-user']);
+      backend.answerNext();
+      expect(await saved).toBe('confirmed');
+      await settle();
+      // The program's send waited and left at the answer; the zone goes at the next tick.
+      expect(backend.posts.map((p) => p.path)).toEqual(['update-user', 'update-program']);
+      backend.answerNext();
+      await tick();
+      backend.answerNext();
+      await settle();
+      expect(backend.zones.get('SN-1')?.targetTemp).toBe(25);
+      expect(backend.programs.get('Den')?.temperature).toBe(19);
+      expect(writer.isPending(zoneRef(zone))).toBe(false);
+      dashboard.stop();
+      programs.stop();
+    });
+  });
+
+  it.each<[string, number, Outcome, boolean]>([
+    ['no answer', 0, 'failed', true],
+    ['a server error', 500, 'failed', true],
+    ['an unavailable server', 503, 'failed', true],
+    ['a request time-out', 408, 'failed', true],
+    ['too many requests', 429, 'failed', true],
+    ['a body that is not JSON', 200, 'failed', true],
+    ['a bad request', 400, 'refused', false],
+    ['a forbidden zone', 403, 'refused', false],
+    ['an unknown zone', 404, 'refused', false],
+    ['a body too large', 413, 'refused', false],
+    ['an expired session', 401, 'expired', true],
+  ])('%s (%s): %s, sent again by the next tick: %s', async (_case, status, outcome, again) => {
+    const dashboard = sender();
+    zone.targetTemp = 22;
+    dashboard.change(zoneRef(zone));
+    await tick();
+    backend.answerNext(status);
+    await settle();
+    expect(writer.isRefused(zoneRef(zone))).toBe(outcome === 'refused');
+    expect(toasts).toEqual(outcome === 'refused' ? ['Server odmítl uložit zónu „Obývák“.'] : []);
+    await tick();
+    expect(backend.posts).toHaveLength(again ? 2 : 1);
+    if (outcome === 'refused') {
+      // A new change is sent as usual.
+      zone.targetTemp = 23;
+      dashboard.change(zoneRef(zone));
+      await tick();
+      expect(backend.posts).toHaveLength(2);
+    }
+    dashboard.stop();
+  });
+
+  it('a save that failed for a passing reason is retried by the writer once its screen is gone', async () => {
+    zone.name = 'Pracovna';
+    writer.hold(zoneRef(zone));
+    const saved = writer.save(zoneRef(zone));
+    backend.answerNext(503);
+    expect(await saved).toBe('failed');
+    await tick();
+    expect(backend.posts).toHaveLength(1);
+    writer.release(zoneRef(zone));
+    await tick();
+    expect(backend.posts).toHaveLength(2);
+    backend.answerNext(503);
+    await tick();
+    backend.answerNext();
+    await settle();
+    expect(backend.zones.get('SN-1')?.name).toBe('Pracovna');
+    expect(writer.isPending(zoneRef(zone))).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('on sign-out sends what is pending at once, also past a post in flight, then forgets it', async () => {
+    const dashboard = sender();
+    zone.targetTemp = 22;
+    dashboard.change(zoneRef(zone));
+    await tick();
+    zone.targetTemp = 23;
+    dashboard.change(zoneRef(zone));
+    TestBed.inject(EventBus).publish('user:logout');
+    expect(backend.posts.map((p) => body(p)['targetTemp'])).toEqual([22, 23]);
+    backend.answerNext(503);
+    backend.answerNext(503);
+    await tick();
+    expect(backend.posts).toHaveLength(2);
+    expect(writer.isPending(zoneRef(zone))).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(toasts).toEqual([]);
+  });
+
+  it('a left screen ticks only until nothing of its own is pending', async () => {
+    const dashboard = sender();
+    zone.targetTemp = 22;
+    dashboard.change(zoneRef(zone));
+    dashboard.finish();
+    expect(dashboard.running).toBe(true);
+    await tick();
+    backend.answerNext(503);
+    await tick();
+    backend.answerNext();
+    await settle();
+    expect(dashboard.running).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
