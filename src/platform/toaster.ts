@@ -1,13 +1,16 @@
-import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { Injectable, Injector, inject } from '@angular/core';
 
 /** Short notices at the top of the screen. */
 @Injectable({ providedIn: 'root' })
 export class Toaster {
-  private readonly toasts = inject(ToastController);
+  private readonly injector = inject(Injector);
 
   async show(message: string, durationMs = 1500): Promise<void> {
-    const toast = await this.toasts.create({ message, duration: durationMs, position: 'top' });
+    // Loaded at the first notice: the toast controller brings Ionic's overlays
+    // and index, which the start screen does not need.
+    const { ToastController } = await import('@ionic/angular/toast-controller');
+    const toasts = this.injector.get(ToastController);
+    const toast = await toasts.create({ message, duration: durationMs, position: 'top' });
     await toast.present();
   }
 }

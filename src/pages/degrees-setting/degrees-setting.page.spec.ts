@@ -1,11 +1,11 @@
 import { ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { UserAccount } from '../../models/records';
 import { BackendError } from '../../platform/backend';
 import { Console } from '../../platform/console';
 import { EventBus } from '../../platform/event-bus';
 import { NavStack } from '../../platform/nav-stack';
+import { Toaster } from '../../platform/toaster';
 import { GlobalVar } from '../../providers/global-var/global-var';
 import { RecordsApi } from '../../providers/records-api/records-api';
 import { DataStorage, MemoryStore } from '../../providers/storage-utils/storage-utils';
@@ -48,11 +48,8 @@ describe('DegreesSettingPage updateUser', () => {
           },
         },
         {
-          provide: ToastController,
-          useValue: {
-            create: (options: { message: string }) =>
-              Promise.resolve({ present: () => Promise.resolve(events.push(options.message)) }),
-          },
+          provide: Toaster,
+          useValue: { show: (message: string) => Promise.resolve(events.push(message)) },
         },
         { provide: Console, useValue: { log: () => undefined } },
         { provide: ElementRef, useValue: new ElementRef(document.createElement('div')) },

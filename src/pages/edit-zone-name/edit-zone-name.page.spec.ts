@@ -1,9 +1,9 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { Zone } from '../../models/records';
 import { BackendError } from '../../platform/backend';
 import { Console } from '../../platform/console';
 import { NavStack } from '../../platform/nav-stack';
+import { Toaster } from '../../platform/toaster';
 import { RecordsApi } from '../../providers/records-api/records-api';
 import { EditZoneNamePage } from './edit-zone-name.page';
 
@@ -55,11 +55,11 @@ describe('EditZoneNamePage', () => {
           },
         },
         {
-          provide: ToastController,
+          provide: Toaster,
           useValue: {
-            create: (options: { message: string; duration: number; position: string }) => {
-              events.push(`toast ${options.message} ${options.duration} ${options.position}`);
-              return Promise.resolve({ present: () => Promise.resolve() });
+            show: (message: string, durationMs = 1500) => {
+              events.push(`toast ${message} ${durationMs} top`);
+              return Promise.resolve();
             },
           },
         },
