@@ -95,9 +95,17 @@ test('in °F the values and the limit dialog are converted, the step stays one d
   await expect(dialog).toBeHidden();
   await expect(target(dashboard)).toHaveText('80 °F');
 
+  // The post waits until the new target shows: the press in the dialog alone must show it.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/users/update-zone', async (route) => {
+    await held;
+    await route.fallback();
+  });
   await dashboard.getByRole('button', { name: 'Zvýšit teplotu' }).click();
   await dialog.getByRole('button', { name: 'Chci', exact: true }).click();
   await expect(target(dashboard)).toHaveText('82 °F'); // 28 °C
+  release();
   await expect.poll(() => consoleLines).toContain('Teplota aktualizována.');
   expect(consoleLines).toEqual(expect.arrayContaining(['Nechci clicked', 'Chci clicked']));
   expect(posts.map((post) => (post.postDataJSON() as StoredZone).targetTemp)).toEqual([28]);

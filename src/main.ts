@@ -1,12 +1,12 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { provideZoneChangeDetection } from '@angular/core';
+import { provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { MyApp } from './app/app.component';
 import { provideIonic } from './platform/ionic';
 
 bootstrapApplication(MyApp, {
   providers: [
-    provideZoneChangeDetection({ eventCoalescing: true }),
+    provideZonelessChangeDetection(),
     provideIonic({ swipeBackEnabled: false }),
     provideHttpClient(withFetch()),
   ],

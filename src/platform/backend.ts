@@ -1,6 +1,7 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom, timeout } from 'rxjs';
+import { Views } from './views';
 
 /**
  * What a failed call means for the caller:
@@ -52,6 +53,7 @@ export type SessionRenewal = () => Promise<boolean>;
 @Injectable({ providedIn: 'root' })
 export class Backend {
   private readonly http = inject(HttpClient);
+  private readonly views = inject(Views);
   private tokenSource: () => string = () => '';
   private renewal: SessionRenewal | null = null;
 
@@ -129,6 +131,9 @@ export class Backend {
       text = (await firstValueFrom(request)).body;
     } catch (error) {
       throw toBackendError(error);
+    } finally {
+      // What the callers make of the answer shows in the next check.
+      this.views.markAllForCheck();
     }
     if (!text) throw new BackendError('Prázdná odpověď serveru.', 200);
     try {

@@ -172,7 +172,10 @@ describe('DashboardPage', () => {
       const zone = makeZone({ targetTemp: 21 });
       const page = open(zone);
       expect(texts('.readings .value, .target-value')).toEqual(['70 °F', '40 %', 'Den', '69 °F']);
-      page.increaseTemp();
+      // Pressed as a user presses it, so that the screen learns of the change.
+      (fixture.nativeElement as HTMLElement)
+        .querySelector<HTMLElement>('[aria-label="Zvýšit teplotu"]')
+        ?.click();
       fixture.detectChanges();
       expect(zone.targetTemp).toBe(22);
       expect(texts('.target-value')).toEqual(['71 °F']);

@@ -30,6 +30,7 @@ import { Clock } from '../../platform/clock';
 import { Console } from '../../platform/console';
 import { EventBus } from '../../platform/event-bus';
 import { NavStack } from '../../platform/nav-stack';
+import { Views } from '../../platform/views';
 import { GlobalVar } from '../../providers/global-var/global-var';
 import { TemperaturePipe, isNumber } from '../../providers/global-var/temperature';
 import { pageSender } from '../../providers/record-writer/page-sender';
@@ -80,6 +81,7 @@ export class DashboardPage implements DashboardParams, OnInit, AfterViewInit, On
   private readonly console = inject(Console);
   private readonly clock = inject(Clock);
   private readonly charts = inject(HISTORY_CHARTS);
+  private readonly views = inject(Views);
 
   private readonly sender = pageSender({
     onSent: () => this.console.log('Teplota aktualizována.'),
@@ -174,6 +176,8 @@ export class DashboardPage implements DashboardParams, OnInit, AfterViewInit, On
           handler: () => {
             this.console.log('Chci clicked');
             this.step(raise ? 1 : -1);
+            // The dialog's buttons are not this template's: show the new target.
+            this.views.markAllForCheck();
           },
         },
       ],

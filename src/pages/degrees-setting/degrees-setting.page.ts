@@ -17,6 +17,7 @@ import { BackButton } from '../../components/back-button/back-button';
 import { UserAccount } from '../../models/records';
 import { Console } from '../../platform/console';
 import { Toaster } from '../../platform/toaster';
+import { Views } from '../../platform/views';
 import { GlobalVar } from '../../providers/global-var/global-var';
 import { accountRef } from '../../providers/record-writer/record-writer';
 import { saveAction } from '../../providers/save-action/save-action';
@@ -56,13 +57,17 @@ export class DegreesSettingPage implements MenuParams, AfterViewInit {
   private readonly globalVar = inject(GlobalVar);
   private readonly toaster = inject(Toaster);
   private readonly console = inject(Console);
+  private readonly views = inject(Views);
 
   ngAfterViewInit(): void {
     this.console.log(this.globalVar);
     this.console.log('ionViewDidLoad DegreesSettingPage');
     this.console.log(this.user);
     // After the view's own check, so the radio group is set in the next one.
-    queueMicrotask(() => (this.unit = this.globalVar.unit));
+    queueMicrotask(() => {
+      this.unit = this.globalVar.unit;
+      this.views.markAllForCheck();
+    });
   }
 
   async updateUser(): Promise<void> {

@@ -145,10 +145,14 @@ describe('EditProgramsPage', () => {
     const text = () =>
       (fixture.nativeElement as HTMLElement).querySelector('.program-temp')?.textContent?.trim();
     expect(text()).toBe('68 °F');
-    page.increaseTemp(programs[0]);
+    // Pressed as a user presses it, so that the screen learns of the change.
+    const raise = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(
+      `[aria-label="Zvýšit teplotu programu ${programs[0].name}"]`,
+    );
+    raise?.click();
     fixture.detectChanges();
     expect(text()).toBe('69 °F');
-    page.increaseTemp(programs[0]);
+    raise?.click();
     fixture.detectChanges();
     expect(text()).toBe('71 °F');
     for (let i = 0; i < 40; i++) page.decreaseTemp(programs[1]);
