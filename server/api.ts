@@ -1,5 +1,14 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { ACCOUNT_RECORD, emailKey, serialKey, zoneRecord, type Json, type Store } from './db.ts';
+import {
+  ACCOUNT_RECORD,
+  accountZoneRecord,
+  emailKey,
+  programRecord,
+  serialKey,
+  zoneRecord,
+  type Json,
+  type Store,
+} from './db.ts';
 import { tokenHash } from './oauth.ts';
 import {
   ACCOUNT_SHAPE,
@@ -69,16 +78,22 @@ export function registerApi(
   // What each token was last served or had accepted: the base of its next write's merge.
   const rememberZone = (token: string, zone: Json) =>
     store.setView(token, zoneRecord(zone.serialNumber as string), zoneDoc(zone));
+  const rememberProgram = (token: string, program: Json) =>
+    store.setView(token, programRecord(program.name as string), program);
   const rememberAccount = (token: string, account: Json) => {
     store.setView(token, ACCOUNT_RECORD, accountDoc(account));
-    for (const zone of account.userZones as Json[]) rememberZone(token, zone);
+    for (const zone of account.userZones as Json[]) {
+      rememberZone(token, zone);
+      store.setView(token, accountZoneRecord(zone.serialNumber as string), zoneDoc(zone));
+    }
+    for (const program of uniqueNamed(account.userPrograms)) rememberProgram(token, program);
   };
 
-  /** Stores a posted zone merged with what others changed since this token saw it. */
-  const storeZone = (token: string, serial: string, posted: Json) => {
+  /** Stores a posted zone merged with what others changed since this token saw it (base). */
+  const storeZone = (base: string, serial: string, posted: Json, token: string) => {
     const row = store.zone(serial)!;
     const merged = mergeRecord(
-      store.view(token, zoneRecord(row.serial)),
+      store.view(token, base) ?? store.view(token, zoneRecord(row.serial)),
       zoneDoc(posted),
       JSON.parse(row.doc) as Json,
     );
@@ -166,7 +181,7 @@ export function registerApi(
         for (const zone of posted.userZones) {
           const serial = zone.serialNumber as string;
           if (store.zone(serial) && store.isAssociated(store.zone(serial)!.serial, me.id)) {
-            storeZone(me.token, serial, zone);
+            storeZone(accountZoneRecord(serial), serial, zone, me.token);
           }
         }
         const merged = mergeRecord(
@@ -197,17 +212,11 @@ export function registerApi(
           const index = first(programs);
           if (index < 0)
             throw notFound(`the account has no program named ${JSON.stringify(posted.name)}`);
-          const seen = store.view(me.token, ACCOUNT_RECORD);
-          const seenIndex = seen ? first(seen.userPrograms) : -1;
-          const seenPrograms = seenIndex >= 0 ? (seen!.userPrograms as Json[]) : undefined;
-          const stored = mergeRecord(seenPrograms?.[seenIndex], posted, programs[index]);
+          const base = store.view(me.token, programRecord(posted.name));
+          const stored = mergeRecord(base, posted, programs[index]);
           programs[index] = stored;
           store.setAccountDoc(me.id, { ...doc, userPrograms: programs });
-          if (seenPrograms) {
-            // The token now has seen this program as stored, and nothing else anew.
-            seenPrograms[seenIndex] = stored;
-            store.setView(me.token, ACCOUNT_RECORD, seen!);
-          }
+          rememberProgram(me.token, stored);
           return stored;
         });
       },
@@ -255,7 +264,7 @@ export function registerApi(
       const me = caller(request);
       return store.transaction(() => {
         requireZoneAccess(store, posted.serialNumber, me.id);
-        storeZone(me.token, posted.serialNumber, posted);
+        storeZone(zoneRecord(posted.serialNumber), posted.serialNumber, posted, me.token);
         const zone = zoneBySerial(store, posted.serialNumber);
         rememberZone(me.token, zone);
         return zone;
@@ -317,6 +326,19 @@ export function registerApi(
       }),
     );
   });
+}
+
+/** The first program of each name: the one that update-program changes. */
+function uniqueNamed(list: unknown): Json[] {
+  const seen = new Set<unknown>();
+  const result: Json[] = [];
+  for (const item of Array.isArray(list) ? (list as Json[]) : []) {
+    if (item && typeof item.name === 'string' && !seen.has(item.name)) {
+      seen.add(item.name);
+      result.push(item);
+    }
+  }
+  return result;
 }
 
 function expectType(type: string) {

@@ -84,7 +84,7 @@ CREATE TABLE IF NOT EXISTS tokens (
   refresh_expires_at INTEGER NOT NULL
 );
 -- What the backend last served to or accepted from a token, per record ('account',
--- 'zone:<serial key>'): the base against which that token's next write is merged.
+-- 'zone:…', 'account-zone:…', 'program:…'): the base of that token's next write's merge.
 CREATE TABLE IF NOT EXISTS token_views (
   token_hash TEXT NOT NULL,
   record TEXT NOT NULL,
@@ -265,6 +265,7 @@ export class Store {
   deleteZone(serial: string): void {
     this.q.deleteZone.run(serial);
     this.q.dropRecordViews.run(zoneRecord(serial));
+    this.q.dropRecordViews.run(accountZoneRecord(serial));
   }
 
   zoneCount(accountId: number): number {
@@ -383,8 +384,10 @@ export class Store {
   }
 }
 
-/** The key of a zone's record in token_views. */
-export function zoneRecord(serial: string): string {
-  return 'zone:' + serialKey(serial);
-}
+// Keys of token_views. A zone and a program are records of their own (update-zone,
+// update-program) and parts of the account (update-user): each way has its own memory, so
+// that a stale whole-account save does not undo what the same token sent as a zone since.
 export const ACCOUNT_RECORD = 'account';
+export const zoneRecord = (serial: string) => 'zone:' + serialKey(serial);
+export const accountZoneRecord = (serial: string) => 'account-zone:' + serialKey(serial);
+export const programRecord = (name: string) => 'program:' + name;
