@@ -68,14 +68,33 @@ export function registerTokenEndpoint(app: FastifyInstance, o: TokenOptions): vo
     // Both compared every time, so that the answer takes as long whichever is wrong.
     Number(sameSecret(id, o.clientId)) & Number(sameSecret(secret, o.clientSecret));
 
+  const clientMatches = (id: string, secret: string) => {
+    const raw = matches(id, secret);
+    const decodedId = formDecode(id);
+    const decodedSecret = formDecode(secret);
+    const decoded =
+      decodedId !== null && decodedSecret !== null ? matches(decodedId, decodedSecret) : 0;
+    return Boolean(raw | decoded);
+  };
+  // The library takes only printable ASCII in a Basic value, but the app sends the UTF-8
+  // text as it is: the header is checked here and handed on in a form the library takes.
+  const ascii = (s: string) => encodeURIComponent(s);
+  const basicFor = (id: string, secret: string) =>
+    'Basic ' + Buffer.from(`${ascii(id)}:${ascii(secret)}`, 'utf8').toString('base64');
+  const normaliseBasic = (header: string | undefined): string | undefined => {
+    const match = header ? /^Basic +([A-Za-z0-9+/]+=*) *$/i.exec(header) : null;
+    if (!match) return header;
+    const text = Buffer.from(match[1], 'base64').toString('utf8');
+    const colon = text.indexOf(':');
+    if (colon < 0) return header;
+    return clientMatches(text.slice(0, colon), text.slice(colon + 1))
+      ? basicFor(o.clientId, o.clientSecret)
+      : basicFor('unknown-client', 'wrong');
+  };
+
   const model: OAuth2Server.PasswordModel & OAuth2Server.RefreshTokenModel = {
     async getClient(id: string, secret: string) {
-      const raw = matches(id, secret ?? '');
-      const decodedId = formDecode(id);
-      const decodedSecret = formDecode(secret ?? '');
-      const decoded =
-        decodedId !== null && decodedSecret !== null ? matches(decodedId, decodedSecret) : 0;
-      return raw || decoded ? client : false;
+      return clientMatches(id, secret ?? '') ? client : false;
     },
     async getUser(username: string, password: string) {
       const row = o.store.accountByEmail(username);
@@ -180,7 +199,10 @@ export function registerTokenEndpoint(app: FastifyInstance, o: TokenOptions): vo
       }
       const grant = new Request({
         method: request.method,
-        headers: request.headers,
+        headers: {
+          ...request.headers,
+          authorization: normaliseBasic(request.headers.authorization),
+        },
         query: {},
         body: params,
       });

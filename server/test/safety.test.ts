@@ -136,12 +136,7 @@ describe('methods and errors', () => {
   it('one error format: {error, error_description} for every failure', async () => {
     const basic = 'Basic ' + Buffer.from(CLIENT).toString('base64');
     const cases: [string, Promise<Response>, number, string][] = [
-      [
-        'unknown path',
-        fetch(b.url + '/api/users/nothing', { method: 'POST' }),
-        404,
-        'not_found',
-      ],
+      ['unknown path', fetch(b.url + '/api/users/nothing', { method: 'POST' }), 404, 'not_found'],
       ['unknown file', fetch(b.url + '/no/such/file.js'), 404, 'not_found'],
       [
         'token body as JSON',
