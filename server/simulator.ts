@@ -75,6 +75,8 @@ export function catchUp(store: Store, now: number, kept = HISTORY_KEPT): void {
 export interface Simulator {
   start(): void;
   stop(): void;
+  /** One half hour's step now, as the timer would take it. */
+  step(slot: number): void;
 }
 
 /** Runs simulateSlot a few seconds after every :00 and :30 of UTC. */
@@ -98,6 +100,9 @@ export function startSimulator(store: Store, now: () => number, kept = HISTORY_K
     stop() {
       clearTimeout(timer);
       timer = undefined;
+    },
+    step(slot: number) {
+      simulateSlot(store, slot, true, kept);
     },
   };
 }
