@@ -185,8 +185,11 @@ export class Store {
       view: db.prepare<[string, string], { doc: string }>(
         'SELECT doc FROM token_views WHERE token_hash = ? AND record = ?',
       ),
+      // A read that shows nothing new writes nothing.
       setView: db.prepare(
-        'INSERT OR REPLACE INTO token_views (token_hash, record, doc) VALUES (?, ?, ?)',
+        `INSERT INTO token_views (token_hash, record, doc) VALUES (?, ?, ?)
+         ON CONFLICT (token_hash, record) DO UPDATE SET doc = excluded.doc
+         WHERE doc IS NOT excluded.doc`,
       ),
       inheritViews: db.prepare(
         `INSERT OR REPLACE INTO token_views (token_hash, record, doc)
