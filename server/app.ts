@@ -2,7 +2,7 @@ import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { existsSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { API_PATHS, registerApi } from './api.ts';
@@ -33,6 +33,18 @@ export const CONTENT_SECURITY_POLICY = {
   'base-uri': ["'self'"],
   'form-action': ["'self'"],
   'frame-ancestors': ["'none'"],
+};
+
+const cspText = Object.entries(CONTENT_SECURITY_POLICY)
+  .map(([name, values]) => `${name} ${values.join(' ')}`)
+  .join(';');
+/** For the few answers that fastify gives before any hook runs (a malformed URL or request). */
+const BARE_SAFETY_HEADERS = {
+  'Content-Security-Policy': cspText,
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+  'X-Frame-Options': 'DENY',
+  'Cache-Control': 'no-store',
 };
 
 /** Files that must be asked anew on every load, never kept like the hashed chunks. */
@@ -78,6 +90,30 @@ export async function buildServer(options: ServerOptions): Promise<Backend> {
     logger: false,
     bodyLimit: BODY_LIMIT,
     forceCloseConnections: true,
+    // Answered before routing, so without hooks: the same format and headers, set here.
+    frameworkErrors: (err: Error, _request: unknown, reply: FastifyReply) => {
+      reply
+        .code(400)
+        .headers(BARE_SAFETY_HEADERS)
+        .send({ error: 'invalid_request', error_description: err.message });
+    },
+    clientErrorHandler: (err, socket) => {
+      if (!socket.writable) {
+        socket.destroy(err);
+        return;
+      }
+      const body = JSON.stringify({
+        error: 'invalid_request',
+        error_description: 'the request is not valid HTTP',
+      });
+      const headers = Object.entries({
+        ...BARE_SAFETY_HEADERS,
+        'Content-Type': 'application/json; charset=utf-8',
+        'Content-Length': String(Buffer.byteLength(body)),
+        Connection: 'close',
+      }).map(([k, v]) => `${k}: ${v}`);
+      socket.end(`HTTP/1.1 400 Bad Request\r\n${headers.join('\r\n')}\r\n\r\n${body}`);
+    },
     // Bodies are checked as sent: no coercion of "21" to 21, no defaults, nothing removed.
     ajv: {
       customOptions: {

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { connect } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { API_PATHS } from '../api.ts';
 import { nextTemp } from '../simulator.ts';
@@ -177,6 +178,39 @@ describe('methods and errors', () => {
       });
     }
   });
+});
+
+/** What travels back for a request written by hand, headers and body. */
+function rawRequest(url: string, text: string): Promise<{ head: string; body: string }> {
+  return new Promise((resolve, reject) => {
+    const { port } = new URL(url);
+    let out = '';
+    const socket = connect(Number(port), '127.0.0.1', () => socket.write(text));
+    socket.on('data', (d) => (out += d.toString()));
+    socket.on('error', reject);
+    socket.on('close', () => {
+      const at = out.indexOf('\r\n\r\n');
+      resolve({ head: out.slice(0, at), body: out.slice(at + 4) });
+    });
+  });
+}
+
+describe('answers fastify gives before any route', () => {
+  for (const [what, text] of [
+    ['a malformed URL', 'GET /%zz HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'],
+    ['a request that is not HTTP', 'HELLO\r\n\r\n'],
+  ]) {
+    it(`${what}: 400 in the one error format, with the safety headers`, async () => {
+      const { head, body } = await rawRequest(b.url, text);
+      assert.match(head, /^HTTP\/1\.1 400 /);
+      assert.match(head, /content-security-policy: default-src 'self';/i);
+      assert.match(head, /x-content-type-options: nosniff/i);
+      assert.match(head, /cache-control: no-store/i);
+      const json = JSON.parse(body) as Json;
+      assert.deepEqual(Object.keys(json).sort(), ['error', 'error_description']);
+      assert.equal(json.error, 'invalid_request');
+    });
+  }
 });
 
 describe('the simulator', () => {
