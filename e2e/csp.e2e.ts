@@ -76,6 +76,23 @@ test('the app is served with the policy and no screen violates it', async ({ pag
   await currentPage(page).getByRole('button', { name: 'Přejmenovat zónu' }).click();
   await visit(page, found, 'rename');
   await back(page);
+
+  await currentPage(page)
+    .getByRole('button', { name: /Rozvrh vytápění/ })
+    .click();
+  await expect(currentPage(page).locator('ion-title')).toHaveText('Rozvrh');
+  await visit(page, found, 'schedule');
+  await currentPage(page)
+    .getByRole('button', { name: /^Upravit okno/ })
+    .first()
+    .click();
+  await expect(currentPage(page).locator('ion-title')).toHaveText('edit-schedule-setpoint');
+  await currentPage(page).getByText('Od:').click();
+  await expect(page.locator('ion-modal ion-datetime')).toBeVisible();
+  await page.locator('ion-modal').getByRole('button', { name: 'Zruš' }).click();
+  await visit(page, found, 'setpoint');
+  await back(page);
+  await back(page);
   await back(page);
 
   await currentPage(page).getByRole('button', { name: 'Přidat zónu' }).click();
@@ -110,6 +127,8 @@ test('the app is served with the policy and no screen violates it', async ({ pag
     graph: [],
     'zone settings': [],
     rename: [],
+    schedule: [],
+    setpoint: [],
     'add zone': [],
     'account settings': [],
     about: [],
