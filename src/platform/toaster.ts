@@ -1,13 +1,20 @@
 import { Injectable, inject } from '@angular/core';
 import { ToastController } from '@ionic/angular/toast-controller';
+import type { ToastButton } from '@ionic/core/components';
 
 /** Short notices at the top of the screen. */
 @Injectable({ providedIn: 'root' })
 export class Toaster {
   private readonly toasts = inject(ToastController);
 
-  async show(message: string, durationMs = 1500): Promise<void> {
-    const toast = await this.toasts.create({ message, duration: durationMs, position: 'top' });
+  /** A notice; with a duration of 0 it stays until one of its buttons is pressed. */
+  async show(message: string, durationMs = 1500, buttons?: ToastButton[]): Promise<void> {
+    const toast = await this.toasts.create({
+      message,
+      duration: durationMs,
+      position: 'top',
+      ...(buttons ? { buttons } : {}),
+    });
     await toast.present();
   }
 }
