@@ -102,12 +102,18 @@ async function main(): Promise<void> {
         String(requests.postsAfterBurst),
         'update-zone posts',
       );
-      if (presses === 3)
+      if (presses === 3) {
         row(
-          'Requests: per idle minute',
-          requests.requestsPerIdleMinute.toFixed(1),
-          `measured over ${IDLE_MS / 1000} s`,
+          'Requests: per idle minute, dashboard shown',
+          requests.readsPerIdleMinute.toFixed(1),
+          `the account read again each minute; over ${IDLE_MS / 1000} s`,
         );
+        row(
+          'Requests: per idle minute, no readings shown',
+          requests.requestsPerIdleMinute.toFixed(1),
+          `zone settings; over ${IDLE_MS / 1000} s`,
+        );
+      }
     }
 
     const memory = await measureManyDashboards(page, DASHBOARDS);
