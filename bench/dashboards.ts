@@ -112,10 +112,16 @@ export async function measureHeaderScroll(page: Page, frames = 600): Promise<Scr
 export interface RequestFigures {
   presses: number;
   postsAfterBurst: number;
+  /** With the dashboard shown: its readings are read again once a minute. */
+  readsPerIdleMinute: number;
+  /** With a screen without readings shown (the zone settings). */
   requestsPerIdleMinute: number;
 }
 
-/** Presses plus in quick succession, then counts posts; then counts every request of an idle minute. */
+/**
+ * Presses plus in quick succession, then counts posts; then counts every
+ * request of an idle minute on the dashboard and on a screen without readings.
+ */
 export async function measureRequests(
   page: Page,
   presses: number,
@@ -141,9 +147,15 @@ export async function measureRequests(
   const postsAfterBurst = posts;
   all = 0;
   await page.waitForTimeout(idleMs);
+  const readsPerIdleMinute = (all * 60_000) / idleMs;
+  await current(page).getByRole('button', { name: 'Nastavení zóny' }).click();
+  await current(page).getByText('Přidružené účty').waitFor();
+  all = 0;
+  await page.waitForTimeout(idleMs);
   const requestsPerIdleMinute = (all * 60_000) / idleMs;
   await back(page);
-  return { presses, postsAfterBurst, requestsPerIdleMinute };
+  await back(page);
+  return { presses, postsAfterBurst, readsPerIdleMinute, requestsPerIdleMinute };
 }
 
 export interface MemoryFigures {

@@ -11,6 +11,7 @@ import {
   measureRequests,
   signedInPage,
 } from './dashboards';
+import { measureSignInFlood } from './signin-flood';
 import { PHONE } from './throttle';
 import {
   FLOOR_USABLE,
@@ -113,12 +114,18 @@ async function measureSignedIn(browser: Browser, url: string): Promise<void> {
       String(requests.postsAfterBurst),
       'update-zone posts',
     );
-    if (presses === 3)
+    if (presses === 3) {
       row(
-        'Requests: per idle minute',
-        requests.requestsPerIdleMinute.toFixed(1),
-        `measured over ${IDLE_MS / 1000} s`,
+        'Requests: per idle minute, dashboard shown',
+        requests.readsPerIdleMinute.toFixed(1),
+        `the account read again each minute; over ${IDLE_MS / 1000} s`,
       );
+      row(
+        'Requests: per idle minute, no readings shown',
+        requests.requestsPerIdleMinute.toFixed(1),
+        `zone settings; over ${IDLE_MS / 1000} s`,
+      );
+    }
   }
 
   const memory = await measureManyDashboards(page, DASHBOARDS);
@@ -133,6 +140,28 @@ async function measureSignedIn(browser: Browser, url: string): Promise<void> {
     `${kib(memory.heapBeforeBytes)} → ${kib(memory.heapAfterBytes)}`,
   );
   await page.context().close();
+
+  // A flood of wrong passwords, with the lock lifted so that every guess is hashed.
+  const unlocked = {
+    SIGNIN_FAILURES_PER_ACCOUNT: '1000000',
+    SIGNIN_FAILURES_PER_ADDRESS: '1000000',
+  };
+  for (const [label, env] of [
+    ['capped', {}],
+    ['uncapped', { HASH_CONCURRENCY: '64', HASH_QUEUE: '1000' }],
+  ] as const) {
+    const flooded = await startBackend({ ...unlocked, ...env });
+    try {
+      const f = await measureSignInFlood(flooded.url, DEMO.email, DEMO.password);
+      row(
+        `Sign-in flood (${label}): gzip account read`,
+        ms(f.floodMs),
+        `quiet ${ms(f.quietMs)}; 64 wrong passwords in flight, ${f.guessesPerSecond.toFixed(0)}/s answered ${JSON.stringify(f.statuses)}`,
+      );
+    } finally {
+      await flooded.stop();
+    }
+  }
 }
 
 function print(): void {

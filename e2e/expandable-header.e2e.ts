@@ -59,6 +59,8 @@ test('the readings shrink away as the dashboard scrolls up and come back at the 
       return height();
     })
     .toBe('0px');
+  // Nothing of it stays on screen, its spacing included.
+  expect(await header.evaluate((h) => h.getBoundingClientRect().height)).toBe(0);
   await expect.poll(async () => (await lines(header)).some((l) => l.shown)).toBe(false);
   await expect(target).toBeVisible();
   await expect(dashboard.getByRole('button', { name: 'Zvýšit teplotu' })).toBeVisible();

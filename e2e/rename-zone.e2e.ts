@@ -26,6 +26,10 @@ function zonePosts(page: Page): Request[] {
   return posts;
 }
 
+// While it takes focus Ionic may show a disabled copy of the input beside it.
+const nameInput = (rename: Locator) =>
+  rename.getByRole('textbox', { name: 'Jméno zóny' }).and(rename.locator(':not(.cloned-input)'));
+
 const toast = (page: Page) => page.locator('ion-toast').getByText('Jméno zóny změněno.');
 
 test('a new name reaches the backend in the whole zone, the dashboard and the overview', async ({
@@ -33,7 +37,7 @@ test('a new name reaches the backend in the whole zone, the dashboard and the ov
 }) => {
   const posts = zonePosts(page);
   const { rename, oldName } = await openRename(page);
-  const input = rename.getByLabel('Jméno zóny');
+  const input = nameInput(rename);
   await expect(input).toHaveValue(oldName);
   await input.fill('Ložnice <i>dětí</i>');
   await rename.getByRole('button', { name: 'ULOŽ' }).click();
@@ -61,13 +65,13 @@ test('a failed rename shows no toast and stays; a press while saving sends nothi
     route.fulfill({ status: 503, json: { error: 'unavailable', error_description: 'down' } }),
   );
   const { rename } = await openRename(page);
-  await rename.getByLabel('Jméno zóny').fill('Pracovna');
+  await nameInput(rename).fill('Pracovna');
   const failed = page.waitForResponse('**/api/users/update-zone');
   await rename.getByRole('button', { name: 'ULOŽ' }).click();
   await failed;
   await expect(toast(page)).toHaveCount(0);
   await expect(currentPage(page).locator('ion-title')).toHaveText('Změnit jméno');
-  await expect(rename.getByLabel('Jméno zóny')).toHaveValue('Pracovna');
+  await expect(nameInput(rename)).toHaveValue('Pracovna');
 
   // Hold the next answer, press again while it is unanswered.
   await page.unroute('**/api/users/update-zone');

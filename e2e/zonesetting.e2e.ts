@@ -170,7 +170,7 @@ test.describe('zone settings', () => {
     expect(posts).toEqual([]);
   });
 
-  test('a failed addition shows nothing and stays', async ({ page }) => {
+  test('a failed addition is told in Czech and the screen stays', async ({ page }) => {
     await page.route('**/api/users/zone/add-account', (route) =>
       route.fulfill({ status: 500, json: { error: 'server_error', error_description: 'down' } }),
     );
@@ -181,7 +181,8 @@ test.describe('zone settings', () => {
     const answered = page.waitForResponse('**/api/users/zone/add-account');
     await page.locator('ion-alert').getByRole('button', { name: 'Přidat' }).click();
     await answered;
-    await expect(page.locator('ion-alert, ion-toast')).toHaveCount(0);
+    await expect(page.locator('ion-toast').getByText(/^Server není dostupný/)).toBeVisible();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(currentPage(page).locator('ion-title')).toHaveText('Nastavení');
     await expect(entries(settings)).toHaveText(listed);
   });

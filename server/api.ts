@@ -1,27 +1,42 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { emailKey, type Json, type Store } from './db.ts';
+import {
+  ACCOUNT_RECORD,
+  accountZoneRecord,
+  emailKey,
+  programRecord,
+  serialKey,
+  zoneRecord,
+  type Json,
+  type Store,
+} from './db.ts';
 import { tokenHash } from './oauth.ts';
 import {
+  ACCOUNT_SHAPE,
   accountDoc,
-  accountSchema,
   accountView,
-  emailTextSchema,
+  badRequest,
+  checkSerial,
+  checkUnknown,
   forbidden,
   HttpError,
-  newZoneSchema,
+  mergeRecord,
   notFound,
-  programSchema,
+  PROGRAM_SHAPE,
   requireZoneAccess,
-  sharingSchema,
-  storeZoneUpdate,
+  schemas,
+  ZONE_SHAPE,
   zoneBySerial,
-  zoneSchema,
+  zoneDoc,
+  zoneView,
 } from './records.ts';
 import { MAKE, MODEL, NEW_ZONE_READINGS, newZoneDoc } from './seed.ts';
+import type { Limits } from './settings.ts';
 
 export interface Caller {
   id: number;
   email: string;
+  /** The digest of the access token: the key of what this token has seen. */
+  token: string;
 }
 
 declare module 'fastify' {
@@ -29,6 +44,17 @@ declare module 'fastify' {
     caller: Caller | null;
   }
 }
+
+/** The paths of the API, every one a POST; other methods on them answer 405. */
+export const API_PATHS = [
+  '/api/users/account-by-email',
+  '/api/users/update-user',
+  '/api/users/update-program',
+  '/api/users/add-zone',
+  '/api/users/update-zone',
+  '/api/users/zone/add-account',
+  '/api/users/zone/remove-account',
+];
 
 function bearerError(reply: FastifyReply, challenge: string, description: string) {
   return reply
@@ -40,8 +66,47 @@ function bearerError(reply: FastifyReply, challenge: string, description: string
 const caller = (request: FastifyRequest): Caller => request.caller!;
 
 /** The REST endpoints: every one is a POST that needs a valid Bearer token. */
-export function registerApi(app: FastifyInstance, store: Store, now: () => number): void {
+export function registerApi(
+  app: FastifyInstance,
+  store: Store,
+  now: () => number,
+  limits: Limits,
+): void {
   app.decorateRequest('caller', null);
+  const schema = schemas(limits);
+
+  // What each token was last served or had accepted: the base of its next write's merge.
+  const rememberZone = (token: string, zone: Json) =>
+    store.setView(token, zoneRecord(zone.serialNumber as string), zoneDoc(zone));
+  const rememberProgram = (token: string, program: Json) =>
+    store.setView(token, programRecord(program.name as string), program);
+  const rememberAccount = (token: string, account: Json) => {
+    store.setView(token, ACCOUNT_RECORD, accountDoc(account));
+    for (const zone of account.userZones as Json[]) {
+      rememberZone(token, zone);
+      store.setView(token, accountZoneRecord(zone.serialNumber as string), zoneDoc(zone));
+    }
+    for (const program of uniqueNamed(account.userPrograms)) rememberProgram(token, program);
+  };
+
+  /** Stores a posted zone merged with what others changed since this token saw it (base). */
+  const storeZone = (base: string, serial: string, posted: Json, token: string) => {
+    const row = store.zone(serial)!;
+    const merged = mergeRecord(
+      store.view(token, base) ?? store.view(token, zoneRecord(row.serial)),
+      zoneDoc(posted),
+      JSON.parse(row.doc) as Json,
+    );
+    checkMergedPrograms(merged.programs, `the zone ${JSON.stringify(serial)}`);
+    store.setZoneDoc(row.serial, merged);
+  };
+  const checkMergedPrograms = (programs: unknown, what: string) => {
+    if (Array.isArray(programs) && programs.length > limits.programsPerAccount) {
+      throw badRequest(
+        `${what} would hold more than ${limits.programsPerAccount} programs with the changes of other clients`,
+      );
+    }
+  };
 
   app.register(async (api) => {
     // Runs before the body is read, so that no anonymous request costs a parse.
@@ -51,7 +116,8 @@ export function registerApi(app: FastifyInstance, store: Store, now: () => numbe
       if (!match) {
         return bearerError(reply, 'Bearer realm="varnelo"', 'a Bearer access token is required');
       }
-      const token = store.tokenByAccessHash(tokenHash(match[1]));
+      const hash = tokenHash(match[1]);
+      const token = store.tokenByAccessHash(hash);
       if (!token || token.expires_at <= now()) {
         return bearerError(
           reply,
@@ -59,17 +125,20 @@ export function registerApi(app: FastifyInstance, store: Store, now: () => numbe
           'the access token is unknown or has expired',
         );
       }
-      request.caller = { id: token.account_id, email: token.email };
+      request.caller = { id: token.account_id, email: token.email, token: hash };
     });
 
-    const json = (schema: object) => ({
-      schema: { body: schema },
+    const json = (body: object, check: (body: Json) => void) => ({
+      schema: { body },
       preValidation: expectType('application/json'),
+      // After the schema: unknown members are measured without recursion before anything
+      // else walks them.
+      preHandler: async (request: FastifyRequest) => check(request.body as Json),
     });
 
     api.post(
       '/api/users/account-by-email',
-      { schema: { body: emailTextSchema }, preValidation: expectType('text/plain') },
+      { schema: { body: schema.emailText }, preValidation: expectType('text/plain') },
       async (request) => {
         const email = request.body as string;
         const me = caller(request);
@@ -77,11 +146,23 @@ export function registerApi(app: FastifyInstance, store: Store, now: () => numbe
           if (!store.accountByEmail(email)) throw notFound('no account has this e-mail address');
           throw forbidden("only the signed-in user's own account can be read");
         }
-        return accountView(store, me.id);
+        return store.transaction(() => {
+          const account = accountView(store, me.id);
+          rememberAccount(me.token, account);
+          return account;
+        });
       },
     );
 
-    api.post('/api/users/update-user', json(accountSchema), async (request) => {
+    const checkAccount = (posted: Json) => {
+      checkUnknown(posted, ACCOUNT_SHAPE, limits, 'the account');
+      for (const zone of posted.userZones as Json[]) {
+        checkSerial(zone.serialNumber as string);
+        checkUnknown(zone, ZONE_SHAPE, limits, `the zone ${JSON.stringify(zone.serialNumber)}`);
+      }
+    };
+
+    api.post('/api/users/update-user', json(schema.account, checkAccount), async (request) => {
       const posted = request.body as Json & { email: string; userZones: Json[] };
       const me = caller(request);
       return store.transaction(() => {
@@ -91,113 +172,173 @@ export function registerApi(app: FastifyInstance, store: Store, now: () => numbe
         const seen = new Set<string>();
         for (const zone of posted.userZones) {
           const serial = zone.serialNumber as string;
-          if (seen.has(serial)) {
+          if (seen.has(serialKey(serial))) {
+            throw badRequest(`userZones lists the zone ${JSON.stringify(serial)} twice`);
+          }
+          seen.add(serialKey(serial));
+        }
+        // A zone the user is no longer associated with (or that is gone) is skipped.
+        for (const zone of posted.userZones) {
+          const serial = zone.serialNumber as string;
+          if (store.zone(serial) && store.isAssociated(store.zone(serial)!.serial, me.id)) {
+            storeZone(accountZoneRecord(serial), serial, zone, me.token);
+          }
+        }
+        const merged = mergeRecord(
+          store.view(me.token, ACCOUNT_RECORD),
+          accountDoc(posted),
+          JSON.parse(store.accountById(me.id)!.doc) as Json,
+        );
+        checkMergedPrograms(merged.userPrograms, 'the account');
+        store.setAccountDoc(me.id, merged);
+        const account = accountView(store, me.id);
+        rememberAccount(me.token, account);
+        return account;
+      });
+    });
+
+    api.post(
+      '/api/users/update-program',
+      json(schema.program, (p) => checkUnknown(p, PROGRAM_SHAPE, limits, 'the program')),
+      async (request) => {
+        const posted = request.body as Json & { name: string };
+        const me = caller(request);
+        return store.transaction(() => {
+          const doc = JSON.parse(store.accountById(me.id)!.doc) as Json;
+          const programs = Array.isArray(doc.userPrograms) ? (doc.userPrograms as Json[]) : [];
+          // Names are what setpoints refer to; the first program of a name is the one in use.
+          const first = (list: unknown) =>
+            Array.isArray(list) ? (list as Json[]).findIndex((p) => p?.name === posted.name) : -1;
+          const index = first(programs);
+          if (index < 0)
+            throw notFound(`the account has no program named ${JSON.stringify(posted.name)}`);
+          const base = store.view(me.token, programRecord(posted.name));
+          const stored = mergeRecord(base, posted, programs[index]);
+          programs[index] = stored;
+          store.setAccountDoc(me.id, { ...doc, userPrograms: programs });
+          rememberProgram(me.token, stored);
+          return stored;
+        });
+      },
+    );
+
+    api.post(
+      '/api/users/add-zone',
+      json(schema.newZone, (z) => checkSerial(z.serialNumber as string)),
+      async (request) => {
+        const { name, serialNumber } = request.body as { name: string; serialNumber: string };
+        const me = caller(request);
+        return store.transaction(() => {
+          if (store.zone(serialNumber)) {
             throw new HttpError(
-              400,
-              'invalid_request',
-              `userZones lists the zone ${JSON.stringify(serial)} twice`,
+              409,
+              'conflict',
+              `the serial number ${JSON.stringify(serialNumber)} is already registered`,
             );
           }
-          seen.add(serial);
-        }
-        // Every zone is checked before anything is written, so a refused zone stores nothing.
-        for (const zone of posted.userZones)
-          requireZoneAccess(store, zone.serialNumber as string, me.id);
-        for (const zone of posted.userZones) storeZoneUpdate(store, zone);
-        store.setAccountDoc(me.id, accountDoc(posted));
-        return accountView(store, me.id);
-      });
-    });
-
-    api.post('/api/users/update-program', json(programSchema), async (request) => {
-      const posted = request.body as Json & { name: string };
-      const me = caller(request);
-      return store.transaction(() => {
-        const doc = JSON.parse(store.accountById(me.id)!.doc) as Json;
-        const programs = Array.isArray(doc.userPrograms) ? (doc.userPrograms as Json[]) : [];
-        // Names are what setpoints refer to; the first program of a name is the one in use.
-        const index = programs.findIndex((p) => p && p.name === posted.name);
-        if (index < 0)
-          throw notFound(`the account has no program named ${JSON.stringify(posted.name)}`);
-        programs[index] = posted;
-        store.setAccountDoc(me.id, { ...doc, userPrograms: programs });
-        return posted;
-      });
-    });
-
-    api.post('/api/users/add-zone', json(newZoneSchema), async (request) => {
-      const { name, serialNumber } = request.body as { name: string; serialNumber: string };
-      const me = caller(request);
-      return store.transaction(() => {
-        if (store.zone(serialNumber)) {
-          throw new HttpError(
-            409,
-            'conflict',
-            `the serial number ${JSON.stringify(serialNumber)} is already registered`,
-          );
-        }
-        store.createZone({
-          serial: serialNumber,
-          make: MAKE,
-          model: MODEL,
-          ...NEW_ZONE_READINGS,
-          doc: newZoneDoc(name),
+          if (store.zoneCount(me.id) >= limits.zonesPerAccount) {
+            throw badRequest(`an account can have at most ${limits.zonesPerAccount} zones`);
+          }
+          store.createZone({
+            serial: serialNumber,
+            make: MAKE,
+            model: MODEL,
+            ...NEW_ZONE_READINGS,
+            doc: newZoneDoc(name),
+          });
+          store.associate(serialNumber, me.id);
+          const zone = zoneBySerial(store, serialNumber);
+          rememberZone(me.token, zone);
+          return zone;
         });
-        store.associate(serialNumber, me.id);
-        return zoneBySerial(store, serialNumber);
-      });
-    });
+      },
+    );
 
-    api.post('/api/users/update-zone', json(zoneSchema), async (request) => {
+    const checkZone = (z: Json) => {
+      checkSerial(z.serialNumber as string);
+      checkUnknown(z, ZONE_SHAPE, limits, 'the zone');
+    };
+
+    api.post('/api/users/update-zone', json(schema.zone, checkZone), async (request) => {
       const posted = request.body as Json & { serialNumber: string };
       const me = caller(request);
       return store.transaction(() => {
         requireZoneAccess(store, posted.serialNumber, me.id);
-        storeZoneUpdate(store, posted);
-        return zoneBySerial(store, posted.serialNumber);
+        storeZone(zoneRecord(posted.serialNumber), posted.serialNumber, posted, me.token);
+        const zone = zoneBySerial(store, posted.serialNumber);
+        rememberZone(me.token, zone);
+        return zone;
       });
     });
 
     const sharing =
-      (change: (serial: string, account: { id: number }) => void) =>
+      (change: (serial: string, account: { id: number; email: string }) => Json | void) =>
       async (request: FastifyRequest) => {
         const { serialNumber, account } = request.body as { serialNumber: string; account: string };
         const me = caller(request);
         return store.transaction(() => {
-          if (!store.zone(serialNumber)) {
-            throw notFound(`no zone has the serial number ${JSON.stringify(serialNumber)}`);
-          }
+          const row = store.zone(serialNumber);
+          if (!row) throw notFound(`no zone has the serial number ${JSON.stringify(serialNumber)}`);
           const other = store.accountByEmail(account);
           if (!other) throw notFound('no account has this e-mail address');
-          requireZoneAccess(store, serialNumber, me.id);
-          change(serialNumber, other);
-          return zoneBySerial(store, serialNumber);
+          requireZoneAccess(store, row.serial, me.id);
+          const gone = change(row.serial, other);
+          if (gone) return gone;
+          const zone = zoneBySerial(store, row.serial);
+          rememberZone(me.token, zone);
+          return zone;
         });
       };
 
+    const checkSharing = (body: Json) => checkSerial(body.serialNumber as string);
+
     api.post(
       '/api/users/zone/add-account',
-      json(sharingSchema),
-      sharing((serial, account) => store.associate(serial, account.id)),
+      json(schema.sharing, checkSharing),
+      sharing((serial, account) => {
+        if (store.isAssociated(serial, account.id)) return undefined;
+        if (store.accountsOf(serial).length >= limits.accountsPerZone) {
+          throw badRequest(`a zone can be shared by at most ${limits.accountsPerZone} accounts`);
+        }
+        if (store.zoneCount(account.id) >= limits.zonesPerAccount) {
+          throw badRequest(
+            `the account ${JSON.stringify(account.email)} already has ${limits.zonesPerAccount} zones, the most allowed`,
+          );
+        }
+        store.associate(serial, account.id);
+        return undefined;
+      }),
     );
 
     api.post(
       '/api/users/zone/remove-account',
-      json(sharingSchema),
+      json(schema.sharing, checkSharing),
       sharing((serial, account) => {
         const accounts = store.accountsOf(serial);
         if (accounts.length === 1 && accounts[0].id === account.id) {
-          // A zone nobody can reach would keep its serial number registered for ever.
-          throw new HttpError(
-            409,
-            'conflict',
-            'the last account of a zone cannot be removed from it',
-          );
+          // The last account leaves: the zone is unregistered and its serial number free again.
+          const last = zoneView(store, store.zone(serial)!);
+          store.deleteZone(serial);
+          return { ...last, assocAccounts: [] };
         }
         store.dissociate(serial, account.id);
+        return undefined;
       }),
     );
   });
+}
+
+/** The first program of each name: the one that update-program changes. */
+function uniqueNamed(list: unknown): Json[] {
+  const seen = new Set<unknown>();
+  const result: Json[] = [];
+  for (const item of Array.isArray(list) ? (list as Json[]) : []) {
+    if (item && typeof item.name === 'string' && !seen.has(item.name)) {
+      seen.add(item.name);
+      result.push(item);
+    }
+  }
+  return result;
 }
 
 function expectType(type: string) {

@@ -1,10 +1,11 @@
 import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
+import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-import { registerApi } from './api.ts';
+import { basename, join } from 'node:path';
+import { API_PATHS, registerApi } from './api.ts';
 import { allowAppOrigins } from './cors.ts';
 import { Store } from './db.ts';
 import { registerTokenEndpoint } from './oauth.ts';
@@ -14,6 +15,47 @@ import type { Settings } from './settings.ts';
 import { catchUp, startSimulator, type Simulator } from './simulator.ts';
 
 export const BODY_LIMIT = 1024 * 1024;
+
+/**
+ * What the built app may load: only its own origin. Styles also inline, because Angular
+ * adds component styles as <style> elements and Ionic sets style attributes; images also
+ * as data: URLs (ionicons). The service worker is a script of this origin.
+ */
+export const CONTENT_SECURITY_POLICY = {
+  'default-src': ["'self'"],
+  'script-src': ["'self'"],
+  'style-src': ["'self'", "'unsafe-inline'"],
+  'img-src': ["'self'", 'data:'],
+  'font-src': ["'self'"],
+  'connect-src': ["'self'"],
+  'worker-src': ["'self'"],
+  'manifest-src': ["'self'"],
+  'object-src': ["'none'"],
+  'base-uri': ["'self'"],
+  'form-action': ["'self'"],
+  'frame-ancestors': ["'none'"],
+};
+
+const cspText = Object.entries(CONTENT_SECURITY_POLICY)
+  .map(([name, values]) => `${name} ${values.join(' ')}`)
+  .join(';');
+/** For the few answers that fastify gives before any hook runs (a malformed URL or request). */
+const BARE_SAFETY_HEADERS = {
+  'Content-Security-Policy': cspText,
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+  'X-Frame-Options': 'DENY',
+  'Cache-Control': 'no-store',
+};
+
+/** Files that must be asked anew on every load, never kept like the hashed chunks. */
+const NEVER_CACHED = new Set([
+  'index.html',
+  'ngsw.json',
+  'ngsw-worker.js',
+  'safety-worker.js',
+  'worker-basic.min.js',
+]);
 
 export interface ServerOptions {
   settings: Settings;
@@ -40,14 +82,39 @@ export async function buildServer(options: ServerOptions): Promise<Backend> {
   const now = options.now ?? Date.now;
   const store = new Store(settings.dataDir);
   seed(store, settings, now());
-  if (settings.simulator) catchUp(store, now());
-  const simulator = startSimulator(store, now);
+  const historyKept = settings.limits.historyDays * 24 * 3600 * 1000;
+  if (settings.simulator) catchUp(store, now(), historyKept);
+  const simulator = startSimulator(store, now, historyKept);
 
   const app = Fastify({
     // Request logs would carry headers and bodies, tokens and passwords among them.
     logger: false,
     bodyLimit: BODY_LIMIT,
     forceCloseConnections: true,
+    // Answered before routing, so without hooks: the same format and headers, set here.
+    frameworkErrors: (err: Error, _request: unknown, reply: FastifyReply) => {
+      reply
+        .code(400)
+        .headers(BARE_SAFETY_HEADERS)
+        .send({ error: 'invalid_request', error_description: err.message });
+    },
+    clientErrorHandler: (err, socket) => {
+      if (!socket.writable) {
+        socket.destroy(err);
+        return;
+      }
+      const body = JSON.stringify({
+        error: 'invalid_request',
+        error_description: 'the request is not valid HTTP',
+      });
+      const headers = Object.entries({
+        ...BARE_SAFETY_HEADERS,
+        'Content-Type': 'application/json; charset=utf-8',
+        'Content-Length': String(Buffer.byteLength(body)),
+        Connection: 'close',
+      }).map(([k, v]) => `${k}: ${v}`);
+      socket.end(`HTTP/1.1 400 Bad Request\r\n${headers.join('\r\n')}\r\n\r\n${body}`);
+    },
     // Bodies are checked as sent: no coercion of "21" to 21, no defaults, nothing removed.
     ajv: {
       customOptions: {
@@ -76,14 +143,39 @@ export async function buildServer(options: ServerOptions): Promise<Backend> {
       error_description: status >= 500 ? 'internal error' : err.message,
     });
   });
-  app.setNotFoundHandler((request, reply) =>
-    reply.code(404).send({
+  const postOnly = new Set([...API_PATHS, '/oauth/token']);
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    if (postOnly.has(path) && request.method !== 'POST') {
+      return reply
+        .code(405)
+        .header('Allow', 'POST')
+        .send({
+          error: 'method_not_allowed',
+          error_description: `${path} takes only POST`,
+        });
+    }
+    return reply.code(404).send({
       error: 'not_found',
-      error_description: `no such resource: ${request.method} ${request.url}`,
-    }),
-  );
+      error_description: `no such resource: ${request.method} ${path}`,
+    });
+  });
 
   allowAppOrigins(app);
+  await app.register(helmet, {
+    global: true,
+    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
+    // The development backend speaks plain HTTP, also to phones on the local network.
+    strictTransportSecurity: false,
+    xFrameOptions: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+  });
+  // Set first thing, so that every answer of the API carries it, errors and 401 included.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.url.startsWith('/api/') || request.url.startsWith('/oauth/')) {
+      reply.header('Cache-Control', 'no-store');
+    }
+  });
   await app.register(compress, { global: true });
   await app.register(formbody);
 
@@ -92,9 +184,10 @@ export async function buildServer(options: ServerOptions): Promise<Backend> {
     clientId: settings.clientId,
     clientSecret: settings.clientSecret,
     tokenTtlSeconds: settings.tokenTtlSeconds,
+    signIn: settings.signIn,
     now,
   });
-  registerApi(app, store, now);
+  registerApi(app, store, now, settings.limits);
 
   const index = join(settings.wwwDir, 'index.html');
   await app.register(fastifyStatic, {
@@ -104,19 +197,20 @@ export async function buildServer(options: ServerOptions): Promise<Backend> {
     // The build writes .br and .gz beside each file, compressed once at the highest level.
     preCompressed: true,
     setHeaders: (reply, path) => {
-      // Chunk names carry a content hash (esbuild's or, for merged chunks, base64url),
-      // so they never change; index.html must be asked anew.
-      const hashed = /-[A-Za-z0-9_-]{8}\.(js|css)(\.br|\.gz)?$/.test(path);
+      // Chunk names carry a content hash (esbuild's or, for merged chunks, base64url), so
+      // they never change; index.html and the service worker's files must be asked anew.
+      const name = basename(path).replace(/\.(br|gz)$/, '');
+      const hashed = !NEVER_CACHED.has(name) && /-[A-Za-z0-9_-]{8}\.(js|css)$/.test(name);
       reply.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
     },
   });
   // Checked per request so that a build made while the backend runs is served at once.
   app.get('/', async (_request, reply) => {
     if (existsSync(index)) return reply.sendFile('index.html');
-    return reply
-      .code(503)
-      .type('text/plain; charset=utf-8')
-      .send('The app is not built yet: run `npm run build`, then reload this page.\n');
+    return reply.code(503).send({
+      error: 'temporarily_unavailable',
+      error_description: 'The app is not built yet: run `npm run build`, then reload this page.',
+    });
   });
 
   app.addHook('onReady', async () => {

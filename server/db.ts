@@ -26,6 +26,7 @@ export interface HistoryPoint {
 }
 
 export interface TokenRow {
+  access_hash: string;
   account_id: number;
   email: string;
   scope: string;
@@ -36,6 +37,11 @@ export interface TokenRow {
 /** How e-mail addresses are compared: regardless of letter case, never trimmed. */
 export function emailKey(email: string): string {
   return email.toLowerCase();
+}
+
+/** Serial numbers are compared the same way: regardless of letter case, never trimmed. */
+export function serialKey(serial: string): string {
+  return serial.toLowerCase();
 }
 
 const SCHEMA = `
@@ -49,6 +55,7 @@ CREATE TABLE IF NOT EXISTS accounts (
 );
 CREATE TABLE IF NOT EXISTS zones (
   serial TEXT PRIMARY KEY,
+  serial_key TEXT,
   make TEXT NOT NULL,
   model TEXT NOT NULL,
   temp REAL NOT NULL,
@@ -76,6 +83,14 @@ CREATE TABLE IF NOT EXISTS tokens (
   expires_at INTEGER NOT NULL,
   refresh_expires_at INTEGER NOT NULL
 );
+-- What the backend last served to or accepted from a token, per record ('account',
+-- 'zone:…', 'account-zone:…', 'program:…'): the base of that token's next write's merge.
+CREATE TABLE IF NOT EXISTS token_views (
+  token_hash TEXT NOT NULL,
+  record TEXT NOT NULL,
+  doc TEXT NOT NULL,
+  PRIMARY KEY (token_hash, record)
+) WITHOUT ROWID;
 `;
 
 /**
@@ -94,6 +109,7 @@ export class Store {
     this.db.pragma('foreign_keys = ON');
     this.db.pragma('busy_timeout = 5000');
     this.db.exec(SCHEMA);
+    this.migrate();
     const db = this.db;
     this.q = {
       getMeta: db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?'),
@@ -109,13 +125,17 @@ export class Store {
       ),
       updateAccountDoc: db.prepare('UPDATE accounts SET doc = ? WHERE id = ?'),
       zone: db.prepare<[string], ZoneRow>(
-        'SELECT serial, make, model, temp, humidity, doc FROM zones WHERE serial = ?',
+        'SELECT serial, make, model, temp, humidity, doc FROM zones WHERE serial_key = ? ORDER BY rowid LIMIT 1',
+      ),
+      deleteZone: db.prepare('DELETE FROM zones WHERE serial = ?'),
+      zoneCount: db.prepare<[number], { n: number }>(
+        'SELECT COUNT(*) AS n FROM zone_accounts WHERE account_id = ?',
       ),
       allZones: db.prepare<[], ZoneRow>(
         'SELECT serial, make, model, temp, humidity, doc FROM zones ORDER BY serial',
       ),
       insertZone: db.prepare(
-        'INSERT INTO zones (serial, make, model, temp, humidity, doc) VALUES (?, ?, ?, ?, ?, ?)',
+        'INSERT INTO zones (serial, serial_key, make, model, temp, humidity, doc) VALUES (?, ?, ?, ?, ?, ?, ?)',
       ),
       updateZoneDoc: db.prepare('UPDATE zones SET doc = ? WHERE serial = ?'),
       updateReadings: db.prepare('UPDATE zones SET temp = ?, humidity = ? WHERE serial = ?'),
@@ -148,18 +168,56 @@ export class Store {
          VALUES (?, ?, ?, ?, ?, ?)`,
       ),
       tokenByAccess: db.prepare<[string], TokenRow>(
-        `SELECT t.account_id, a.email, t.scope, t.expires_at, t.refresh_expires_at
+        `SELECT t.access_hash, t.account_id, a.email, t.scope, t.expires_at, t.refresh_expires_at
          FROM tokens t JOIN accounts a ON a.id = t.account_id WHERE t.access_hash = ?`,
       ),
       tokenByRefresh: db.prepare<[string], TokenRow>(
-        `SELECT t.account_id, a.email, t.scope, t.expires_at, t.refresh_expires_at
+        `SELECT t.access_hash, t.account_id, a.email, t.scope, t.expires_at, t.refresh_expires_at
          FROM tokens t JOIN accounts a ON a.id = t.account_id WHERE t.refresh_hash = ?`,
       ),
       deleteRefresh: db.prepare('DELETE FROM tokens WHERE refresh_hash = ?'),
       purgeTokens: db.prepare(
         'DELETE FROM tokens WHERE expires_at <= ? AND refresh_expires_at <= ?',
       ),
+      purgeViews: db.prepare(
+        'DELETE FROM token_views WHERE token_hash NOT IN (SELECT access_hash FROM tokens)',
+      ),
+      view: db.prepare<[string, string], { doc: string }>(
+        'SELECT doc FROM token_views WHERE token_hash = ? AND record = ?',
+      ),
+      // A read that shows nothing new writes nothing.
+      setView: db.prepare(
+        `INSERT INTO token_views (token_hash, record, doc) VALUES (?, ?, ?)
+         ON CONFLICT (token_hash, record) DO UPDATE SET doc = excluded.doc
+         WHERE doc IS NOT excluded.doc`,
+      ),
+      inheritViews: db.prepare(
+        `INSERT OR REPLACE INTO token_views (token_hash, record, doc)
+         SELECT ?, record, doc FROM token_views WHERE token_hash = ?`,
+      ),
+      dropViews: db.prepare('DELETE FROM token_views WHERE token_hash = ?'),
+      dropRecordViews: db.prepare('DELETE FROM token_views WHERE record = ?'),
     };
+  }
+
+  /** Brings a database made by an earlier version up to this schema. */
+  private migrate(): void {
+    const columns = this.db.prepare<[], { name: string }>('PRAGMA table_info(zones)').all();
+    if (!columns.some((c) => c.name === 'serial_key')) {
+      this.db.exec('ALTER TABLE zones ADD COLUMN serial_key TEXT');
+    }
+    const unkeyed = this.db
+      .prepare<[], { serial: string }>('SELECT serial FROM zones WHERE serial_key IS NULL')
+      .all();
+    const setKey = this.db.prepare('UPDATE zones SET serial_key = ? WHERE serial = ?');
+    this.transaction(() => unkeyed.forEach((z) => setKey.run(serialKey(z.serial), z.serial)));
+    try {
+      this.db.exec('CREATE UNIQUE INDEX IF NOT EXISTS zones_serial_key ON zones (serial_key)');
+    } catch {
+      // An older database may hold "AB-1" and "ab-1": both stay, the first one answers.
+      console.warn('Zones whose serial numbers differ only in letter case: the older one is used.');
+      this.db.exec('CREATE INDEX IF NOT EXISTS zones_serial_key_any ON zones (serial_key)');
+    }
   }
 
   close(): void {
@@ -201,8 +259,20 @@ export class Store {
     this.q.updateAccountDoc.run(JSON.stringify(doc), id);
   }
 
+  /** The zone of this serial number in any letter case; its row holds the registered spelling. */
   zone(serial: string): ZoneRow | undefined {
-    return this.q.zone.get(serial);
+    return this.q.zone.get(serialKey(serial));
+  }
+
+  /** Unregisters a zone: its history, sharing and every token's memory of it go too. */
+  deleteZone(serial: string): void {
+    this.q.deleteZone.run(serial);
+    this.q.dropRecordViews.run(zoneRecord(serial));
+    this.q.dropRecordViews.run(accountZoneRecord(serial));
+  }
+
+  zoneCount(accountId: number): number {
+    return this.q.zoneCount.get(accountId)!.n;
   }
 
   allZones(): ZoneRow[] {
@@ -210,7 +280,15 @@ export class Store {
   }
 
   createZone(z: Omit<ZoneRow, 'doc'> & { doc: Json }): void {
-    this.q.insertZone.run(z.serial, z.make, z.model, z.temp, z.humidity, JSON.stringify(z.doc));
+    this.q.insertZone.run(
+      z.serial,
+      serialKey(z.serial),
+      z.make,
+      z.model,
+      z.temp,
+      z.humidity,
+      JSON.stringify(z.doc),
+    );
   }
 
   setZoneDoc(serial: string, doc: Json): void {
@@ -289,5 +367,30 @@ export class Store {
 
   purgeTokens(now: number): void {
     this.q.purgeTokens.run(now, now);
+    this.q.purgeViews.run();
+  }
+
+  /** The record as this token last saw it (served or accepted), if it has seen it. */
+  view(tokenHash: string, record: string): Json | undefined {
+    const row = this.q.view.get(tokenHash, record);
+    return row ? (JSON.parse(row.doc) as Json) : undefined;
+  }
+
+  setView(tokenHash: string, record: string, doc: Json): void {
+    this.q.setView.run(tokenHash, record, JSON.stringify(doc));
+  }
+
+  /** A token pair renewed by a refresh token keeps what the old access token saw. */
+  inheritViews(fromTokenHash: string, toTokenHash: string): void {
+    this.q.inheritViews.run(toTokenHash, fromTokenHash);
+    this.q.dropViews.run(fromTokenHash);
   }
 }
+
+// Keys of token_views. A zone and a program are records of their own (update-zone,
+// update-program) and parts of the account (update-user): each way has its own memory, so
+// that a stale whole-account save does not undo what the same token sent as a zone since.
+export const ACCOUNT_RECORD = 'account';
+export const zoneRecord = (serial: string) => 'zone:' + serialKey(serial);
+export const accountZoneRecord = (serial: string) => 'account-zone:' + serialKey(serial);
+export const programRecord = (name: string) => 'program:' + name;

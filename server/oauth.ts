@@ -1,8 +1,10 @@
 import OAuth2Server from '@node-oauth/oauth2-server';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { Store } from './db.ts';
-import { burnPasswordTime, verifyPassword } from './passwords.ts';
+import { emailKey, type Store } from './db.ts';
+import { burnPasswordTime, HashGate, HashingBusy, verifyPassword } from './passwords.ts';
+import type { SignInLimits } from './settings.ts';
+import { Throttle } from './throttle.ts';
 
 const { Request, Response, OAuthError, InvalidRequestError } = OAuth2Server;
 
@@ -26,6 +28,17 @@ function sameSecret(given: string, expected: string): boolean {
 interface User {
   id: number;
   email: string;
+  /** On a refresh grant: the old access token, whose memory of records the new one takes. */
+  renews?: string;
+}
+
+/** application/x-www-form-urlencoded decoding, as RFC 6749 §2.3.1 asks of Basic values. */
+function formDecode(value: string): string | null {
+  try {
+    return decodeURIComponent(value.replace(/\+/g, ' '));
+  } catch {
+    return null;
+  }
 }
 
 export interface TokenOptions {
@@ -33,30 +46,63 @@ export interface TokenOptions {
   clientId: string;
   clientSecret: string;
   tokenTtlSeconds: number;
+  signIn: SignInLimits;
   now: () => number;
 }
 
 /**
  * The password grant (and refresh of its tokens) with HTTP Basic client authentication.
  * The client's Basic value is read as base64 of the UTF-8 text "id:secret", split at the
- * first colon; the secrets are compared in constant time.
+ * first colon; id and secret match either as they are (as the app sends them) or once
+ * form-decoded (RFC 6749 §2.3.1, as standard clients send them); compared in constant time.
+ * Failed password grants are throttled per account and per client address.
  */
 export function registerTokenEndpoint(app: FastifyInstance, o: TokenOptions): void {
   const client = { id: o.clientId, grants: ['password', 'refresh_token'] };
+  const lockMs = o.signIn.lockSeconds * 1000;
+  const perAccount = new Throttle(o.signIn.failuresPerAccount, lockMs, o.now);
+  const perAddress = new Throttle(o.signIn.failuresPerAddress, lockMs, o.now);
+  const gate = new HashGate(o.signIn.hashConcurrency, o.signIn.hashQueue);
+
+  const matches = (id: string, secret: string) =>
+    // Both compared every time, so that the answer takes as long whichever is wrong.
+    Number(sameSecret(id, o.clientId)) & Number(sameSecret(secret, o.clientSecret));
+
+  const clientMatches = (id: string, secret: string) => {
+    const raw = matches(id, secret);
+    const decodedId = formDecode(id);
+    const decodedSecret = formDecode(secret);
+    const decoded =
+      decodedId !== null && decodedSecret !== null ? matches(decodedId, decodedSecret) : 0;
+    return Boolean(raw | decoded);
+  };
+  // The library takes only printable ASCII in a Basic value, but the app sends the UTF-8
+  // text as it is: the header is checked here and handed on in a form the library takes.
+  const ascii = (s: string) => encodeURIComponent(s);
+  const basicFor = (id: string, secret: string) =>
+    'Basic ' + Buffer.from(`${ascii(id)}:${ascii(secret)}`, 'utf8').toString('base64');
+  const normaliseBasic = (header: string | undefined): string | undefined => {
+    const match = header ? /^Basic +([A-Za-z0-9+/]+=*) *$/i.exec(header) : null;
+    if (!match) return header;
+    const text = Buffer.from(match[1], 'base64').toString('utf8');
+    const colon = text.indexOf(':');
+    if (colon < 0) return header;
+    return clientMatches(text.slice(0, colon), text.slice(colon + 1))
+      ? basicFor(o.clientId, o.clientSecret)
+      : basicFor('unknown-client', 'wrong');
+  };
 
   const model: OAuth2Server.PasswordModel & OAuth2Server.RefreshTokenModel = {
     async getClient(id: string, secret: string) {
-      const idOk = sameSecret(id, o.clientId);
-      const secretOk = sameSecret(secret ?? '', o.clientSecret);
-      return idOk && secretOk ? client : false;
+      return clientMatches(id, secret ?? '') ? client : false;
     },
     async getUser(username: string, password: string) {
       const row = o.store.accountByEmail(username);
       if (!row) {
-        await burnPasswordTime(password);
+        await gate.run(() => burnPasswordTime(password));
         return false;
       }
-      return (await verifyPassword(password, row.password_hash))
+      return (await gate.run(() => verifyPassword(password, row.password_hash)))
         ? { id: row.id, email: row.email }
         : false;
     },
@@ -69,14 +115,19 @@ export function registerTokenEndpoint(app: FastifyInstance, o: TokenOptions): vo
     async saveToken(token, _client, user) {
       const now = o.now();
       const expiresAt = now + o.tokenTtlSeconds * 1000;
-      o.store.purgeTokens(now);
-      o.store.saveToken({
-        accessHash: tokenHash(token.accessToken as string),
-        refreshHash: tokenHash(token.refreshToken as string),
-        accountId: (user as User).id,
-        scope: ((token.scope as string[] | undefined) ?? [DEFAULT_SCOPE]).join(' '),
-        expiresAt,
-        refreshExpiresAt: now + REFRESH_TTL_SECONDS * 1000,
+      const accessHash = tokenHash(token.accessToken as string);
+      o.store.transaction(() => {
+        o.store.saveToken({
+          accessHash,
+          refreshHash: tokenHash(token.refreshToken as string),
+          accountId: (user as User).id,
+          scope: ((token.scope as string[] | undefined) ?? [DEFAULT_SCOPE]).join(' '),
+          expiresAt,
+          refreshExpiresAt: now + REFRESH_TTL_SECONDS * 1000,
+        });
+        const renews = (user as User).renews;
+        if (renews) o.store.inheritViews(renews, accessHash);
+        o.store.purgeTokens(now);
       });
       return {
         ...token,
@@ -95,7 +146,7 @@ export function registerTokenEndpoint(app: FastifyInstance, o: TokenOptions): vo
     async getRefreshToken(refreshToken: string) {
       const row = o.store.tokenByRefreshHash(tokenHash(refreshToken));
       if (!row || row.refresh_expires_at <= o.now()) return false;
-      const user: User = { id: row.account_id, email: row.email };
+      const user: User = { id: row.account_id, email: row.email, renews: row.access_hash };
       return { refreshToken, scope: row.scope.split(' '), client, user };
     },
     async revokeToken(token) {
@@ -130,18 +181,55 @@ export function registerTokenEndpoint(app: FastifyInstance, o: TokenOptions): vo
           params[key] = value;
         }
       }
+      const signIn = params.grant_type === 'password' && params.username !== undefined;
+      const keys = signIn
+        ? { account: emailKey(params.username), address: request.ip }
+        : { account: '', address: '' };
+      if (signIn) {
+        const wait = Math.max(perAccount.wait(keys.account), perAddress.wait(keys.address));
+        if (wait > 0) {
+          return reply
+            .code(429)
+            .header('Retry-After', String(Math.ceil(wait / 1000)))
+            .send({
+              error: 'too_many_requests',
+              error_description: 'too many failed sign-ins; try again after the Retry-After time',
+            });
+        }
+      }
       const grant = new Request({
         method: request.method,
-        headers: request.headers,
+        headers: {
+          ...request.headers,
+          authorization: normaliseBasic(request.headers.authorization),
+        },
         query: {},
         body: params,
       });
-      await server.token(grant, response);
+      try {
+        await server.token(grant, response);
+      } catch (err) {
+        if (signIn && err instanceof OAuthError && err.name === 'invalid_grant') {
+          perAccount.fail(keys.account);
+          perAddress.fail(keys.address);
+        }
+        throw err;
+      }
+      if (signIn) perAccount.clear(keys.account);
       const answer = response.body as Record<string, unknown>;
       // The library computes expires_in from a clock that has moved on by a millisecond.
       return reply.send({ ...answer, expires_in: o.tokenTtlSeconds });
     } catch (err) {
       if (!(err instanceof OAuthError)) throw err;
+      if ((err as { inner?: unknown }).inner instanceof HashingBusy) {
+        return reply
+          .code(503)
+          .header('Retry-After', '1')
+          .send({
+            error: 'temporarily_unavailable',
+            error_description: (err as { inner: Error }).inner.message,
+          });
+      }
       if (err.name === 'invalid_client') {
         reply.code(401).header('WWW-Authenticate', 'Basic realm="varnelo", charset="UTF-8"');
       } else {

@@ -37,3 +37,42 @@ const dummyHash = hashPassword(randomBytes(12).toString('hex'));
 export async function burnPasswordTime(password: string): Promise<void> {
   await verifyPassword(password, dummyHash);
 }
+
+/** Refused at once when the queue of hashes waiting for a turn is full. */
+export class HashingBusy extends Error {
+  constructor() {
+    super('too many sign-ins at once; try again in a moment');
+  }
+}
+
+/**
+ * Lets at most `concurrency` password hashes run at once, with at most `queue` waiting.
+ * scrypt runs on libuv's thread pool (4 threads unless UV_THREADPOOL_SIZE says otherwise),
+ * which compression and file reads share: a flood of sign-ins must not take all of it.
+ */
+export class HashGate {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(
+    private readonly concurrency: number,
+    private readonly queue: number,
+  ) {}
+
+  async run<T>(work: () => Promise<T>): Promise<T> {
+    if (this.running >= this.concurrency) {
+      if (this.waiting.length >= this.queue) throw new HashingBusy();
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    } else {
+      this.running++;
+    }
+    try {
+      return await work();
+    } finally {
+      // The turn passes straight to the next in line, so running stays counted.
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running--;
+    }
+  }
+}

@@ -1,4 +1,6 @@
+import { isDeepStrictEqual } from 'node:util';
 import type { Json, Store, ZoneRow } from './db.ts';
+import type { Limits } from './settings.ts';
 
 /** An error answered as JSON {"error", "error_description"} with its status. */
 export class HttpError extends Error {
@@ -15,7 +17,7 @@ export const notFound = (what: string) => new HttpError(404, 'not_found', what);
 export const forbidden = (what: string) => new HttpError(403, 'forbidden', what);
 
 // Members of a zone that belong to the device or to sharing: never taken from a post.
-const DEVICE_OWNED = [
+export const DEVICE_OWNED = [
   'serialNumber',
   'temp',
   'humidity',
@@ -25,9 +27,9 @@ const DEVICE_OWNED = [
   'model',
 ];
 // Members of an account that are not kept in its document.
-const ACCOUNT_OWNED = ['email', 'userZones'];
+export const ACCOUNT_OWNED = ['email', 'userZones'];
 
-function without(record: Json, keys: string[]): Json {
+export function without(record: Json, keys: string[]): Json {
   const copy: Json = { ...record };
   for (const key of keys) delete copy[key];
   return copy;
@@ -71,90 +73,258 @@ export function accountView(store: Store, accountId: number): Json {
   return { email: row.email, firstName, secondName, phoneNumber, ...rest, userPrograms, userZones };
 }
 
-export function accountDoc(posted: Json): Json {
-  return without(posted, ACCOUNT_OWNED);
+/** What of an account (posted or served) is kept in its document: all but e-mail and zones. */
+export function accountDoc(account: Json): Json {
+  return without(account, ACCOUNT_OWNED);
 }
 
-/** Stores what an update of this zone may change; the caller checks that the user may. */
-export function storeZoneUpdate(store: Store, posted: Json): void {
-  store.setZoneDoc(String(posted.serialNumber), without(posted, DEVICE_OWNED));
+/** What of a zone (posted or served) users edit and its document keeps. */
+export function zoneDoc(zone: Json): Json {
+  return without(zone, DEVICE_OWNED);
+}
+
+export const badRequest = (what: string) => new HttpError(400, 'invalid_request', what);
+
+/** Serial numbers are kept as registered, never trimmed; blanks only or control characters are refused. */
+export function checkSerial(serial: string): void {
+  if (!/\S/u.test(serial)) throw badRequest('the serial number is blank');
+  // C0 and C1 control characters and DEL.
+  // eslint-disable-next-line no-control-regex
+  if (/[\u0000-\u001f\u007f-\u009f]/u.test(serial)) {
+    throw badRequest('the serial number holds a control character');
+  }
 }
 
 /** 404 for an unknown zone, 403 for a zone the account is not associated with. */
 export function requireZoneAccess(store: Store, serial: string, accountId: number): ZoneRow {
   const row = store.zone(serial);
   if (!row) throw notFound(`no zone has the serial number ${JSON.stringify(serial)}`);
-  if (!store.isAssociated(serial, accountId)) {
+  if (!store.isAssociated(row.serial, accountId)) {
     throw forbidden(`the zone ${JSON.stringify(serial)} is not one of this account's zones`);
   }
   return row;
 }
 
+// ---- Merging a whole-record write with what others changed since this token last saw it.
+
+const isPlain = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
+const has = (o: Json, key: string) => Object.prototype.hasOwnProperty.call(o, key);
+
+/** An array of objects with distinct string names: programs are matched by name, not place. */
+function namedList(v: unknown): v is Json[] {
+  if (!Array.isArray(v)) return false;
+  const names = new Set<unknown>();
+  for (const item of v) {
+    if (!isPlain(item) || typeof item.name !== 'string' || names.has(item.name)) return false;
+    names.add(item.name);
+  }
+  return true;
+}
+
+// Not `target[key] = value`: a member named "__proto__" must stay a plain member.
+function define(target: Json, key: string, value: unknown): void {
+  if (value === undefined) return;
+  Object.defineProperty(target, key, {
+    value,
+    enumerable: true,
+    writable: true,
+    configurable: true,
+  });
+}
+
+/** One member: undefined stands for a member that is absent. */
+function mergeValue(base: unknown, mine: unknown, theirs: unknown): unknown {
+  if (isDeepStrictEqual(mine, base)) return theirs;
+  if (isPlain(base) && isPlain(mine) && isPlain(theirs)) {
+    const result: Json = {};
+    const keys = new Set([...Object.keys(mine), ...Object.keys(theirs)]);
+    for (const key of keys) {
+      const at = (o: Json) => (has(o, key) ? o[key] : undefined);
+      define(result, key, mergeValue(at(base), at(mine), at(theirs)));
+    }
+    return result;
+  }
+  if (namedList(base) && namedList(mine) && namedList(theirs)) {
+    const byName = (list: Json[]) => new Map(list.map((item) => [item.name as string, item]));
+    const [b, t] = [byName(base), byName(theirs)];
+    const result: unknown[] = [];
+    for (const item of mine) {
+      const name = item.name as string;
+      const merged = mergeValue(b.get(name), item, t.get(name));
+      if (merged !== undefined) result.push(merged);
+    }
+    const written = new Set(mine.map((item) => item.name));
+    // Items that others added since this token's last look stay.
+    for (const item of theirs) {
+      if (!written.has(item.name) && !b.has(item.name as string)) result.push(item);
+    }
+    return result;
+  }
+  return mine;
+}
+
+/**
+ * Three-way merge of a record, member by member. base is what this token last saw (none:
+ * the write is taken as it is), mine what it writes now, theirs what is stored now. A member
+ * the write left as it was in base keeps what is stored now; a member it changed takes the
+ * written value, also when others changed it too. Objects merge member by member, lists of
+ * named objects (programs) item by item by name; any other list or value is one member.
+ */
+export function mergeRecord(base: Json | undefined, mine: Json, theirs: Json): Json {
+  if (base === undefined) return mine;
+  const merged = mergeValue(base, mine, theirs);
+  return isPlain(merged) ? merged : mine;
+}
+
+// ---- Unknown members: kept, but bounded in depth and size.
+
+/** Known members of a record, by name; unknown ones are measured. */
+interface Shape {
+  [member: string]: Shape | Shape[] | 'known' | 'dropped';
+}
+
+const PROGRAM: Shape = { name: 'known', temperature: 'known' };
+const SETPOINT: Shape = { id: 'known', from: 'known', to: 'known', program: 'known' };
+const SCHEDULE: Shape = { id: 'known', days: 'known', setpoints: [SETPOINT] };
+export const ZONE_SHAPE: Shape = {
+  name: 'known',
+  serialNumber: 'known',
+  targetTemp: 'known',
+  programs: [PROGRAM],
+  schedule1: SCHEDULE,
+  schedule2: SCHEDULE,
+  // Never stored, so never measured.
+  ...Object.fromEntries(
+    DEVICE_OWNED.filter((k) => k !== 'serialNumber').map((k) => [k, 'dropped']),
+  ),
+};
+export const PROGRAM_SHAPE = PROGRAM;
+// The zones of an account are records of their own, measured one by one.
+export const ACCOUNT_SHAPE: Shape = {
+  email: 'known',
+  firstName: 'known',
+  secondName: 'known',
+  phoneNumber: 'known',
+  userPrograms: [PROGRAM],
+  userZones: 'dropped',
+};
+
+/** The nesting depth of a value (a scalar 0, [] or {} 1), found without recursion. */
+function depthOf(value: unknown, max: number): number {
+  let deepest = 0;
+  const stack: [unknown, number][] = [[value, 0]];
+  while (stack.length > 0) {
+    const [v, d] = stack.pop()!;
+    if (typeof v !== 'object' || v === null) continue;
+    deepest = Math.max(deepest, d + 1);
+    if (deepest > max) return deepest;
+    for (const child of Object.values(v)) stack.push([child, d + 1]);
+  }
+  return deepest;
+}
+
+/** 400 when an unknown member nests deeper than the limit or all of them take more bytes. */
+export function checkUnknown(record: Json, shape: Shape, limits: Limits, what: string): void {
+  let bytes = 0;
+  const walk = (value: Json, s: Shape) => {
+    for (const [key, member] of Object.entries(value)) {
+      const known = has(s, key) ? s[key] : undefined;
+      if (known === 'known' || known === 'dropped') continue;
+      if (Array.isArray(known)) {
+        if (Array.isArray(member)) member.forEach((item) => isPlain(item) && walk(item, known[0]));
+        continue;
+      }
+      if (known !== undefined) {
+        if (isPlain(member)) walk(member, known);
+        continue;
+      }
+      if (depthOf(member, limits.unknownDepth) > limits.unknownDepth) {
+        throw badRequest(
+          `${what}: the unknown member ${JSON.stringify(key)} nests deeper than ${limits.unknownDepth} levels`,
+        );
+      }
+      bytes += Buffer.byteLength(JSON.stringify(key)) + Buffer.byteLength(JSON.stringify(member));
+    }
+  };
+  walk(record, shape);
+  if (bytes > limits.unknownBytes) {
+    throw badRequest(
+      `${what}: unknown members take ${bytes} bytes, more than the ${limits.unknownBytes} allowed`,
+    );
+  }
+}
+
 // ---- Body schemas. Unknown members are allowed everywhere and kept.
 
-const time = { type: 'string', pattern: '^([01][0-9]|2[0-3]):[0-5][0-9]$' };
-const id = { type: ['number', 'string'] };
-const name = { type: 'string', minLength: 1, maxLength: 200 };
-const serialNumber = { type: 'string', minLength: 1, maxLength: 100 };
+export function schemas(limits: Limits) {
+  const text = { type: 'string', maxLength: limits.textLength };
+  const time = { type: 'string', pattern: '^([01][0-9]|2[0-3]):[0-5][0-9]$' };
+  const id = { type: ['number', 'string'], maxLength: limits.textLength };
+  const name = { ...text, minLength: 1 };
+  const serialNumber = { ...text, minLength: 1 };
+  const programs = {
+    type: 'array',
+    maxItems: limits.programsPerAccount,
+    items: undefined as unknown,
+  };
 
-export const programSchema = {
-  type: 'object',
-  required: ['name', 'temperature'],
-  properties: { name, temperature: { type: 'number' } },
-};
-
-const setpointSchema = {
-  type: 'object',
-  required: ['id', 'from', 'to', 'program'],
-  properties: { id, from: time, to: time, program: { type: 'string' } },
-};
-
-const scheduleSchema = {
-  type: 'object',
-  required: ['id', 'days', 'setpoints'],
-  properties: {
-    id,
-    days: { type: 'array', minItems: 7, maxItems: 7, items: { type: 'boolean' } },
-    setpoints: { type: 'array', items: setpointSchema },
-  },
-};
-
-export const zoneSchema = {
-  type: 'object',
-  required: ['name', 'serialNumber', 'targetTemp', 'programs', 'schedule1', 'schedule2'],
-  properties: {
-    name,
-    serialNumber,
-    targetTemp: { type: 'number' },
-    programs: { type: 'array', items: programSchema },
-    schedule1: scheduleSchema,
-    schedule2: scheduleSchema,
-  },
-};
-
-export const accountSchema = {
-  type: 'object',
-  required: ['email', 'firstName', 'secondName', 'phoneNumber', 'userPrograms', 'userZones'],
-  properties: {
-    email: { type: 'string', minLength: 1 },
-    firstName: { type: 'string' },
-    secondName: { type: 'string' },
-    phoneNumber: { type: 'string' },
-    userPrograms: { type: 'array', items: programSchema },
-    userZones: { type: 'array', items: zoneSchema },
-  },
-};
-
-export const newZoneSchema = {
-  type: 'object',
-  required: ['name', 'serialNumber'],
-  properties: { name, serialNumber },
-};
-
-export const sharingSchema = {
-  type: 'object',
-  required: ['serialNumber', 'account'],
-  properties: { serialNumber, account: { type: 'string', minLength: 1 } },
-};
-
-export const emailTextSchema = { type: 'string', minLength: 1, maxLength: 320 };
+  const program = {
+    type: 'object',
+    required: ['name', 'temperature'],
+    properties: { name, temperature: { type: 'number' } },
+  };
+  programs.items = program;
+  const setpoint = {
+    type: 'object',
+    required: ['id', 'from', 'to', 'program'],
+    properties: { id, from: time, to: time, program: text },
+  };
+  const schedule = {
+    type: 'object',
+    required: ['id', 'days', 'setpoints'],
+    properties: {
+      id,
+      days: { type: 'array', minItems: 7, maxItems: 7, items: { type: 'boolean' } },
+      setpoints: { type: 'array', maxItems: limits.setpointsPerSchedule, items: setpoint },
+    },
+  };
+  const zone = {
+    type: 'object',
+    required: ['name', 'serialNumber', 'targetTemp', 'programs', 'schedule1', 'schedule2'],
+    properties: {
+      name,
+      serialNumber,
+      targetTemp: { type: 'number' },
+      programs,
+      schedule1: schedule,
+      schedule2: schedule,
+    },
+  };
+  return {
+    program,
+    zone,
+    account: {
+      type: 'object',
+      required: ['email', 'firstName', 'secondName', 'phoneNumber', 'userPrograms', 'userZones'],
+      properties: {
+        email: { type: 'string', minLength: 1, maxLength: 320 },
+        firstName: text,
+        secondName: text,
+        phoneNumber: text,
+        userPrograms: programs,
+        userZones: { type: 'array', maxItems: limits.zonesPerAccount, items: zone },
+      },
+    },
+    newZone: {
+      type: 'object',
+      required: ['name', 'serialNumber'],
+      properties: { name, serialNumber },
+    },
+    sharing: {
+      type: 'object',
+      required: ['serialNumber', 'account'],
+      properties: { serialNumber, account: { type: 'string', minLength: 1, maxLength: 320 } },
+    },
+    emailText: { type: 'string', minLength: 1, maxLength: 320 },
+  };
+}

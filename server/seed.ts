@@ -84,11 +84,12 @@ function seedHistory(
   doc: Json,
   now: number,
   startTemp: number,
+  days: number,
 ): void {
   let temp = startTemp;
   let humidity = 50;
   const last = slotOf(now);
-  for (let t = last - SEED_DAYS * 24 * 2 * HALF_HOUR; t <= last; t += HALF_HOUR) {
+  for (let t = last - days * 24 * 2 * HALF_HOUR; t <= last; t += HALF_HOUR) {
     temp = nextTemp(temp, scheduledTemp(doc, t) ?? (doc.targetTemp as number));
     humidity = nextHumidity(humidity, temp);
     store.addHistory(serial, t, temp);
@@ -164,7 +165,9 @@ export function seed(store: Store, settings: Settings, now: number): void {
         humidity: 0,
         doc: zone.doc,
       });
-      seedHistory(store, zone.serial, zone.doc, now, zone.startTemp);
+      // Never more than is kept: the next half hour would trim it anyway.
+      const days = Math.min(SEED_DAYS, settings.limits.historyDays);
+      seedHistory(store, zone.serial, zone.doc, now, zone.startTemp, days);
       store.associate(zone.serial, demo);
       if (i === 0 && family !== demo) store.associate(zone.serial, family);
     }

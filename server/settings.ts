@@ -13,6 +13,29 @@ export interface Settings {
   sharedPassword: string;
   tokenTtlSeconds: number;
   simulator: boolean;
+  limits: Limits;
+  signIn: SignInLimits;
+}
+
+/** What one account or one record may hold; every one is a setting (see server/README.md). */
+export interface Limits {
+  zonesPerAccount: number;
+  accountsPerZone: number;
+  setpointsPerSchedule: number;
+  programsPerAccount: number;
+  textLength: number;
+  unknownDepth: number;
+  unknownBytes: number;
+  historyDays: number;
+}
+
+/** How failed password grants are throttled and how much password hashing runs at once. */
+export interface SignInLimits {
+  failuresPerAccount: number;
+  failuresPerAddress: number;
+  lockSeconds: number;
+  hashConcurrency: number;
+  hashQueue: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -51,6 +74,23 @@ export function readSettings(env: Env = process.env): Settings {
     sharedPassword: text(env, 'DEMO_SHARED_PASSWORD', 'family-heating'),
     tokenTtlSeconds: integer(env, 'TOKEN_TTL_SECONDS', 3600, 1, 365 * 24 * 3600),
     simulator: simulator === 'on',
+    limits: {
+      zonesPerAccount: integer(env, 'MAX_ZONES_PER_ACCOUNT', 50, 1, 100_000),
+      accountsPerZone: integer(env, 'MAX_ACCOUNTS_PER_ZONE', 20, 1, 100_000),
+      setpointsPerSchedule: integer(env, 'MAX_SETPOINTS_PER_SCHEDULE', 48, 1, 10_000),
+      programsPerAccount: integer(env, 'MAX_PROGRAMS', 50, 1, 10_000),
+      textLength: integer(env, 'MAX_TEXT_LENGTH', 200, 1, 100_000),
+      unknownDepth: integer(env, 'MAX_UNKNOWN_DEPTH', 8, 0, 64),
+      unknownBytes: integer(env, 'MAX_UNKNOWN_BYTES', 16 * 1024, 0, 1024 * 1024),
+      historyDays: integer(env, 'HISTORY_DAYS', 7, 2, 365),
+    },
+    signIn: {
+      failuresPerAccount: integer(env, 'SIGNIN_FAILURES_PER_ACCOUNT', 10, 1, 1_000_000),
+      failuresPerAddress: integer(env, 'SIGNIN_FAILURES_PER_ADDRESS', 100, 1, 1_000_000),
+      lockSeconds: integer(env, 'SIGNIN_LOCK_SECONDS', 900, 1, 30 * 24 * 3600),
+      hashConcurrency: integer(env, 'HASH_CONCURRENCY', 2, 1, 64),
+      hashQueue: integer(env, 'HASH_QUEUE', 64, 0, 100_000),
+    },
   };
 }
 
@@ -65,6 +105,12 @@ export function describeSettings(s: Settings): string[] {
     'OAUTH_CLIENT_SECRET=(not shown)',
     `TOKEN_TTL_SECONDS=${s.tokenTtlSeconds}`,
     `SIMULATOR=${s.simulator ? 'on' : 'off'}`,
+    `MAX_ZONES_PER_ACCOUNT=${s.limits.zonesPerAccount} MAX_ACCOUNTS_PER_ZONE=${s.limits.accountsPerZone}`,
+    `MAX_SETPOINTS_PER_SCHEDULE=${s.limits.setpointsPerSchedule} MAX_PROGRAMS=${s.limits.programsPerAccount}`,
+    `MAX_TEXT_LENGTH=${s.limits.textLength} MAX_UNKNOWN_DEPTH=${s.limits.unknownDepth} MAX_UNKNOWN_BYTES=${s.limits.unknownBytes}`,
+    `HISTORY_DAYS=${s.limits.historyDays}`,
+    `SIGNIN_FAILURES_PER_ACCOUNT=${s.signIn.failuresPerAccount} SIGNIN_FAILURES_PER_ADDRESS=${s.signIn.failuresPerAddress} SIGNIN_LOCK_SECONDS=${s.signIn.lockSeconds}`,
+    `HASH_CONCURRENCY=${s.signIn.hashConcurrency} HASH_QUEUE=${s.signIn.hashQueue}`,
     `DEMO_EMAIL=${s.demoEmail} DEMO_PASSWORD=${s.demoPassword}`,
     `DEMO_SHARED_EMAIL=${s.sharedEmail} DEMO_SHARED_PASSWORD=${s.sharedPassword}`,
   ];

@@ -20,7 +20,8 @@ export function nextTemp(temp: number, target: number): number {
   const goal = Math.min(35, Math.max(5, target));
   if (temp < goal) return round1(Math.min(goal, temp + 0.3));
   if (temp > goal) return round1(Math.max(goal, temp - 0.2));
-  return round1(temp - 0.1);
+  // Frost protection keeps the floor: a room held at 5 °C does not drift to 4.9 °C.
+  return round1(Math.max(5, temp - 0.1));
 }
 
 /** Relative humidity drifts by at most one point towards what a heated room of temp has. */
@@ -41,7 +42,12 @@ function targetOf(doc: string): number | undefined {
  * Zones still without samples join only when withEmpty is set: a new zone starts at the
  * next live half hour instead of getting invented history.
  */
-export function simulateSlot(store: Store, slot: number, withEmpty = true): void {
+export function simulateSlot(
+  store: Store,
+  slot: number,
+  withEmpty = true,
+  kept = HISTORY_KEPT,
+): void {
   store.transaction(() => {
     for (const zone of store.allZones()) {
       const last = store.lastHistoryKey(zone.serial);
@@ -50,35 +56,37 @@ export function simulateSlot(store: Store, slot: number, withEmpty = true): void
       store.setReadings(zone.serial, temp, nextHumidity(zone.humidity, temp));
       store.addHistory(zone.serial, slot, temp);
     }
-    store.trimHistory(slot - HISTORY_KEPT);
+    store.trimHistory(slot - kept);
   });
 }
 
 /** Fills the slots missed while the backend was not running, at most the kept week. */
-export function catchUp(store: Store, now: number): void {
+export function catchUp(store: Store, now: number, kept = HISTORY_KEPT): void {
   const current = slotOf(now);
   const lasts = store
     .allZones()
     .map((z) => store.lastHistoryKey(z.serial))
     .filter((k): k is number => k !== null && k < current);
   if (lasts.length === 0) return;
-  const from = Math.max(Math.min(...lasts) + HALF_HOUR, current - HISTORY_KEPT + HALF_HOUR);
-  for (let slot = from; slot <= current; slot += HALF_HOUR) simulateSlot(store, slot, false);
+  const from = Math.max(Math.min(...lasts) + HALF_HOUR, current - kept + HALF_HOUR);
+  for (let slot = from; slot <= current; slot += HALF_HOUR) simulateSlot(store, slot, false, kept);
 }
 
 export interface Simulator {
   start(): void;
   stop(): void;
+  /** One half hour's step now, as the timer would take it. */
+  step(slot: number): void;
 }
 
 /** Runs simulateSlot a few seconds after every :00 and :30 of UTC. */
-export function startSimulator(store: Store, now: () => number): Simulator {
+export function startSimulator(store: Store, now: () => number, kept = HISTORY_KEPT): Simulator {
   let timer: NodeJS.Timeout | undefined;
   const schedule = () => {
     const delay = slotOf(now()) + HALF_HOUR + 2000 - now();
     timer = setTimeout(() => {
       try {
-        simulateSlot(store, slotOf(now()));
+        simulateSlot(store, slotOf(now()), true, kept);
       } catch (err) {
         console.error('Simulator step failed:', (err as Error).message);
       }
@@ -92,6 +100,9 @@ export function startSimulator(store: Store, now: () => number): Simulator {
     stop() {
       clearTimeout(timer);
       timer = undefined;
+    },
+    step(slot: number) {
+      simulateSlot(store, slot, true, kept);
     },
   };
 }

@@ -31,3 +31,36 @@ export async function storedZones(
   });
   return ((await account.json()) as { userZones: StoredZone[] }).userZones;
 }
+
+/** Another phone of the same or another account: posts past the app, with its own token. */
+export async function otherPhone(
+  request: APIRequestContext,
+  email = demo.email,
+  password = demo.password,
+) {
+  const token = await request.post('/oauth/token', {
+    form: { grant_type: 'password', username: email, password },
+    headers: {
+      Authorization: 'Basic ' + Buffer.from('varnelo-app:varnelo-dev-secret').toString('base64'),
+    },
+  });
+  const { access_token } = (await token.json()) as { access_token: string };
+  const headers = { Authorization: 'Bearer ' + access_token };
+  const post = async (path: string, data: unknown) => {
+    const answer = await request.post(path, { data, headers });
+    if (!answer.ok()) throw new Error(`${path}: ${answer.status()} ${await answer.text()}`);
+    return answer.json();
+  };
+  return {
+    zones: async (): Promise<StoredZone[]> => {
+      const account = await request.post('/api/users/account-by-email', {
+        data: email,
+        headers: { ...headers, 'Content-Type': 'text/plain' },
+      });
+      return ((await account.json()) as { userZones: StoredZone[] }).userZones;
+    },
+    updateZone: (zone: StoredZone) => post('/api/users/update-zone', zone),
+    removeAccount: (serialNumber: string, account: string) =>
+      post('/api/users/zone/remove-account', { serialNumber, account }),
+  };
+}

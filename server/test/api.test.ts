@@ -77,13 +77,12 @@ describe('reading the account', () => {
 describe('across accounts', () => {
   it('403 for every endpoint that names a zone or an account not the caller’s', async () => {
     const before = await snapshot();
-    const [demoAccount, familyAccount] = clone(before);
+    const [demoAccount] = clone(before);
     const bedroom = zoneOf(demoAccount, BEDROOM)!;
     bedroom.targetTemp = 26;
     const cases: [string, unknown][] = [
       ['/api/users/account-by-email', DEMO.email],
       ['/api/users/update-user', { ...demoAccount, firstName: 'Mallory' }],
-      ['/api/users/update-user', { ...familyAccount, firstName: 'Mallory', userZones: [bedroom] }],
       ['/api/users/update-zone', bedroom],
       ['/api/users/zone/add-account', { serialNumber: BEDROOM, account: FAMILY.email }],
       ['/api/users/zone/remove-account', { serialNumber: BEDROOM, account: DEMO.email }],
@@ -91,6 +90,30 @@ describe('across accounts', () => {
     for (const [path, body] of cases) {
       await expectError(await b.post(path, body, { token: family }), 403, 'forbidden');
     }
+    assert.deepEqual(await snapshot(), before);
+  });
+
+  it('update-user skips a zone the user is not associated with or that does not exist', async () => {
+    const before = await snapshot();
+    const [demoAccount, familyAccount] = clone(before);
+    const bedroom = { ...zoneOf(demoAccount, BEDROOM)!, targetTemp: 26, name: 'Mallory' };
+    const ghost = { ...bedroom, serialNumber: 'NO-SUCH-ZONE' };
+    const living = { ...zoneOf(familyAccount, LIVING)!, targetTemp: 24.5 };
+    const answer = await b.json(
+      '/api/users/update-user',
+      { ...familyAccount, firstName: 'Tomík', userZones: [bedroom, ghost, living] },
+      family,
+    );
+    assert.equal(answer.firstName, 'Tomík');
+    assert.deepEqual(
+      answer.userZones.map((z: Json) => z.serialNumber),
+      [LIVING],
+    );
+    assert.equal(zoneOf(answer, LIVING)!.targetTemp, 24.5);
+    assert.deepEqual(zoneOf(await b.account(demo), BEDROOM), zoneOf(before[0], BEDROOM));
+    // Put back what this test changed.
+    await b.json('/api/users/update-user', familyAccount, family);
+    await b.json('/api/users/update-zone', zoneOf(familyAccount, LIVING), family);
     assert.deepEqual(await snapshot(), before);
   });
 });
@@ -226,7 +249,6 @@ describe('unknown things and conflicts', () => {
     const zone = { ...zoneOf(await b.account(demo), BEDROOM)!, serialNumber: 'NO-SUCH-ZONE' };
     const cases: [string, unknown][] = [
       ['/api/users/update-zone', zone],
-      ['/api/users/update-user', { ...(await b.account(demo)), userZones: [zone] }],
       ['/api/users/update-program', { name: 'Sauna', temperature: 80 }],
       ['/api/users/zone/add-account', { serialNumber: 'NO-SUCH-ZONE', account: FAMILY.email }],
       ['/api/users/zone/add-account', { serialNumber: BEDROOM, account: 'nobody@example.com' }],
@@ -238,7 +260,7 @@ describe('unknown things and conflicts', () => {
     }
   });
 
-  it('409 for a serial number already registered, by anyone, and for the last account', async () => {
+  it('409 for a serial number already registered, by anyone', async () => {
     const before = await snapshot();
     await expectError(
       await b.post('/api/users/add-zone', { name: 'X', serialNumber: BEDROOM }, { token: family }),
@@ -248,9 +270,12 @@ describe('unknown things and conflicts', () => {
       await b.post('/api/users/add-zone', { name: 'X', serialNumber: LIVING }, { token: demo }),
       409,
     );
-    const lastOne = { serialNumber: BEDROOM, account: DEMO.email };
     await expectError(
-      await b.post('/api/users/zone/remove-account', lastOne, { token: demo }),
+      await b.post(
+        '/api/users/add-zone',
+        { name: 'X', serialNumber: 'vt21-4821-0112' },
+        { token: demo },
+      ),
       409,
     );
     assert.deepEqual(await snapshot(), before);

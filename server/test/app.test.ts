@@ -77,8 +77,10 @@ describe('serving the app', () => {
     try {
       const res = await fetch(b.url + '/');
       assert.equal(res.status, 503);
-      assert.match(res.headers.get('content-type')!, /^text\/plain/);
-      assert.match(await res.text(), /npm run build/);
+      assert.match(res.headers.get('content-type')!, /^application\/json/);
+      const body = (await res.json()) as { error: string; error_description: string };
+      assert.equal(body.error, 'temporarily_unavailable');
+      assert.match(body.error_description, /npm run build/);
       const token = await requestToken(b.url, {
         grant_type: 'password',
         username: DEMO.email,

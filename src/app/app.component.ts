@@ -14,6 +14,7 @@ import { MenuParams, Pages } from '../pages/pages';
 import { Console } from '../platform/console';
 import { EventBus } from '../platform/event-bus';
 import { NativeShell } from '../platform/native-shell';
+import { OfflineCache } from '../platform/offline-cache';
 import { NavStack, PageRef } from '../platform/nav-stack';
 import { PageDelegate } from '../platform/page-delegate';
 import { SideMenu } from '../platform/side-menu';
@@ -63,6 +64,7 @@ export class MyApp implements OnInit {
     // Made at start-up, so that a first start stores the display unit.
     inject(GlobalVar);
     void this.nativeShell.start().catch(() => undefined);
+    inject(OfflineCache).start();
     this.pages = [
       { title: 'Zóny', component: Pages.OverviewPage },
       { title: 'Programy', component: Pages.EditProgramsPage },

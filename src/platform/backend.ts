@@ -121,7 +121,7 @@ export class Backend {
   ): Promise<T> {
     const request = this.http
       .post(url, body, {
-        headers: new HttpHeaders(headers),
+        headers: new HttpHeaders(bypassOfflineCache(url, headers)),
         observe: 'response',
         responseType: 'text',
       })
@@ -142,6 +142,15 @@ export class Backend {
       throw new BackendError(error instanceof Error ? error.message : String(error), 200);
     }
   }
+}
+
+// Calls of the backend go straight to the network, past the offline cache's
+// service worker, which would otherwise relay each of them itself. Only on the
+// app's own origin: another origin would take the header as a reason for a preflight.
+function bypassOfflineCache(url: string, headers: Record<string, string>): Record<string, string> {
+  const origin = globalThis.location?.origin;
+  if (!origin || new URL(url, origin).origin !== origin) return headers;
+  return { ...headers, 'ngsw-bypass': 'true' };
 }
 
 function toBackendError(error: unknown): BackendError {

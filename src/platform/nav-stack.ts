@@ -21,6 +21,7 @@ export type ParamsOf<P extends object> =
 interface NavElement {
   push(component: Type<unknown>, params?: NavParams): Promise<boolean>;
   pop(): Promise<boolean>;
+  popToRoot(): Promise<boolean>;
   setRoot(component: Type<unknown>, params?: NavParams): Promise<boolean>;
   getActive(): Promise<{ element?: HTMLElement } | undefined>;
 }
@@ -43,6 +44,10 @@ export class NavStack {
 
   pop(): Promise<boolean> {
     return this.element().pop();
+  }
+
+  popToRoot(): Promise<boolean> {
+    return this.element().popToRoot();
   }
 
   async setRoot<P extends object>(

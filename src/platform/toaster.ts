@@ -1,16 +1,22 @@
 import { Injectable, Injector, inject } from '@angular/core';
+import type { ToastButton } from '@ionic/core/components';
 
 /** Short notices at the top of the screen. */
 @Injectable({ providedIn: 'root' })
 export class Toaster {
   private readonly injector = inject(Injector);
 
-  async show(message: string, durationMs = 1500): Promise<void> {
+  /** A notice; with a duration of 0 it stays until one of its buttons is pressed. */
+  async show(message: string, durationMs = 1500, buttons?: ToastButton[]): Promise<void> {
     // Loaded at the first notice: the toast controller brings Ionic's overlays
     // and index, which the start screen does not need.
     const { ToastController } = await import('@ionic/angular/toast-controller');
-    const toasts = this.injector.get(ToastController);
-    const toast = await toasts.create({ message, duration: durationMs, position: 'top' });
+    const toast = await this.injector.get(ToastController).create({
+      message,
+      duration: durationMs,
+      position: 'top',
+      ...(buttons ? { buttons } : {}),
+    });
     await toast.present();
   }
 }

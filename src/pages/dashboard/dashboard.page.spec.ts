@@ -12,6 +12,7 @@ import { Console } from '../../platform/console';
 import { EventBus } from '../../platform/event-bus';
 import { NavStack, NavParams, PageRef } from '../../platform/nav-stack';
 import { GlobalVar } from '../../providers/global-var/global-var';
+import { LiveReadings } from '../../providers/live-readings/live-readings';
 import { RecordWriter } from '../../providers/record-writer/record-writer';
 import { DataStorage, MemoryStore } from '../../providers/storage-utils/storage-utils';
 import { UserData } from '../../providers/user-data/user-data';
@@ -99,6 +100,11 @@ describe('DashboardPage', () => {
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
+        // Reads of the account are the live readings' own tests; here they would bring UserData in.
+        {
+          provide: LiveReadings,
+          useValue: { showing: () => () => undefined, refresh: () => Promise.resolve(true) },
+        },
         { provide: Clock, useValue: { now: () => 0, localTime: () => time } },
         { provide: Console, useValue: { log: (v: unknown) => log.push(JSON.stringify(v)) } },
         {
@@ -328,7 +334,8 @@ describe('DashboardPage', () => {
       expect(posts()).toEqual([]);
       expect(events.count('user:logout')).toBe(writerListeners);
       post.flush('{}');
-      await vi.advanceTimersByTimeAsync(0);
+      // One frame, for the change detection that the answer schedules.
+      await vi.advanceTimersByTimeAsync(16);
       expect(vi.getTimerCount()).toBe(0);
     });
   });

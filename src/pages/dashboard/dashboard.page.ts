@@ -1,5 +1,6 @@
 import {
   AfterViewInit,
+  ChangeDetectorRef,
   Component,
   ElementRef,
   OnDestroy,
@@ -17,6 +18,8 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -30,10 +33,11 @@ import { Clock } from '../../platform/clock';
 import { Console } from '../../platform/console';
 import { EventBus } from '../../platform/event-bus';
 import { NavStack } from '../../platform/nav-stack';
-import { Views } from '../../platform/views';
 import { GlobalVar } from '../../providers/global-var/global-var';
 import { TemperaturePipe, isNumber } from '../../providers/global-var/temperature';
-import { pageSender } from '../../providers/record-writer/page-sender';
+import { readingsWhileVisible } from '../../providers/live-readings/live-readings';
+import { leaveIfZoneRemoved } from '../../providers/live-readings/zone-gone';
+import { ShownState, pageSender } from '../../providers/record-writer/page-sender';
 import { zoneRef } from '../../providers/record-writer/record-writer';
 import { formatHumidity } from '../overview/zone-lines';
 import { DashboardParams, Pages } from '../pages';
@@ -53,6 +57,8 @@ import { padStr, programInForce } from './program-in-force';
     IonIcon,
     IonTitle,
     IonContent,
+    IonRefresher,
+    IonRefresherContent,
     IonCard,
     IonCardHeader,
     IonCardTitle,
@@ -81,16 +87,25 @@ export class DashboardPage implements DashboardParams, OnInit, AfterViewInit, On
   private readonly console = inject(Console);
   private readonly clock = inject(Clock);
   private readonly charts = inject(HISTORY_CHARTS);
-  private readonly views = inject(Views);
+  private readonly changes = inject(ChangeDetectorRef);
+  private readonly live = readingsWhileVisible();
 
   private readonly sender = pageSender({
     onSent: () => this.console.log('Teplota aktualizována.'),
+    // The program in force follows the clock.
+    onTick: () => {
+      this.getProgramName();
+      this.changes.markForCheck();
+    },
   });
   private unsubscribe: () => void = () => undefined;
   private destroyed = false;
+  /** The history the chart was drawn from: its length and newest sample. */
+  private drawn = '';
 
   constructor() {
     addIcons({ add, remove, createOutline, settingsOutline });
+    leaveIfZoneRemoved(() => this.zone?.serialNumber);
   }
 
   /** Whether a change of the target temperature still waits to be confirmed. */
@@ -102,23 +117,19 @@ export class DashboardPage implements DashboardParams, OnInit, AfterViewInit, On
     this.zone = this.z;
     this.getProgramName();
     // The account has taken the answer already; this screen shows the same zone.
-    this.unsubscribe = this.events.subscribe('zone:update', (zone) => {
+    const heard = this.events.subscribe('zone:update', (zone) => {
       this.console.log('update zony');
       this.console.log([zone]);
     });
+    const refreshed = this.events.subscribe('account:refreshed', () => this.takeRefreshed());
+    this.unsubscribe = () => {
+      heard();
+      refreshed();
+    };
   }
 
   ngAfterViewInit(): void {
-    this.charts
-      .first(this.lineCanvas.nativeElement, this.zone.history, { title: 'Historie teplot' })
-      .then(
-        (chart) => {
-          if (this.destroyed) chart.destroy();
-          else this.lineChart = chart;
-        },
-        () => undefined,
-      )
-      .then(() => this.console.log('ionViewDidLoad DashboardPage'));
+    void this.drawChart().then(() => this.console.log('ionViewDidLoad DashboardPage'));
   }
 
   ngOnDestroy(): void {
@@ -126,6 +137,17 @@ export class DashboardPage implements DashboardParams, OnInit, AfterViewInit, On
     this.lineChart?.destroy();
     this.lineChart = null;
     this.unsubscribe();
+  }
+
+  /** The pull-down: the account is read again. */
+  async refresh(event: Event): Promise<void> {
+    await this.live.refresh();
+    await (event.target as HTMLElement & { complete(): Promise<void> }).complete();
+  }
+
+  /** How the target's latest change stands: nothing shown for one confirmed within a tick. */
+  protected targetState(): ShownState {
+    return this.zone ? this.sender.shownState(zoneRef(this.zone)) : 'idle';
   }
 
   padStr(i: number): string {
@@ -177,7 +199,7 @@ export class DashboardPage implements DashboardParams, OnInit, AfterViewInit, On
             this.console.log('Chci clicked');
             this.step(raise ? 1 : -1);
             // The dialog's buttons are not this template's: show the new target.
-            this.views.markAllForCheck();
+            this.changes.markForCheck();
           },
         },
       ],
@@ -221,4 +243,33 @@ export class DashboardPage implements DashboardParams, OnInit, AfterViewInit, On
     this.zone.targetTemp = target + by;
     this.sender.change(zoneRef(this.zone));
   }
+
+  private drawChart(): Promise<void> {
+    const history = this.zone.history;
+    this.drawn = historyMark(history);
+    return this.charts
+      .first(this.lineCanvas.nativeElement, history, { title: 'Historie teplot' })
+      .then(
+        (chart) => {
+          if (this.destroyed) chart.destroy();
+          else this.lineChart = chart;
+        },
+        () => undefined,
+      );
+  }
+
+  private takeRefreshed(): void {
+    this.getProgramName();
+    if (!this.destroyed && historyMark(this.zone.history) !== this.drawn) {
+      this.lineChart?.destroy();
+      this.lineChart = null;
+      void this.drawChart();
+    }
+    this.changes.markForCheck();
+  }
+}
+
+function historyMark(history: Zone['history']): string {
+  if (!Array.isArray(history) || history.length === 0) return '0';
+  return history.length + ':' + String(history[history.length - 1]?.key);
 }

@@ -15,7 +15,7 @@ import { BackButton } from '../../components/back-button/back-button';
 import { Program } from '../../models/records';
 import { Console } from '../../platform/console';
 import { TemperaturePipe, isNumber } from '../../providers/global-var/temperature';
-import { pageSender } from '../../providers/record-writer/page-sender';
+import { ShownState, pageSender } from '../../providers/record-writer/page-sender';
 import { programRef } from '../../providers/record-writer/record-writer';
 import { UserData } from '../../providers/user-data/user-data';
 
@@ -74,6 +74,11 @@ export class EditProgramsPage implements OnInit, AfterViewInit {
 
   decreaseTemp(program: Program): void {
     this.step(program, -1);
+  }
+
+  /** How the program's latest change stands: nothing shown for one confirmed within a tick. */
+  protected shown(program: Program): ShownState {
+    return this.sender.shownState(programRef(program));
   }
 
   /** Sends the program changed last, if it holds a change to send. */

@@ -23,6 +23,7 @@ import { saveAction } from '../../providers/save-action/save-action';
 import { UserData } from '../../providers/user-data/user-data';
 import { SetpointParams } from '../pages';
 import { findSchedule, findSetpoint, sameValue, timeDisplay, timeText } from './setpoint-lookup';
+import { leaveIfZoneRemoved } from '../../providers/live-readings/zone-gone';
 
 type TimeField = 'from' | 'to';
 
@@ -66,6 +67,10 @@ export class EditScheduleSetpointPage implements SetpointParams, OnInit, AfterVi
   private readonly userData = inject(UserData);
   private readonly toaster = inject(Toaster);
   private readonly console = inject(Console);
+
+  constructor() {
+    leaveIfZoneRemoved(() => this.zoneSerialNumber);
+  }
 
   ngOnInit(): void {
     this.user = this.userData.userAccount;

@@ -16,6 +16,7 @@ import { Toaster } from '../../platform/toaster';
 import { zoneRef } from '../../providers/record-writer/record-writer';
 import { saveAction } from '../../providers/save-action/save-action';
 import { ZoneParams } from '../pages';
+import { leaveIfZoneRemoved } from '../../providers/live-readings/zone-gone';
 
 export const EMPTY_NAME_TEXT = 'Jméno zóny nesmí být prázdné.';
 
@@ -46,6 +47,10 @@ export class EditZoneNamePage implements ZoneParams, OnInit, AfterViewInit, OnDe
   private readonly console = inject(Console);
   /** The name last asked for (at first the one it opened with), put back if left blank. */
   private openedWith = '';
+
+  constructor() {
+    leaveIfZoneRemoved(() => this.zone?.serialNumber);
+  }
 
   ngOnInit(): void {
     this.openedWith = this.zone.name;

@@ -1,7 +1,10 @@
+import { ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { UserAccount, Zone } from '../../models/records';
 import { NavStack } from '../../platform/nav-stack';
 import { SideMenu } from '../../platform/side-menu';
+import { LiveReadings } from '../../providers/live-readings/live-readings';
+import { RecordWriter } from '../../providers/record-writer/record-writer';
 import { UserData } from '../../providers/user-data/user-data';
 import { Pages } from '../pages';
 import { OverviewPage } from './overview.page';
@@ -28,6 +31,9 @@ describe('OverviewPage', () => {
         { provide: UserData, useValue: userData },
         { provide: NavStack, useValue: nav },
         { provide: SideMenu, useValue: menu },
+        { provide: ElementRef, useValue: new ElementRef(document.createElement('page-overview')) },
+        { provide: LiveReadings, useValue: { showing: () => () => undefined } },
+        { provide: RecordWriter, useValue: { sendState: () => 'idle' } },
       ],
     });
   });

@@ -9,6 +9,8 @@ import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -20,6 +22,8 @@ import { Console } from '../../platform/console';
 import { NavStack } from '../../platform/nav-stack';
 import { SideMenu } from '../../platform/side-menu';
 import { TemperaturePipe } from '../../providers/global-var/temperature';
+import { readingsWhileVisible } from '../../providers/live-readings/live-readings';
+import { RecordWriter, zoneRef } from '../../providers/record-writer/record-writer';
 import { UserData } from '../../providers/user-data/user-data';
 import { Pages } from '../pages';
 import { formatHumidity } from './zone-lines';
@@ -36,6 +40,8 @@ import { formatHumidity } from './zone-lines';
     IonMenuButton,
     IonTitle,
     IonContent,
+    IonRefresher,
+    IonRefresherContent,
     IonCard,
     IonCardHeader,
     IonCardTitle,
@@ -51,6 +57,8 @@ export class OverviewPage implements OnInit, AfterViewInit {
   private readonly navStack = inject(NavStack);
   private readonly sideMenu = inject(SideMenu);
   private readonly console = inject(Console);
+  private readonly writer = inject(RecordWriter);
+  private readonly live = readingsWhileVisible();
 
   constructor() {
     addIcons({ menu, add });
@@ -67,6 +75,17 @@ export class OverviewPage implements OnInit, AfterViewInit {
 
   ngAfterViewInit(): void {
     this.console.log('ionViewDidLoad OverviewPage');
+  }
+
+  /** The pull-down: the account is read again. */
+  async refresh(event: Event): Promise<void> {
+    await this.live.refresh();
+    await (event.target as HTMLElement & { complete(): Promise<void> }).complete();
+  }
+
+  /** Whether a change of the zone has not reached the backend yet. */
+  protected unsent(zone: Zone): boolean {
+    return this.writer.sendState(zoneRef(zone)) !== 'idle';
   }
 
   goToDashboard(zone: Zone): void {

@@ -23,6 +23,7 @@ import { zoneRef } from '../../providers/record-writer/record-writer';
 import { saveAction } from '../../providers/save-action/save-action';
 import { Pages, ZoneParams } from '../pages';
 import { DAY_HEADS, daysOf, emptySchedule, moveDay } from './schedule-days';
+import { leaveIfZoneRemoved } from '../../providers/live-readings/zone-gone';
 
 /** The two weekly schedules of one zone: which days each holds, and its time windows. */
 @Component({
@@ -64,6 +65,7 @@ export class SchedulePage implements ZoneParams, OnInit, AfterViewInit {
 
   constructor() {
     addIcons({ createOutline, settingsOutline });
+    leaveIfZoneRemoved(() => this.zone?.serialNumber);
     this.unit = () => this.globalVar.unitFormated();
   }
 

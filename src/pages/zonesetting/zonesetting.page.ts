@@ -23,6 +23,7 @@ import { saveAction } from '../../providers/save-action/save-action';
 import { UserData } from '../../providers/user-data/user-data';
 import { ZonesettingParams } from '../pages';
 import { shownAccounts } from './shown-accounts';
+import { leaveIfZoneRemoved } from '../../providers/live-readings/zone-gone';
 
 /** What a failed change of the shared accounts tells the user. */
 export function sharingFailureText(result: WriteResult<unknown>, account: string): string {
@@ -77,6 +78,7 @@ export class ZonesettingPage implements ZonesettingParams, OnInit, AfterViewInit
 
   constructor() {
     addIcons({ add, close });
+    leaveIfZoneRemoved(() => this.serialNumber);
   }
 
   ngOnInit(): void {

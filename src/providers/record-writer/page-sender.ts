@@ -1,14 +1,23 @@
-import { DestroyRef, inject } from '@angular/core';
+import { DestroyRef, inject, signal } from '@angular/core';
 import { EventBus } from '../../platform/event-bus';
 import { RecordRef, RecordWriter } from './record-writer';
 
 export const SEND_PERIOD_MS = 1500;
+/** A change confirmed within this long shows no mark at all. */
+export const QUIET_MS = 2000;
+/** A change unconfirmed for longer is told as waiting for the connection. */
+export const STALLED_MS = 10_000;
+
+/** What a screen shows of a record's latest change. */
+export type ShownState = 'idle' | 'pending' | 'stalled' | 'refused';
 
 export interface PageSenderOptions {
   /** Called after a post of a record has been confirmed. */
   onSent?: (ref: RecordRef) => void;
   /** Called once the sender has stopped for good. */
   onStopped?: () => void;
+  /** Called on every tick while the screen is there. */
+  onTick?: () => void;
 }
 
 /**
@@ -23,6 +32,8 @@ export class PageSender {
   private closing = false;
   private stopped = false;
   private readonly unsubscribe: () => void;
+  /** The time of the latest tick, so that what is shown moves on with it. */
+  readonly now = signal(Date.now());
 
   constructor(
     private readonly writer: RecordWriter,
@@ -53,6 +64,16 @@ export class PageSender {
     return this.writer.isPending(ref);
   }
 
+  /** What to show of the record's latest change: nothing for one confirmed within a tick. */
+  shownState(ref: RecordRef): ShownState {
+    const now = this.now();
+    const state = this.writer.sendState(ref);
+    if (state !== 'pending') return state;
+    const waited = this.writer.pendingFor(ref, now);
+    if (waited > STALLED_MS) return 'stalled';
+    return waited > QUIET_MS ? 'pending' : 'idle';
+  }
+
   hasPending(): boolean {
     return [...this.records.values()].some((ref) => this.writer.isPending(ref));
   }
@@ -63,6 +84,8 @@ export class PageSender {
 
   /** One tick: posts every pending record that has no post in flight. */
   tick(): void {
+    this.now.set(Date.now());
+    if (!this.closing) this.options.onTick?.();
     for (const ref of this.records.values()) {
       if (!this.writer.isPending(ref) || this.writer.isBusy(ref)) continue;
       void this.writer.send(ref).then((outcome) => this.answered(ref, outcome));

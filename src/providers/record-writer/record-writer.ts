@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { Program, UserAccount, Zone } from '../../models/records';
 import { BackendError } from '../../platform/backend';
 import { EventBus } from '../../platform/event-bus';
@@ -31,6 +31,9 @@ export interface WriteResult<T> {
 
 export const RETRY_PERIOD_MS = 1500;
 
+/** How a record's latest change stands, for the screen that shows it. */
+export type SendState = 'idle' | 'pending' | 'refused';
+
 interface RecordState {
   ref: RecordRef;
   /** Bumped by every change; a post confirms only the change count it carried. */
@@ -40,6 +43,10 @@ interface RecordState {
   refused: number;
   /** Screens that send this record themselves while they hold it. */
   holders: number;
+  /** When the oldest change not yet confirmed was made, or null when none is. */
+  pendingSince: number | null;
+  /** The epoch of the last confirmation, so a read that left before it is not taken over it. */
+  confirmedEpoch: number;
 }
 
 interface Job<T> {
@@ -47,6 +54,8 @@ interface Job<T> {
   recordKey?: string;
   /** The keys the post locks, read when it leaves. */
   keys(): string[];
+  /** What the post carries of each record, as the backend will hold it on success. */
+  contents?(): Map<string, unknown>;
   /** Starts the post; called when it leaves, so it carries the content of that moment. */
   run(): Promise<T>;
 }
@@ -84,6 +93,33 @@ function keysOf(ref: RecordRef): string[] {
   ];
 }
 
+function copy<T>(value: T): T {
+  return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T);
+}
+
+/** A record's content as the backend holds it: the account without its zones and programs. */
+function ownContent(ref: RecordRef): unknown {
+  if (ref.kind !== 'account') return copy(ref.record);
+  const own: Record<string, unknown> = { ...ref.record };
+  delete own['userZones'];
+  delete own['userPrograms'];
+  return copy(own);
+}
+
+// What a post of the record carries, record by record.
+function contentsOf(ref: RecordRef): Map<string, unknown> {
+  const contents = new Map<string, unknown>([[keyOf(ref), ownContent(ref)]]);
+  if (ref.kind === 'account') {
+    for (const zone of Array.isArray(ref.record.userZones) ? ref.record.userZones : []) {
+      contents.set(keyOf(zoneRef(zone)), copy(zone));
+    }
+    for (const program of Array.isArray(ref.record.userPrograms) ? ref.record.userPrograms : []) {
+      contents.set(keyOf(programRef(program)), copy(program));
+    }
+  }
+  return contents;
+}
+
 const REFUSED_TEXT: Record<RecordRef['kind'], (ref: RecordRef) => string> = {
   zone: (ref) => `Server odmítl uložit zónu „${(ref.record as Zone).name ?? ''}“.`,
   program: (ref) => `Server odmítl uložit program „${(ref.record as Program).name ?? ''}“.`,
@@ -101,6 +137,11 @@ export class RecordWriter {
   private readonly api = inject(RecordsApi);
   private readonly toaster = inject(Toaster);
   private readonly states = new Map<string, RecordState>();
+  /** The content each record last had on the backend, as served or accepted. */
+  private readonly confirmedContent = new Map<string, unknown>();
+  private epoch = 0;
+  /** Bumped by every change of what is pending, so screens that show it update. */
+  readonly version = signal(0);
   private readonly locked = new Set<string>();
   private waiting: Waiting[] = [];
   private retryTimer: ReturnType<typeof setInterval> | null = null;
@@ -117,7 +158,49 @@ export class RecordWriter {
     const state = this.state(ref);
     state.ref = ref;
     state.changes++;
+    state.pendingSince ??= Date.now();
+    this.bump();
     this.updateRetry();
+  }
+
+  /** How the record's latest change stands. */
+  sendState(ref: RecordRef): SendState {
+    this.version();
+    if (this.isRefused(ref)) return 'refused';
+    return this.isPending(ref) ? 'pending' : 'idle';
+  }
+
+  /** How long the record's oldest unconfirmed change has waited, in ms (0 when none). */
+  pendingFor(ref: RecordRef, now = Date.now()): number {
+    this.version();
+    const since = this.states.get(keyOf(ref))?.pendingSince;
+    return since === null || since === undefined || !this.isPending(ref) ? 0 : now - since;
+  }
+
+  /** What the backend last held of the record, as served or accepted; undefined if unknown. */
+  confirmedOf(ref: RecordRef): unknown {
+    return this.confirmedContent.get(keyOf(ref));
+  }
+
+  /** A mark taken before a read of the account: see `confirmedSince`. */
+  mark(): number {
+    return this.epoch;
+  }
+
+  /** Whether a post of the record was confirmed after the mark, so an older read must not win. */
+  confirmedSince(ref: RecordRef, mark: number): boolean {
+    return (this.states.get(keyOf(ref))?.confirmedEpoch ?? 0) > mark;
+  }
+
+  /**
+   * The backend served this account: what it holds of every record in it,
+   * except of records confirmed since the read left (given by its mark).
+   */
+  served(account: UserAccount, mark = Number.POSITIVE_INFINITY): void {
+    for (const [key, content] of contentsOf(accountRef(account))) {
+      if ((this.states.get(key)?.confirmedEpoch ?? 0) > mark) continue;
+      this.confirmedContent.set(key, content);
+    }
   }
 
   /** A save the user asked for: the change is recorded and posted now, or as soon as it may. */
@@ -132,10 +215,12 @@ export class RecordWriter {
     this.state(ref).ref = ref;
     const queued = this.waiting.find((entry) => entry.job.recordKey === key);
     if (queued) return (await queued.promise).outcome;
+    const current = () => this.states.get(key)?.ref ?? ref;
     const result = await this.enqueue({
       recordKey: key,
-      keys: () => keysOf(this.states.get(key)?.ref ?? ref),
-      run: () => this.post(this.states.get(key)?.ref ?? ref),
+      keys: () => keysOf(current()),
+      contents: () => contentsOf(current()),
+      run: () => this.post(current()),
     });
     return result.outcome;
   }
@@ -197,6 +282,8 @@ export class RecordWriter {
     this.generation++;
     this.states.clear();
     this.locked.clear();
+    this.confirmedContent.clear();
+    this.bump();
     const waiting = this.waiting;
     this.waiting = [];
     for (const entry of waiting) entry.resolve({ outcome: 'dropped' });
@@ -207,7 +294,15 @@ export class RecordWriter {
     const key = keyOf(ref);
     let state = this.states.get(key);
     if (!state) {
-      state = { ref, changes: 0, confirmed: 0, refused: -1, holders: 0 };
+      state = {
+        ref,
+        changes: 0,
+        confirmed: 0,
+        refused: -1,
+        holders: 0,
+        pendingSince: null,
+        confirmedEpoch: 0,
+      };
       this.states.set(key, state);
     }
     return state;
@@ -256,7 +351,9 @@ export class RecordWriter {
     const generation = this.generation;
     const keys = job.keys();
     const carried = new Map(keys.map((key) => [key, this.states.get(key)?.changes ?? 0]));
+    const contents = job.contents?.();
     for (const key of keys) this.locked.add(key);
+    this.bump();
     let result: WriteResult<T>;
     try {
       result = { outcome: 'confirmed', value: await job.run() };
@@ -268,18 +365,26 @@ export class RecordWriter {
     if (generation !== this.generation) return { outcome: 'dropped', status: result.status };
     for (const key of keys) this.locked.delete(key);
     this.settle(job, carried, result.outcome);
+    if (result.outcome === 'confirmed' && contents) {
+      for (const [key, content] of contents) this.confirmedContent.set(key, content);
+    }
     this.drain();
     this.updateRetry();
+    this.bump();
     return result;
   }
 
   private settle(job: Job<unknown>, carried: Map<string, number>, outcome: Outcome): void {
     if (outcome === 'confirmed') {
+      this.epoch++;
       for (const [key, count] of carried) {
         const state = this.states.get(key);
         if (!state) continue;
         state.confirmed = Math.max(state.confirmed, count);
+        state.confirmedEpoch = this.epoch;
         if (state.refused <= count) state.refused = -1;
+        // A change made while the post was out waits on; its clock starts again here.
+        state.pendingSince = state.confirmed === state.changes ? null : Date.now();
       }
     } else if (outcome === 'refused' && job.recordKey) {
       const state = this.states.get(job.recordKey);
@@ -293,6 +398,10 @@ export class RecordWriter {
   }
 
   // Saves whose screen is gone are retried here, as long as something is pending.
+  private bump(): void {
+    this.version.update((v) => v + 1);
+  }
+
   private updateRetry(): void {
     const needed = [...this.states.values()].some(
       (state) =>

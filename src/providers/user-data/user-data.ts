@@ -6,7 +6,9 @@ import { Clock } from '../../platform/clock';
 import { Console } from '../../platform/console';
 import { EventBus } from '../../platform/event-bus';
 import { Toaster } from '../../platform/toaster';
+import { RecordWriter, accountRef, programRef, zoneRef } from '../record-writer/record-writer';
 import { RecordsApi } from '../records-api/records-api';
+import { mergeServed } from './merge';
 import { DataStorage, SessionDataStorage } from '../storage-utils/storage-utils';
 
 /** What a failed token request tells the user; the backend's own text is never shown. */
@@ -45,6 +47,7 @@ export class UserData {
   private readonly console = inject(Console);
   private readonly clock = inject(Clock);
   private readonly toaster = inject(Toaster);
+  private readonly writer = inject(RecordWriter);
   private signingIn: Promise<UserAccount> | null = null;
   private renewing: Promise<boolean> | null = null;
 
@@ -93,8 +96,82 @@ export class UserData {
       throw error;
     }
     this.userAccount = account;
+    this.writer.served(account);
     this.authSuccess(token, loginData);
     return account;
+  }
+
+  /**
+   * Reads the account again and merges it into the one in memory: what the
+   * user changed and the backend has not yet confirmed stays; everything else
+   * (readings, changes made elsewhere) is taken. Resolves false when the read failed.
+   */
+  async refreshAccount(): Promise<boolean> {
+    if (!this.logged) return false;
+    const account = this.userAccount;
+    const mark = this.writer.mark();
+    let served: UserAccount;
+    try {
+      served = await this.api.accountByEmail(account.email);
+    } catch {
+      return false;
+    }
+    // Signed out or in as someone else meanwhile: the answer belongs to no one now.
+    if (!this.logged || this.userAccount !== account || !served || typeof served !== 'object') {
+      return false;
+    }
+    this.takeServed(served, mark);
+    this.events.publish('account:refreshed');
+    return true;
+  }
+
+  private takeServed(served: UserAccount, mark: number): void {
+    const account = this.userAccount;
+    const { userZones: servedZones, userPrograms: servedPrograms, ...servedOwn } = served;
+    const fresh = (ref: Parameters<RecordWriter['confirmedOf']>[0]) =>
+      !this.writer.confirmedSince(ref, mark);
+
+    if (fresh(accountRef(account))) {
+      const base = (this.writer.confirmedOf(accountRef(account)) ?? {}) as Record<string, unknown>;
+      const own = Object.keys(account).filter((k) => k !== 'userZones' && k !== 'userPrograms');
+      for (const key of new Set([...own, ...Object.keys(servedOwn)])) {
+        const merged = mergeServed(
+          account[key],
+          base[key],
+          (servedOwn as Record<string, unknown>)[key],
+        );
+        if (merged === undefined) delete account[key];
+        else account[key] = merged;
+      }
+    }
+
+    if (Array.isArray(servedPrograms)) {
+      const programs = (account.userPrograms ??= []);
+      for (const program of servedPrograms) {
+        const known = programs.find((p) => p.name === program.name);
+        if (!known) programs.push(program);
+        else if (fresh(programRef(known))) {
+          mergeServed(known, this.writer.confirmedOf(programRef(known)), program);
+        }
+      }
+    }
+
+    if (Array.isArray(servedZones)) {
+      const zones = (account.userZones ??= []);
+      for (const zone of servedZones) {
+        const known = zones.find((z) => z.serialNumber === zone.serialNumber);
+        if (!known) zones.push(zone);
+        else if (fresh(zoneRef(known))) {
+          mergeServed(known, this.writer.confirmedOf(zoneRef(known)), zone);
+        }
+      }
+      const gone = zones.filter((z) => !servedZones.some((s) => s.serialNumber === z.serialNumber));
+      for (const zone of gone) {
+        zones.splice(zones.indexOf(zone), 1);
+        this.events.publish('zone:removed', zone);
+      }
+    }
+    this.writer.served(served, mark);
   }
 
   loadUpToDate(): Promise<UserAccount> {

@@ -1,0 +1,111 @@
+import { Page } from '@playwright/test';
+import { otherPhone, storedZones } from './helpers/api';
+import { currentPage, demo, expect, signIn, test } from './helpers/fixtures';
+
+const SHARED = 'VT21-4821-0037';
+const dashboard = (page: Page) => page.locator('page-dashboard:not(.ion-page-hidden)');
+const overview = (page: Page) => page.locator('page-overview:not(.ion-page-hidden)');
+
+/** The user leaves the app for a moment and comes back to it. */
+async function comeBack(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const set = (state: string) => {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    set('hidden');
+    set('visible');
+  });
+}
+
+async function openShared(page: Page) {
+  const zones = await storedZones(page.request);
+  const name = zones.find((zone) => zone.serialNumber === SHARED)!.name;
+  await currentPage(page)
+    .locator('ion-card')
+    .filter({ has: page.locator('ion-card-title').getByText(name, { exact: true }) })
+    .click();
+  await expect(dashboard(page).locator('ion-title')).toHaveText(name);
+}
+
+test('a change made on another phone shows on coming back to the app; a change not yet sent here is kept', async ({
+  page,
+  request,
+}) => {
+  await signIn(page);
+  await openShared(page);
+  const phone = await otherPhone(request);
+  const zone = (await phone.zones()).find((z) => z.serialNumber === SHARED)!;
+  await phone.updateZone({ ...zone, name: 'Obývák', targetTemp: 25 });
+
+  // The screen counts as shown once its transition has ended: come back until it has read.
+  await expect
+    .poll(async () => {
+      await comeBack(page);
+      return dashboard(page).locator('ion-title').textContent();
+    })
+    .toBe('Obývák');
+  await expect(dashboard(page).locator('.target-value')).toHaveText('25 °C');
+
+  // Hold this phone's posts: its press must survive a read that brings the older value.
+  await page.route('**/api/users/update-zone', (route) => route.abort('connectionrefused'));
+  await dashboard(page).getByRole('button', { name: 'Zvýšit teplotu' }).click();
+  await phone.updateZone({ ...zone, name: 'Obývák', targetTemp: 19 });
+  const read = page.waitForResponse('**/api/users/account-by-email');
+  await comeBack(page);
+  await read;
+  await expect(dashboard(page).locator('.target-value')).toHaveText('26 °C');
+  await page.unroute('**/api/users/update-zone');
+  await expect
+    .poll(async () => (await phone.zones()).find((z) => z.serialNumber === SHARED)?.targetTemp)
+    .toBe(26);
+
+  await currentPage(page).getByRole('button', { name: 'Zpět' }).click();
+  await expect(overview(page).getByText('Cílová teplota: 26 °C')).toBeVisible();
+});
+
+test('a press the backend cannot take yet: a quiet mark, then a line; both go once it is confirmed', async ({
+  page,
+}) => {
+  await page.clock.install();
+  await signIn(page);
+  await openShared(page);
+  await page.route('**/api/users/update-zone', (route) => route.abort('connectionrefused'));
+  const mark = dashboard(page).locator('.unsent');
+  const line = dashboard(page).getByText('Změna se odešle, jakmile bude spojení obnoveno.');
+  await dashboard(page).getByRole('button', { name: 'Snížit teplotu' }).click();
+  await expect(mark).toBeHidden();
+  await page.clock.runFor(4500);
+  await expect(mark).toBeVisible();
+  await expect(line).toBeHidden();
+  await page.clock.runFor(9000);
+  await expect(line).toBeVisible();
+  await currentPage(page).getByRole('button', { name: 'Zpět' }).click();
+  await expect(overview(page).locator('.unsent')).toHaveCount(1);
+
+  await page.unroute('**/api/users/update-zone');
+  await page.clock.runFor(3000);
+  await expect(overview(page).locator('.unsent')).toHaveCount(0);
+});
+
+// Last: it takes the shared zone away from the demo account.
+test('a zone this user loses goes from the overview, and its open screens go back with a word', async ({
+  page,
+  request,
+}) => {
+  await signIn(page);
+  await openShared(page);
+  const family = await otherPhone(request, demo.sharedEmail, demo.sharedPassword);
+  await family.removeAccount(SHARED, demo.email);
+  await expect
+    .poll(async () => {
+      await comeBack(page);
+      return page
+        .locator('ion-toast')
+        .getByText(/už nemáte přístup/)
+        .count();
+    })
+    .toBe(1);
+  await expect(overview(page)).toBeVisible();
+  await expect(overview(page).locator('ion-card')).toHaveCount(1);
+});

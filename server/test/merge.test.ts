@@ -1,0 +1,183 @@
+import assert from 'node:assert/strict';
+import { after, beforeEach, describe, it } from 'node:test';
+import {
+  DEMO,
+  FAMILY,
+  LIVING,
+  requestToken,
+  startBackend,
+  zoneOf,
+  type Json,
+  type TestBackend,
+} from './helpers.ts';
+
+// A fresh backend per test: every case starts from the seeded household.
+let b: TestBackend;
+const backends: TestBackend[] = [];
+beforeEach(async () => {
+  b = await startBackend();
+  backends.push(b);
+});
+after(() => Promise.all(backends.map((x) => x.close())));
+
+const clone = <T>(x: T): T => structuredClone(x);
+
+/**
+ * The four cases, member by member: "me" writes the whole record it read earlier, "other"
+ * (another client) changed the record in between.
+ *   unchanged by both       → stays
+ *   changed by me only      → mine
+ *   changed by other only   → the other's (today's backend undid it)
+ *   changed by both         → mine
+ */
+describe('merge of a whole-record write, per token', () => {
+  it('a zone: update-zone of a co-user after a change by another account', async () => {
+    const me = await b.token(DEMO);
+    const other = await b.token(FAMILY);
+    const mine = zoneOf(await b.account(me), LIVING)!;
+    const theirs = zoneOf(await b.account(other, FAMILY.email), LIVING)!;
+
+    theirs.targetTemp = 25.5; // other only
+    theirs.schedule2.days = [true, true, true, true, true, true, true]; // both
+    theirs.programs[1].temperature = 18.5; // other only, inside a program
+    await b.json('/api/users/update-zone', theirs, other);
+
+    mine.name = 'Obývák'; // me only
+    mine.schedule2.days = [false, false, false, false, false, false, true]; // both
+    mine.programs[0].temperature = 23; // me only, inside a program
+    const answer = await b.json('/api/users/update-zone', mine, me);
+
+    assert.equal(answer.name, 'Obývák');
+    assert.equal(answer.targetTemp, 25.5);
+    assert.deepEqual(answer.schedule2.days, mine.schedule2.days);
+    assert.deepEqual(answer.schedule1, mine.schedule1); // unchanged by both
+    assert.deepEqual(
+      answer.programs.map((p: Json) => p.temperature),
+      [23, 18.5, mine.programs[2].temperature],
+    );
+    assert.deepEqual(zoneOf(await b.account(other, FAMILY.email), LIVING), answer);
+  });
+
+  it('the issue’s race: a first-name save with a stale account keeps the co-user’s target', async () => {
+    const me = await b.token(DEMO);
+    const other = await b.token(FAMILY);
+    const account = await b.account(me);
+    const theirs = zoneOf(await b.account(other, FAMILY.email), LIVING)!;
+    await b.json('/api/users/update-zone', { ...theirs, targetTemp: 25.5 }, other);
+
+    const answer = await b.json('/api/users/update-user', { ...account, firstName: 'Jája' }, me);
+    assert.equal(answer.firstName, 'Jája');
+    assert.equal(zoneOf(answer, LIVING)!.targetTemp, 25.5);
+  });
+
+  it('the app’s own periodic zone send survives its stale whole-account save', async () => {
+    const me = await b.token(DEMO);
+    const account = await b.account(me);
+    const dashboard = clone(zoneOf(account, LIVING)!);
+    await b.json('/api/users/update-zone', { ...dashboard, targetTemp: 24 }, me);
+    await b.json('/api/users/update-program', { name: 'Komfort', temperature: 23.5 }, me);
+
+    const answer = await b.json('/api/users/update-user', { ...account, phoneNumber: '1' }, me);
+    assert.equal(answer.phoneNumber, '1');
+    assert.equal(zoneOf(answer, LIVING)!.targetTemp, 24);
+    assert.equal(answer.userPrograms.find((p: Json) => p.name === 'Komfort').temperature, 23.5);
+  });
+
+  it('a program: update-program from two clients of the same account', async () => {
+    const me = await b.token(DEMO);
+    const other = await b.token(DEMO);
+    const [mine] = (await b.account(me)).userPrograms as Json[];
+    const [theirs] = (await b.account(other)).userPrograms as Json[];
+    assert.equal(mine.name, 'Komfort');
+
+    await b.json('/api/users/update-program', { ...theirs, icon: 'sun', note: 'b' }, other);
+    const answer = await b.json(
+      '/api/users/update-program',
+      { ...mine, temperature: 24, note: 'a' },
+      me,
+    );
+    // name unchanged by both, temperature mine only, icon other only, note both.
+    assert.deepEqual(answer, { name: 'Komfort', temperature: 24, icon: 'sun', note: 'a' });
+    assert.deepEqual((await b.account(other)).userPrograms[0], answer);
+  });
+
+  it('the account’s own fields and its programs: update-user from two clients', async () => {
+    const me = await b.token(DEMO);
+    const other = await b.token(DEMO);
+    const mine = await b.account(me);
+    const theirs = await b.account(other);
+
+    theirs.secondName = 'Nováková'; // other only
+    theirs.phoneNumber = '+420 111'; // both
+    theirs.userPrograms[1].temperature = 18; // other only, inside a program
+    theirs.userPrograms.push({ name: 'Sauna', temperature: 30 }); // other adds a program
+    await b.json('/api/users/update-user', theirs, other);
+
+    mine.firstName = 'Janička'; // me only
+    mine.phoneNumber = '+420 222'; // both
+    mine.userPrograms[0].temperature = 23; // me only, inside a program
+    mine.userPrograms.splice(2, 1); // me removes Noc
+    const answer = await b.json('/api/users/update-user', mine, me);
+
+    assert.equal(answer.firstName, 'Janička');
+    assert.equal(answer.secondName, 'Nováková');
+    assert.equal(answer.phoneNumber, '+420 222');
+    assert.deepEqual(answer.userPrograms, [
+      { name: 'Komfort', temperature: 23 },
+      { name: 'Útlum', temperature: 18 },
+      { name: 'Sauna', temperature: 30 },
+    ]);
+  });
+
+  it('the memory survives the refresh-token grant', async () => {
+    const me = await requestToken(b.url, {
+      grant_type: 'password',
+      username: DEMO.email,
+      password: DEMO.password,
+    }).then((r) => r.json() as Promise<Json>);
+    const other = await b.token(FAMILY);
+    const account = await b.account(me.access_token);
+    const theirs = zoneOf(await b.account(other, FAMILY.email), LIVING)!;
+    await b.json('/api/users/update-zone', { ...theirs, targetTemp: 25.5 }, other);
+
+    const renewed = await requestToken(b.url, {
+      grant_type: 'refresh_token',
+      refresh_token: me.refresh_token,
+    }).then((r) => r.json() as Promise<Json>);
+    const answer = await b.json(
+      '/api/users/update-user',
+      { ...account, firstName: 'Jája' },
+      renewed.access_token,
+    );
+    assert.equal(zoneOf(answer, LIVING)!.targetTemp, 25.5);
+    // Nothing of the old token is kept.
+    const rows = b.store.db.prepare('SELECT DISTINCT token_hash FROM token_views').all();
+    assert.equal(rows.length, 2);
+  });
+
+  it('without a memory (a first write with a new token) the write is taken as it is', async () => {
+    const reader = await b.token(DEMO);
+    const account = await b.account(reader);
+    const other = await b.token(FAMILY);
+    const theirs = zoneOf(await b.account(other, FAMILY.email), LIVING)!;
+    await b.json('/api/users/update-zone', { ...theirs, targetTemp: 25.5 }, other);
+
+    const fresh = await b.token(DEMO);
+    const answer = await b.json('/api/users/update-user', account, fresh);
+    assert.equal(zoneOf(answer, LIVING)!.targetTemp, zoneOf(account, LIVING)!.targetTemp);
+  });
+
+  it('a member named __proto__ stays a plain member through the merge', async () => {
+    const me = await b.token(DEMO);
+    const zone = zoneOf(await b.account(me), LIVING)!;
+    const body = JSON.stringify({ ...zone, name: 'X' }).replace(/^\{/, '{"constructor":{"a":1},');
+    const res = await fetch(b.url + '/api/users/update-zone', {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${me}`, 'Content-Type': 'application/json' },
+      body,
+    });
+    // fastify refuses prototype poisoning outright; either way nothing leaks into objects.
+    assert.ok([200, 400].includes(res.status));
+    assert.equal(({} as Json).a, undefined);
+  });
+});

@@ -1,0 +1,183 @@
+import assert from 'node:assert/strict';
+import { request } from 'node:http';
+import { after, describe, it } from 'node:test';
+import * as oidc from 'openid-client';
+import {
+  DEMO,
+  FAMILY,
+  requestToken,
+  startBackend,
+  type Json,
+  type TestBackend,
+} from './helpers.ts';
+
+const backends: TestBackend[] = [];
+after(() => Promise.all(backends.map((b) => b.close())));
+async function backend(env: Record<string, string> = {}): Promise<TestBackend> {
+  const b = await startBackend(env);
+  backends.push(b);
+  return b;
+}
+
+const signIn = (b: TestBackend, username: string, password: string) =>
+  requestToken(b.url, { grant_type: 'password', username, password });
+
+describe('throttled sign-in', () => {
+  it('locks an account after repeated failures, and lifts the lock after the time', async () => {
+    const b = await backend({ SIGNIN_FAILURES_PER_ACCOUNT: '3', SIGNIN_LOCK_SECONDS: '60' });
+    for (let i = 0; i < 3; i++) assert.equal((await signIn(b, DEMO.email, 'wrong')).status, 400);
+
+    const locked = await signIn(b, 'DEMO@example.com', DEMO.password);
+    assert.equal(locked.status, 429);
+    assert.equal(locked.headers.get('retry-after'), '60');
+    assert.equal(locked.headers.get('cache-control'), 'no-store');
+    const body = (await locked.json()) as Json;
+    assert.equal(body.error, 'too_many_requests');
+    assert.equal(typeof body.error_description, 'string');
+    // Another account from the same address is not locked.
+    assert.equal((await signIn(b, FAMILY.email, FAMILY.password)).status, 200);
+
+    b.clock.now += 59_500;
+    const still = await signIn(b, DEMO.email, DEMO.password);
+    assert.equal(still.status, 429);
+    assert.equal(still.headers.get('retry-after'), '1');
+    b.clock.now += 500;
+    assert.equal((await signIn(b, DEMO.email, DEMO.password)).status, 200);
+    // And the count starts again from nothing.
+    for (let i = 0; i < 2; i++) assert.equal((await signIn(b, DEMO.email, 'wrong')).status, 400);
+    assert.equal((await signIn(b, DEMO.email, DEMO.password)).status, 200);
+  });
+
+  it('a correct password clears the account’s failures; old failures leave the window', async () => {
+    const b = await backend({ SIGNIN_FAILURES_PER_ACCOUNT: '3', SIGNIN_LOCK_SECONDS: '60' });
+    for (let i = 0; i < 2; i++) await signIn(b, DEMO.email, 'wrong');
+    assert.equal((await signIn(b, DEMO.email, DEMO.password)).status, 200);
+    for (let i = 0; i < 2; i++) assert.equal((await signIn(b, DEMO.email, 'wrong')).status, 400);
+    b.clock.now += 60_000;
+    for (let i = 0; i < 2; i++) assert.equal((await signIn(b, DEMO.email, 'wrong')).status, 400);
+    assert.equal((await signIn(b, DEMO.email, DEMO.password)).status, 200);
+  });
+
+  it('locks a client address that fails across many accounts, unknown ones included', async () => {
+    const b = await backend({ SIGNIN_FAILURES_PER_ADDRESS: '5', SIGNIN_LOCK_SECONDS: '30' });
+    for (let i = 0; i < 5; i++) {
+      assert.equal((await signIn(b, `nobody${i}@example.com`, 'x')).status, 400);
+    }
+    const locked = await signIn(b, FAMILY.email, FAMILY.password);
+    assert.equal(locked.status, 429);
+    assert.equal(locked.headers.get('retry-after'), '30');
+    b.clock.now += 30_000;
+    assert.equal((await signIn(b, FAMILY.email, FAMILY.password)).status, 200);
+  });
+
+  it('answers a compressed read while a flood of wrong passwords runs', async () => {
+    const b = await backend({
+      SIGNIN_FAILURES_PER_ACCOUNT: '100000',
+      SIGNIN_FAILURES_PER_ADDRESS: '100000',
+    });
+    const token = await b.token();
+    const flood = Array.from({ length: 64 }, () => signIn(b, DEMO.email, 'wrong'));
+    const read = await gzipRead(b.url, token);
+    assert.equal(read.status, 200);
+    assert.equal(read.encoding, 'gzip');
+    const statuses = await Promise.all(flood.map((r) => r.then((x) => x.status)));
+    assert.ok(
+      statuses.every((s) => s === 400 || s === 503),
+      statuses.join(),
+    );
+  });
+
+  it('refuses at once, 503 with Retry-After, when too many hashes wait for their turn', async () => {
+    const b = await backend({
+      HASH_CONCURRENCY: '1',
+      HASH_QUEUE: '2',
+      SIGNIN_FAILURES_PER_ADDRESS: '1000',
+      SIGNIN_FAILURES_PER_ACCOUNT: '1000',
+    });
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, () => signIn(b, DEMO.email, 'wrong')),
+    );
+    const busy = answers.filter((r) => r.status === 503);
+    assert.ok(busy.length > 0);
+    assert.ok(answers.filter((r) => r.status === 400).length >= 3);
+    assert.equal(busy[0].headers.get('retry-after'), '1');
+    assert.equal(((await busy[0].json()) as Json).error, 'temporarily_unavailable');
+    assert.equal((await signIn(b, DEMO.email, DEMO.password)).status, 200);
+  });
+});
+
+/** account-by-email asking for gzip, as every browser does; the body is left compressed. */
+function gzipRead(url: string, token: string): Promise<{ status: number; encoding?: string }> {
+  return new Promise((resolve, reject) => {
+    const req = new URL(url + '/api/users/account-by-email');
+    const r = request(
+      {
+        hostname: req.hostname,
+        port: req.port,
+        path: req.pathname,
+        method: 'POST',
+        headers: {
+          Authorization: `Bearer ${token}`,
+          'Content-Type': 'text/plain; charset=utf-8',
+          'Accept-Encoding': 'gzip',
+        },
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () =>
+          resolve({ status: res.statusCode!, encoding: res.headers['content-encoding'] }),
+        );
+      },
+    );
+    r.on('error', reject);
+    r.end(DEMO.email);
+  });
+}
+
+describe('client authentication per RFC 6749 §2.3.1', () => {
+  const config = (b: TestBackend, secret: string) => {
+    const c = new oidc.Configuration(
+      { issuer: b.url, token_endpoint: b.url + '/oauth/token' },
+      'varnelo-app',
+      undefined,
+      oidc.ClientSecretBasic(secret),
+    );
+    oidc.allowInsecureRequests(c);
+    return c;
+  };
+
+  it('openid-client with ClientSecretBasic: the password and refresh grants', async () => {
+    const b = await backend();
+    const c = config(b, 'varnelo-dev-secret');
+    const tokens = await oidc.genericGrantRequest(c, 'password', {
+      username: DEMO.email,
+      password: DEMO.password,
+    });
+    assert.equal(tokens.token_type, 'bearer');
+    assert.equal((await b.account(tokens.access_token)).email, DEMO.email);
+    const renewed = await oidc.refreshTokenGrant(c, tokens.refresh_token!);
+    assert.equal((await b.account(renewed.access_token)).email, DEMO.email);
+    await assert.rejects(
+      oidc.genericGrantRequest(config(b, 'wrong'), 'password', {
+        username: DEMO.email,
+        password: DEMO.password,
+      }),
+    );
+  });
+
+  it('a secret with reserved characters: form-encoded and raw both match', async () => {
+    const secret = 'a:b+c d%e&ž';
+    const b = await backend({ OAUTH_CLIENT_SECRET: secret });
+    const form = { grant_type: 'password', username: DEMO.email, password: DEMO.password };
+    const tokens = await oidc.genericGrantRequest(config(b, secret), 'password', {
+      username: DEMO.email,
+      password: DEMO.password,
+    });
+    assert.ok(tokens.access_token);
+    const encoded = `varnelo%2Dapp:${encodeURIComponent(secret)}`;
+    assert.equal((await requestToken(b.url, form, encoded)).status, 200);
+    assert.equal((await requestToken(b.url, form, `varnelo-app:${secret}`)).status, 200);
+    assert.equal((await requestToken(b.url, form, `varnelo-app:a:b%2Bc`)).status, 401);
+    assert.equal((await requestToken(b.url, form, 'varnelo-app:%E0%A4%A')).status, 401);
+  });
+});

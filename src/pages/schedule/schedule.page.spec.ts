@@ -1,0 +1,152 @@
+import { TestBed } from '@angular/core/testing';
+import { Zone } from '../../models/records';
+import { Console } from '../../platform/console';
+import { NavStack } from '../../platform/nav-stack';
+import { Toaster } from '../../platform/toaster';
+import { GlobalVar } from '../../providers/global-var/global-var';
+import { RecordsApi } from '../../providers/records-api/records-api';
+import { DataStorage, MemoryStore } from '../../providers/storage-utils/storage-utils';
+import { SchedulePage } from './schedule.page';
+
+describe('SchedulePage', () => {
+  let posts: { body: Zone; answer: (ok: boolean) => void }[];
+  let events: string[];
+  const originalStore = DataStorage.persistentStore;
+
+  function zone(): Zone {
+    return {
+      name: 'Pokoj',
+      serialNumber: 'SN-1',
+      programs: [
+        { name: 'Den', temperature: 21 },
+        { name: 'Noc', temperature: 17 },
+        { name: 'Den', temperature: 30 },
+      ],
+      schedule1: {
+        id: 1,
+        days: [true, true, true, true, true, false, false],
+        setpoints: [{ id: 1, from: '06:00', to: '22:00', program: 'Den' }],
+      },
+      schedule2: {
+        id: 2,
+        days: [false, false, false, false, false, true, true],
+        setpoints: [{ id: 1, from: '08:00', to: '23:00', program: 'Neznámý' }],
+      },
+    };
+  }
+
+  function open(z: Zone): SchedulePage {
+    const fixture = TestBed.createComponent(SchedulePage);
+    Object.assign(fixture.componentInstance, { zone: z });
+    fixture.detectChanges();
+    return fixture.componentInstance;
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    DataStorage.persistentStore = () => new MemoryStore();
+    posts = [];
+    events = [];
+    TestBed.configureTestingModule({
+      providers: [
+        {
+          provide: RecordsApi,
+          useValue: {
+            updateZone: (body: Zone) =>
+              new Promise((resolve, reject) => {
+                events.push('post');
+                posts.push({ body, answer: (ok) => (ok ? resolve(body) : reject(new Error())) });
+              }),
+          },
+        },
+        {
+          provide: NavStack,
+          useValue: {
+            isTop: () => Promise.resolve(true),
+            pop: () => events.push('pop'),
+            push: (page: unknown, params: unknown) => events.push('push ' + JSON.stringify(params)),
+          },
+        },
+        { provide: Toaster, useValue: { show: (text: string) => events.push('toast ' + text) } },
+        { provide: Console, useValue: { log: (line: unknown) => events.push(String(line)) } },
+      ],
+    });
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    DataStorage.persistentStore = originalStore;
+  });
+
+  it('names and temperatures come from the zone’s own programs: the first of a name, else PPPPP and 999', async () => {
+    const page = open(zone());
+    expect(page.getProgramName('Den')).toBe('Den');
+    expect(page.getProgramTemp('Den')).toBe(21);
+    expect(page.getProgramName('Neznámý')).toBe('PPPPP');
+    expect(page.getProgramTemp('Neznámý')).toBe(999);
+    await vi.advanceTimersByTimeAsync(0);
+    TestBed.inject(GlobalVar).unit = 'F';
+    expect(page.getProgramTemp('Den')).toBe(69);
+    expect(page.getProgramTemp('Neznámý')).toBe(999);
+  });
+
+  it.each([
+    ['onChangeMo1', 1, 0],
+    ['onChangeTh1', 1, 3],
+    ['onChangeSu1', 1, 6],
+    ['onChangeTu2', 2, 1],
+    ['onChangeSa2', 2, 5],
+  ] as const)('%s moves its day between the schedules', (handler, which, day) => {
+    const z = zone();
+    const page = open(z);
+    const own = which === 1 ? z.schedule1! : z.schedule2!;
+    const other = which === 1 ? z.schedule2! : z.schedule1!;
+    own.days[day] = !own.days[day];
+    page[handler]();
+    expect(other.days[day]).toBe(!own.days[day]);
+    expect(page.hasChanged).toBe(true);
+  });
+
+  it('ULOŽ with no day changed posts nothing; after a change it posts the zone, confirms after the answer, and goes back', async () => {
+    const z = zone();
+    const page = open(z);
+    await page.updateZone();
+    expect(posts).toHaveLength(0);
+    z.schedule1!.days[5] = true;
+    page.onChangeSa1();
+    const saving = page.updateZone();
+    void page.updateZone();
+    expect(posts).toHaveLength(1);
+    expect(posts[0].body).toBe(z);
+    expect(events).not.toContain('toast Rozvrh aktualizován.');
+    posts[0].answer(true);
+    await saving;
+    expect(events.slice(-3)).toEqual(['toast Rozvrh aktualizován.', 'Rozvrh aktualizován.', 'pop']);
+    expect(page.hasChanged).toBe(false);
+  });
+
+  it('a failed save shows no toast, keeps hasChanged and stays; ULOŽ sends again', async () => {
+    const page = open(zone());
+    page.onChangeMo2();
+    const saving = page.updateZone();
+    posts[0].answer(false);
+    await saving;
+    expect(events.filter((e) => e.startsWith('toast') || e === 'pop')).toEqual([]);
+    expect(page.hasChanged).toBe(true);
+    void page.updateZone();
+    expect(posts).toHaveLength(2);
+  });
+
+  it('copes with a zone without schedule2 or programs, and opens the editors', () => {
+    const z: Zone = { name: 'Nová', serialNumber: 'SN-9', schedule1: zone().schedule1 };
+    const page = open(z);
+    expect(page.schedule2.days).toEqual(Array(7).fill(false));
+    expect(page.getProgramName('Den')).toBe('PPPPP');
+    page.goToEditSetpoint(1, 1);
+    page.goToEditPrograms();
+    expect(events.filter((e) => e.startsWith('push'))).toEqual([
+      'push {"scheduleID":1,"setpointID":1,"zoneSerialNumber":"SN-9"}',
+      'push undefined',
+    ]);
+  });
+});

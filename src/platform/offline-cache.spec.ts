@@ -1,0 +1,62 @@
+import { DOCUMENT } from '@angular/common';
+import { TestBed } from '@angular/core/testing';
+import type { ToastButton } from '@ionic/core/components';
+import { OFFLINE_TEXT, OfflineCache, UPDATE_TEXT } from './offline-cache';
+import { Toaster } from './toaster';
+
+describe('OfflineCache', () => {
+  let toasts: { text: string; buttons?: ToastButton[] }[];
+  let workers: EventTarget & { register: ReturnType<typeof vi.fn> };
+  let window: EventTarget;
+  let reloads: number;
+
+  function start(secure = true): void {
+    workers = Object.assign(new EventTarget(), { register: vi.fn(() => Promise.resolve()) });
+    window = Object.assign(new EventTarget(), {
+      navigator: { onLine: true, serviceWorker: workers },
+      isSecureContext: secure,
+      location: { reload: () => reloads++ },
+    });
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: DOCUMENT, useValue: { defaultView: window, readyState: 'complete' } },
+        {
+          provide: Toaster,
+          useValue: {
+            show: (text: string, _ms: number, buttons?: ToastButton[]) =>
+              toasts.push({ text, buttons }),
+          },
+        },
+      ],
+    });
+    TestBed.inject(OfflineCache).start();
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    toasts = [];
+    reloads = 0;
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('registers the worker after the first screen, offers a reload for a new version, tells going offline', () => {
+    start();
+    expect(workers.register).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1000);
+    expect(workers.register).toHaveBeenCalledWith('ngsw-worker.js', { scope: './' });
+
+    workers.dispatchEvent(Object.assign(new Event('message'), { data: { type: 'VERSION_READY' } }));
+    expect(toasts.map((t) => t.text)).toEqual([UPDATE_TEXT]);
+    void toasts[0].buttons?.[0].handler?.();
+    expect(reloads).toBe(1);
+
+    window.dispatchEvent(new Event('offline'));
+    expect(toasts.map((t) => t.text)).toEqual([UPDATE_TEXT, OFFLINE_TEXT]);
+  });
+
+  it('registers nothing where service workers cannot run (plain HTTP)', () => {
+    start(false);
+    vi.advanceTimersByTime(1000);
+    expect(workers.register).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,49 @@
+import { DOCUMENT } from '@angular/common';
+import { Injectable, inject } from '@angular/core';
+import { Toaster } from './toaster';
+
+export const OFFLINE_TEXT =
+  'Jste offline. Aplikace funguje dál; změny se odešlou po obnovení připojení.';
+export const UPDATE_TEXT = 'Je k dispozici nová verze aplikace.';
+
+/**
+ * The offline cache of the app's own files (the build's service worker):
+ * registered in a browser build that has one, it keeps every screen
+ * openable without a network. Going offline is told; a new version deployed
+ * is offered as a reload.
+ */
+@Injectable({ providedIn: 'root' })
+export class OfflineCache {
+  private readonly document = inject(DOCUMENT);
+  private readonly toaster = inject(Toaster);
+
+  start(): void {
+    const window = this.document.defaultView;
+    if (!window) return;
+    window.addEventListener('offline', () => this.tellOffline());
+    if (window.navigator.onLine === false) this.tellOffline();
+    const workers = window.navigator.serviceWorker;
+    // Phone builds carry their files with them; plain HTTP has no service workers.
+    const native = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+    if (!workers || native?.isNativePlatform?.() || !window.isSecureContext) return;
+    workers.addEventListener('message', (event: MessageEvent<{ type?: string }>) => {
+      if (event.data?.type === 'VERSION_READY') this.offerReload();
+    });
+    // After the first screen has loaded, so the cache does not compete with it.
+    const register = () => {
+      workers.register('ngsw-worker.js', { scope: './' }).catch(() => undefined);
+    };
+    if (this.document.readyState === 'complete') setTimeout(register, 1000);
+    else window.addEventListener('load', () => setTimeout(register, 1000), { once: true });
+  }
+
+  private tellOffline(): void {
+    void this.toaster.show(OFFLINE_TEXT, 5000);
+  }
+
+  private offerReload(): void {
+    void this.toaster.show(UPDATE_TEXT, 0, [
+      { text: 'Načíst znovu', handler: () => this.document.defaultView?.location.reload() },
+    ]);
+  }
+}

@@ -1,0 +1,89 @@
+import { DOCUMENT } from '@angular/common';
+import { DestroyRef, ElementRef, Injectable, inject } from '@angular/core';
+import { EventBus } from '../../platform/event-bus';
+import { UserData } from '../user-data/user-data';
+
+export const REFRESH_PERIOD_MS = 60_000;
+
+/**
+ * Keeps the account's readings current while a screen that shows them is
+ * visible and the app is in the foreground: a read every minute, one on
+ * coming back to the app, and one on a pull-down. Nothing is read while no
+ * such screen is visible, nor after sign-out.
+ */
+@Injectable({ providedIn: 'root' })
+export class LiveReadings {
+  private readonly userData = inject(UserData);
+  private readonly document = inject(DOCUMENT);
+  private visible = 0;
+  private timer: ReturnType<typeof setInterval> | null = null;
+  private reading: Promise<boolean> | null = null;
+
+  constructor() {
+    this.document.addEventListener('visibilitychange', () => {
+      if (this.foreground() && this.visible > 0) void this.refresh();
+      this.update();
+    });
+    inject(EventBus).subscribe('user:logout', () => {
+      this.visible = 0;
+      this.update();
+    });
+  }
+
+  /** A screen with readings has come into view; call the result when it leaves. */
+  showing(): () => void {
+    this.visible++;
+    this.update();
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.visible--;
+      this.update();
+    };
+  }
+
+  /** Reads the account now (one read at a time); resolves false when it failed. */
+  refresh(): Promise<boolean> {
+    this.reading ??= this.userData.refreshAccount().finally(() => (this.reading = null));
+    return this.reading;
+  }
+
+  private foreground(): boolean {
+    return this.document.visibilityState !== 'hidden';
+  }
+
+  private update(): void {
+    const wanted = this.visible > 0 && this.foreground() && this.userData.logged;
+    if (wanted && this.timer === null) {
+      this.timer = setInterval(() => void this.refresh(), REFRESH_PERIOD_MS);
+    } else if (!wanted && this.timer !== null) {
+      clearInterval(this.timer);
+      this.timer = null;
+    }
+  }
+}
+
+/**
+ * Binds the calling screen to live readings: while it is the visible screen
+ * (between Ionic's enter and leave notices) the account is kept current.
+ * Call it in a field initialiser.
+ */
+export function readingsWhileVisible(): LiveReadings {
+  const live = inject(LiveReadings);
+  const host = inject(ElementRef).nativeElement as HTMLElement;
+  let release: (() => void) | null = null;
+  const enter = () => (release ??= live.showing());
+  const leave = () => {
+    release?.();
+    release = null;
+  };
+  host.addEventListener('ionViewDidEnter', enter);
+  host.addEventListener('ionViewWillLeave', leave);
+  inject(DestroyRef).onDestroy(() => {
+    leave();
+    host.removeEventListener('ionViewDidEnter', enter);
+    host.removeEventListener('ionViewWillLeave', leave);
+  });
+  return live;
+}

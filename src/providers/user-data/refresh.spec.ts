@@ -1,0 +1,112 @@
+import { TestBed } from '@angular/core/testing';
+import { UserAccount, Zone } from '../../models/records';
+import { EventBus } from '../../platform/event-bus';
+import { Toaster } from '../../platform/toaster';
+import { RecordWriter, zoneRef } from '../record-writer/record-writer';
+import { RecordsApi } from '../records-api/records-api';
+import { UserData } from './user-data';
+
+interface Held<T> {
+  resolve(value: T): void;
+}
+
+describe('UserData.refreshAccount', () => {
+  let reads: Held<UserAccount>[];
+  let posts: Held<unknown>[];
+  let userData: UserData;
+  let writer: RecordWriter;
+  let zone: Zone;
+
+  const account = (targetTemp: number, name = 'Pokoj'): UserAccount => ({
+    email: 'demo@example.com',
+    firstName: 'Jana',
+    userPrograms: [],
+    userZones: [{ name, serialNumber: 'SN-1', targetTemp, temp: 20 }],
+  });
+
+  beforeEach(() => {
+    reads = [];
+    posts = [];
+    TestBed.configureTestingModule({
+      providers: [
+        {
+          provide: RecordsApi,
+          useValue: {
+            accountByEmail: () => new Promise((resolve) => reads.push({ resolve })),
+            updateZone: () => new Promise((resolve) => posts.push({ resolve })),
+          },
+        },
+        { provide: Toaster, useValue: { show: () => Promise.resolve() } },
+      ],
+    });
+    userData = TestBed.inject(UserData);
+    writer = TestBed.inject(RecordWriter);
+    userData.userAccount = account(21);
+    writer.served(account(21));
+    userData.logged = true;
+    zone = userData.userAccount.userZones![0];
+  });
+
+  async function read(served: UserAccount): Promise<void> {
+    const done = userData.refreshAccount();
+    await Promise.resolve();
+    reads.shift()!.resolve(served);
+    expect(await done).toBe(true);
+  }
+
+  it.each([
+    ['idle, the backend changed it: taken', () => undefined, 23, 23],
+    ['idle, the backend holds the same: kept', () => undefined, 21, 21],
+    [
+      'changed here and pending: ours',
+      () => {
+        zone.targetTemp = 25;
+        writer.change(zoneRef(zone));
+      },
+      23,
+      25,
+    ],
+    [
+      'changed here, its post in flight: ours',
+      () => {
+        zone.targetTemp = 25;
+        void writer.save(zoneRef(zone));
+      },
+      23,
+      25,
+    ],
+  ])('%s', async (_case, before, served, shown) => {
+    before();
+    await read(account(served, 'Obývák'));
+    expect(zone.targetTemp).toBe(shown);
+    // Readings and members nobody changed here always come over.
+    expect(zone.name).toBe('Obývák');
+    expect(userData.userAccount.userZones![0]).toBe(zone);
+  });
+
+  it('a read that left before a post was confirmed does not undo it', async () => {
+    zone.targetTemp = 25;
+    const saved = writer.save(zoneRef(zone));
+    const done = userData.refreshAccount();
+    await Promise.resolve();
+    posts.shift()!.resolve(zone);
+    expect(await saved).toBe('confirmed');
+    reads.shift()!.resolve(account(21));
+    await done;
+    expect(zone.targetTemp).toBe(25);
+  });
+
+  it('adds a zone shared with the user elsewhere and drops one the user lost, telling the screens', async () => {
+    const removed: Zone[] = [];
+    TestBed.inject(EventBus).subscribe('zone:removed', (z) => removed.push(z));
+    await read({ ...account(21), userZones: [{ name: 'Dílna', serialNumber: 'SN-2' }] });
+    expect(userData.userAccount.userZones!.map((z) => z.serialNumber)).toEqual(['SN-2']);
+    expect(removed).toEqual([zone]);
+  });
+
+  it('reads nothing once signed out', async () => {
+    userData.logged = false;
+    expect(await userData.refreshAccount()).toBe(false);
+    expect(reads).toHaveLength(0);
+  });
+});
