@@ -14,6 +14,7 @@ import { NavStack, PageRef } from '../platform/nav-stack';
 import { SideMenu } from '../platform/side-menu';
 import { Toaster } from '../platform/toaster';
 import { GlobalVar } from '../providers/global-var/global-var';
+import { ScreenPrefetch } from '../providers/screen-prefetch/screen-prefetch';
 import { SESSION_EXPIRED_TEXT, UserData } from '../providers/user-data/user-data';
 
 /** One side-menu entry; `component` is a loader, so each screen loads on first use. */
@@ -51,6 +52,7 @@ export class MyApp implements OnInit {
     // Made at start-up, so that a first start stores the display unit.
     inject(GlobalVar);
     void this.nativeShell.start().catch(() => undefined);
+    inject(ScreenPrefetch).start();
     this.pages = [
       { title: 'Zóny', component: Pages.OverviewPage },
       { title: 'Programy', component: Pages.EditProgramsPage },
