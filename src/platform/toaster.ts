@@ -1,13 +1,21 @@
 import { Injectable, inject } from '@angular/core';
 import { ToastController } from '@ionic/angular/toast-controller';
 
-/** Short notices at the top of the screen. */
+/** The shell's element below the title bar, under which toasts appear. */
+export const TOAST_ANCHOR_ID = 'toast-anchor';
+
+/** Short notices at the top of the screen, below its title bar, which they never cover. */
 @Injectable({ providedIn: 'root' })
 export class Toaster {
   private readonly toasts = inject(ToastController);
 
   async show(message: string, durationMs = 1500): Promise<void> {
-    const toast = await this.toasts.create({ message, duration: durationMs, position: 'top' });
+    const toast = await this.toasts.create({
+      message,
+      duration: durationMs,
+      position: 'top',
+      positionAnchor: TOAST_ANCHOR_ID,
+    });
     await toast.present();
   }
 }
