@@ -77,6 +77,12 @@ test('every control of every screen is at least 44 × 44 px', async ({ page }) =
   await currentPage(page).locator('.chart-card').click();
   await expect(currentPage(page).locator('ion-title')).toHaveText('Graf');
   await measure('graph');
+  const modal = page.locator('ion-modal');
+  await currentPage(page).locator('ion-item').filter({ hasText: 'Od:' }).click();
+  await expect(modal.locator('ion-datetime')).toBeVisible();
+  await measure('graph time picker', modal);
+  await modal.getByRole('button', { name: 'Zrušit' }).click();
+  await expect(modal).toBeHidden();
   await back(page);
 
   await currentPage(page).locator('.schedule-card').click();
@@ -88,6 +94,17 @@ test('every control of every screen is at least 44 × 44 px', async ({ page }) =
     .click();
   await expect(page.locator('page-edit-schedule-setpoint:not(.ion-page-hidden)')).toBeVisible();
   await measure('setpoint editor');
+  await currentPage(page).locator('ion-item').filter({ hasText: 'Od:' }).click();
+  await expect(modal.locator('ion-datetime')).toBeVisible();
+  await measure('setpoint time picker', modal);
+  await modal.getByRole('button', { name: 'Zruš' }).click();
+  await expect(modal).toBeHidden();
+  await currentPage(page).locator('ion-select').click();
+  const choice = page.locator('ion-alert');
+  await expect(choice.getByRole('button', { name: 'OK' })).toBeVisible();
+  await measure('program choice', choice);
+  await choice.getByRole('button', { name: 'Zruš' }).click();
+  await expect(choice).toHaveCount(0);
   await back(page);
   await currentPage(page).getByRole('button', { name: 'Programy' }).click();
   await expect(currentPage(page).locator('ion-title')).toHaveText('Programy');
