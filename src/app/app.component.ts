@@ -15,6 +15,7 @@ import { NavStack, PageRef } from '../platform/nav-stack';
 import { SideMenu } from '../platform/side-menu';
 import { Toaster } from '../platform/toaster';
 import { GlobalVar } from '../providers/global-var/global-var';
+import { ScreenPrefetch } from '../providers/screen-prefetch/screen-prefetch';
 import { SESSION_EXPIRED_TEXT, UserData } from '../providers/user-data/user-data';
 
 /** One side-menu entry; `component` is a loader, so each screen loads on first use. */
@@ -53,6 +54,7 @@ export class MyApp implements OnInit {
     inject(GlobalVar);
     void this.nativeShell.start().catch(() => undefined);
     inject(OfflineCache).start();
+    inject(ScreenPrefetch).start();
     this.pages = [
       { title: 'Zóny', component: Pages.OverviewPage },
       { title: 'Programy', component: Pages.EditProgramsPage },

@@ -2,7 +2,10 @@ import { Injectable, inject } from '@angular/core';
 import { ToastController } from '@ionic/angular/toast-controller';
 import type { ToastButton } from '@ionic/core/components';
 
-/** Short notices at the top of the screen. */
+/** The shell's element below the title bar, under which toasts appear. */
+export const TOAST_ANCHOR_ID = 'toast-anchor';
+
+/** Short notices at the top of the screen, below its title bar, which they never cover. */
 @Injectable({ providedIn: 'root' })
 export class Toaster {
   private readonly toasts = inject(ToastController);
@@ -14,6 +17,7 @@ export class Toaster {
       duration: durationMs,
       position: 'top',
       ...(buttons ? { buttons } : {}),
+      positionAnchor: TOAST_ANCHOR_ID,
     });
     await toast.present();
   }
