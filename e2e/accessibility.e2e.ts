@@ -68,6 +68,8 @@ test('the screens have no accessibility violations', async ({ page }) => {
   found['account settings'] = await violations(page);
   await chooseFromMenu(page, 'O aplikaci');
   found['about'] = await violations(page);
+  await chooseFromMenu(page, 'Programy');
+  found['programs'] = await violations(page);
 
   expect(found).toEqual({
     start: [],
@@ -83,5 +85,6 @@ test('the screens have no accessibility violations', async ({ page }) => {
     graph: [],
     'account settings': [],
     about: [],
+    programs: [],
   });
 });
