@@ -25,6 +25,8 @@ test('the screens have no accessibility violations', async ({ page }) => {
 
   await currentPage(page).getByRole('button', { name: 'Email' }).click();
   found['sign-in'] = await violations(page);
+  await currentPage(page).getByRole('button', { name: 'Registrovat' }).click();
+  found['registration'] = await violations(page);
 
   await signIn(page);
   found['overview'] = await violations(page);
@@ -33,8 +35,26 @@ test('the screens have no accessibility violations', async ({ page }) => {
   await expect(page.locator('page-dashboard:not(.ion-page-hidden)')).toBeVisible();
   found['dashboard'] = await violations(page);
 
+  await currentPage(page).locator('.schedule-card').click();
+  found['schedule'] = await violations(page);
+  await currentPage(page)
+    .getByRole('button', { name: /^Upravit okno/ })
+    .first()
+    .click();
+  found['setpoint editor'] = await violations(page);
+  await currentPage(page).getByRole('button', { name: 'Zpět' }).click();
+  await currentPage(page).getByRole('button', { name: 'Zpět' }).click();
+
   await currentPage(page).getByRole('button', { name: 'Nastavení zóny' }).click();
   found['zone settings'] = await violations(page);
+  await currentPage(page)
+    .getByRole('button', { name: /^Odebrat / })
+    .first()
+    .click();
+  await expect(page.locator('ion-alert').getByRole('button', { name: 'NE' })).toBeVisible();
+  found['remove-account dialog'] = await violations(page);
+  await page.locator('ion-alert').getByRole('button', { name: 'NE' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
   await currentPage(page).getByRole('button', { name: 'Zpět' }).click();
 
   await currentPage(page).getByRole('button', { name: 'Přejmenovat zónu' }).click();
@@ -46,15 +66,25 @@ test('the screens have no accessibility violations', async ({ page }) => {
 
   await chooseFromMenu(page, 'Nastavení');
   found['account settings'] = await violations(page);
+  await chooseFromMenu(page, 'O aplikaci');
+  found['about'] = await violations(page);
+  await chooseFromMenu(page, 'Programy');
+  found['programs'] = await violations(page);
 
   expect(found).toEqual({
     start: [],
     'sign-in': [],
+    registration: [],
     overview: [],
     dashboard: [],
+    schedule: [],
+    'setpoint editor': [],
     'zone settings': [],
+    'remove-account dialog': [],
     rename: [],
     graph: [],
     'account settings': [],
+    about: [],
+    programs: [],
   });
 });

@@ -1,4 +1,5 @@
 import { Locator, Page } from '@playwright/test';
+import { addedZone } from './helpers/api';
 import { currentPage, expect, signIn, test } from './helpers/fixtures';
 
 interface Sample {
@@ -160,4 +161,27 @@ test('the chart code loads with the first chart, not with the start screen', asy
   expect(chartCode()).toBe(false);
   await openGraph(page);
   expect(chartCode()).toBe(true);
+});
+
+test('a zone with no history yet says so on its dashboard and graph instead of empty axes', async ({
+  page,
+  request,
+}) => {
+  const zone = await addedZone(request, 'Dílna', 'SN-EMPTY-1');
+  expect(zone.history).toEqual([]);
+  await signIn(page);
+  await currentPage(page).locator('ion-card').filter({ hasText: 'Dílna' }).click();
+  const dashboard = page.locator('page-dashboard:not(.ion-page-hidden)');
+  const card = dashboard.locator('.chart-card');
+  await expect(card.getByText('Zatím žádná data')).toBeVisible();
+  await expect(card.locator('canvas')).toBeHidden();
+
+  await card.click();
+  const graph = page.locator('page-graph:not(.ion-page-hidden)');
+  await expect(graph.locator('ion-title')).toHaveText('Graf');
+  await expect(graph.getByText('Zatím žádná data')).toBeVisible();
+  await graph.getByRole('button', { name: 'Aktualizuj' }).click();
+  await expect(graph.getByText('Zatím žádná data')).toHaveCount(1);
+  await expect(graph.getByText('Zatím žádná data')).toBeVisible();
+  await expect(graph.locator('canvas')).toBeHidden();
 });

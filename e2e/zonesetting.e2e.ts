@@ -160,6 +160,7 @@ test.describe('zone settings', () => {
     await expect(
       removeDialog.getByText('Opravdu si přejete smazat přidružený účet?'),
     ).toBeVisible();
+    await expect(removeDialog.locator('.alert-message')).toHaveText(demo.sharedEmail);
     await expect(removeDialog.getByRole('button')).toHaveText(['NE', 'Ano']);
     await removeDialog.getByRole('button', { name: 'NE' }).click();
     await expect(removeDialog).toHaveCount(0);

@@ -11,6 +11,21 @@ export interface StoredZone {
   [member: string]: unknown;
 }
 
+async function tokenOf(
+  request: APIRequestContext,
+  email: string,
+  password: string,
+  origin: string,
+): Promise<string> {
+  const token = await request.post(origin + '/oauth/token', {
+    form: { grant_type: 'password', username: email, password },
+    headers: {
+      Authorization: 'Basic ' + Buffer.from('varnelo-app:varnelo-dev-secret').toString('base64'),
+    },
+  });
+  return ((await token.json()) as { access_token: string }).access_token;
+}
+
 /** The zones as the backend holds them, read with the account's own token, past the app. */
 export async function storedZones(
   request: APIRequestContext,
@@ -18,13 +33,7 @@ export async function storedZones(
   password = demo.password,
   origin = '',
 ): Promise<StoredZone[]> {
-  const token = await request.post(origin + '/oauth/token', {
-    form: { grant_type: 'password', username: email, password },
-    headers: {
-      Authorization: 'Basic ' + Buffer.from('varnelo-app:varnelo-dev-secret').toString('base64'),
-    },
-  });
-  const { access_token } = (await token.json()) as { access_token: string };
+  const access_token = await tokenOf(request, email, password, origin);
   const account = await request.post(origin + '/api/users/account-by-email', {
     data: email,
     headers: { Authorization: 'Bearer ' + access_token, 'Content-Type': 'text/plain' },
@@ -63,4 +72,21 @@ export async function otherPhone(
     removeAccount: (serialNumber: string, account: string) =>
       post('/api/users/zone/remove-account', { serialNumber, account }),
   };
+}
+
+/** Registers a new zone for the account past the app, as another phone would; it has no history yet. */
+export async function addedZone(
+  request: APIRequestContext,
+  name: string,
+  serialNumber: string,
+  email = demo.email,
+  password = demo.password,
+): Promise<StoredZone> {
+  const access_token = await tokenOf(request, email, password, '');
+  const zone = await request.post('/api/users/add-zone', {
+    data: { name, serialNumber },
+    headers: { Authorization: 'Bearer ' + access_token },
+  });
+  if (!zone.ok()) throw new Error(`add-zone answered ${zone.status()}`);
+  return (await zone.json()) as StoredZone;
 }

@@ -7,6 +7,7 @@ import { EventBus } from '../platform/event-bus';
 import { NativeShell } from '../platform/native-shell';
 import { NavStack } from '../platform/nav-stack';
 import { SideMenu } from '../platform/side-menu';
+import { ScreenPrefetch } from '../providers/screen-prefetch/screen-prefetch';
 import { UserData } from '../providers/user-data/user-data';
 import { MyApp } from './app.component';
 
@@ -15,6 +16,7 @@ describe('MyApp', () => {
   let nav: { push: ReturnType<typeof vi.fn>; setRoot: ReturnType<typeof vi.fn> };
   let userData: UserData;
   let events: EventBus;
+  let prefetch: { start: ReturnType<typeof vi.fn> };
 
   function made(): MyApp {
     return TestBed.runInInjectionContext(() => new MyApp());
@@ -22,6 +24,7 @@ describe('MyApp', () => {
 
   beforeEach(() => {
     log = [];
+    prefetch = { start: vi.fn() };
     nav = {
       push: vi.fn(() => Promise.resolve(true)),
       setRoot: vi.fn(() => Promise.resolve(true)),
@@ -32,10 +35,16 @@ describe('MyApp', () => {
         { provide: SideMenu, useValue: { enable: vi.fn(), close: vi.fn() } },
         { provide: NativeShell, useValue: { start: () => new Promise(() => undefined) } },
         { provide: Console, useValue: { log: (line: string) => log.push(line) } },
+        { provide: ScreenPrefetch, useValue: prefetch },
       ],
     });
     userData = TestBed.inject(UserData);
     events = TestBed.inject(EventBus);
+  });
+
+  it('starts fetching the screens ahead of use', () => {
+    made();
+    expect(prefetch.start).toHaveBeenCalledTimes(1);
   });
 
   it('lists the six entries in their order', () => {

@@ -20,6 +20,7 @@ import { PageDelegate } from '../platform/page-delegate';
 import { SideMenu } from '../platform/side-menu';
 import { Toaster } from '../platform/toaster';
 import { GlobalVar } from '../providers/global-var/global-var';
+import { ScreenPrefetch } from '../providers/screen-prefetch/screen-prefetch';
 import { SESSION_EXPIRED_TEXT, UserData } from '../providers/user-data/user-data';
 import { AppMenu } from './app-menu';
 
@@ -32,6 +33,7 @@ export interface MenuEntry {
 @Component({
   selector: 'app-root',
   templateUrl: 'app.html',
+  styleUrl: 'app.scss',
   imports: [AppMenu],
   // ion-app and ion-nav as Ionic's custom elements: their Angular wrappers come
   // with the shared index of Ionic's Angular package, forms included.
@@ -65,6 +67,7 @@ export class MyApp implements OnInit {
     inject(GlobalVar);
     void this.nativeShell.start().catch(() => undefined);
     inject(OfflineCache).start();
+    inject(ScreenPrefetch).start();
     this.pages = [
       { title: 'Zóny', component: Pages.OverviewPage },
       { title: 'Programy', component: Pages.EditProgramsPage },

@@ -1,4 +1,10 @@
-import { Injectable, Type } from '@angular/core';
+import { Injectable, Type, inject } from '@angular/core';
+import { Console } from './console';
+import { Toaster } from './toaster';
+
+/** Told when a screen's code cannot be fetched; the next tap tries again. */
+export const SCREEN_LOAD_FAILED_TEXT =
+  'Obrazovku se nepodařilo načíst. Zkontrolujte připojení a zkuste to znovu.';
 
 export type NavParams = Record<string, unknown>;
 
@@ -28,18 +34,23 @@ interface NavElement {
 
 /**
  * The app's one navigation stack. Parameters are handed over as references
- * and set on the page before its initialisation runs.
+ * and set on the page before its initialisation runs. A screen whose code
+ * does not load is not opened: the user is told and the stack stays as it is.
  */
 @Injectable({ providedIn: 'root' })
 export class NavStack {
   private nav: NavElement | null = null;
+  private readonly toaster = inject(Toaster);
+  private readonly console = inject(Console);
 
   attach(nav: NavElement): void {
     this.nav = nav;
   }
 
   async push<P extends object>(page: PageRef<P>, ...params: ParamsOf<P>): Promise<boolean> {
-    return this.element().push(await page(), params[0] as NavParams | undefined);
+    const component = await this.load(page);
+    if (!component) return false;
+    return this.element().push(component, params[0] as NavParams | undefined);
   }
 
   pop(): Promise<boolean> {
@@ -54,13 +65,26 @@ export class NavStack {
     page: PageRef<P> | Type<unknown>,
     ...params: ParamsOf<P>
   ): Promise<boolean> {
-    return this.element().setRoot(await resolvePage(page), params[0] as NavParams | undefined);
+    const component = await this.load(page);
+    if (!component) return false;
+    return this.element().setRoot(component, params[0] as NavParams | undefined);
   }
 
   /** Whether the page whose host element is given is the one on top. */
   async isTop(pageElement: HTMLElement): Promise<boolean> {
     const active = await this.element().getActive();
     return active?.element === pageElement;
+  }
+
+  // Chromium keeps no failed import(), so the next tap fetches the code again.
+  private async load(page: PageRef | Type<unknown>): Promise<Type<unknown> | null> {
+    try {
+      return await resolvePage(page);
+    } catch (error) {
+      this.console.log('Screen not loaded:', error instanceof Error ? error.message : error);
+      void this.toaster.show(SCREEN_LOAD_FAILED_TEXT, 4000);
+      return null;
+    }
   }
 
   private element(): NavElement {

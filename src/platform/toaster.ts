@@ -1,7 +1,10 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import type { ToastButton } from '@ionic/core/components';
 
-/** Short notices at the top of the screen. */
+/** The shell's element below the title bar, under which toasts appear. */
+export const TOAST_ANCHOR_ID = 'toast-anchor';
+
+/** Short notices at the top of the screen, below its title bar, which they never cover. */
 @Injectable({ providedIn: 'root' })
 export class Toaster {
   private readonly injector = inject(Injector);
@@ -16,6 +19,7 @@ export class Toaster {
       duration: durationMs,
       position: 'top',
       ...(buttons ? { buttons } : {}),
+      positionAnchor: TOAST_ANCHOR_ID,
     });
     await toast.present();
   }

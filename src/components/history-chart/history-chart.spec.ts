@@ -2,10 +2,13 @@ import { HistoryPoint } from '../../models/records';
 import {
   FIRST_NAMES,
   MEASURED_COLOUR,
+  NO_DATA_TEXT,
   RANGE_NAMES,
   REQUIRED_COLOUR,
   chartConfig,
   chartContent,
+  drawHistoryChart,
+  drawRangeChart,
   historyLabel,
   lastSamples,
   selectRange,
@@ -144,5 +147,28 @@ describe('chartConfig', () => {
     expect(FIRST_NAMES).toEqual(['Naměřená', 'Požadovaná']);
     expect(RANGE_NAMES).toEqual(['Namerena', 'pozadovana']);
     expect([MEASURED_COLOUR, REQUIRED_COLOUR]).toEqual(['#ffab29', '#0098ff']);
+  });
+});
+
+describe('a zone with no samples yet', () => {
+  it.each([
+    ['the first drawing of an empty history', (c: HTMLCanvasElement) => drawHistoryChart(c, [])],
+    [
+      'the first drawing of a missing one',
+      (c: HTMLCanvasElement) => drawHistoryChart(c, undefined),
+    ],
+    ['a range of an empty history', (c: HTMLCanvasElement) => drawRangeChart(c, [], '', '')],
+  ])('shows a line of text instead of the chart: %s', async (_, draw) => {
+    const box = document.createElement('div');
+    const canvas = box.appendChild(document.createElement('canvas'));
+    const chart = await draw(canvas);
+    expect(NO_DATA_TEXT).toBe('Zatím žádná data');
+    expect(box.textContent).toBe(NO_DATA_TEXT);
+    expect(canvas.hidden).toBe(true);
+
+    // What is drawn next takes the box as it was.
+    chart.destroy();
+    expect(box.innerHTML).toBe('<canvas></canvas>');
+    expect(canvas.hidden).toBe(false);
   });
 });

@@ -21,6 +21,9 @@ export const RANGE_NAMES: SeriesNames = ['Namerena', 'pozadovana'];
 export const MEASURED_COLOUR = '#ffab29';
 export const REQUIRED_COLOUR = '#0098ff';
 
+/** Shown in place of the chart while a zone has no samples yet. */
+export const NO_DATA_TEXT = 'Zatím žádná data';
+
 /** How many of the newest samples the first drawing shows. */
 export const LAST_COUNT = 12;
 
@@ -146,6 +149,7 @@ export function drawHistoryChart(
   history: readonly HistoryPoint[] | null | undefined,
   options: HistoryChartOptions = {},
 ): Promise<HistoryChart> {
+  if (!hasSamples(history)) return Promise.resolve(drawNoData(canvas));
   return draw(canvas, chartContent(lastSamples(history)), FIRST_NAMES, options.title);
 }
 
@@ -156,7 +160,28 @@ export function drawRangeChart(
   from: string,
   to: string,
 ): Promise<HistoryChart> {
+  if (!hasSamples(history)) return Promise.resolve(drawNoData(canvas));
   return draw(canvas, chartContent(selectRange(history, from, to)), RANGE_NAMES);
+}
+
+function hasSamples(history: readonly HistoryPoint[] | null | undefined): boolean {
+  return Array.isArray(history) && history.length > 0;
+}
+
+// A line of text over the chart's box instead of empty axes; the chart
+// library is not even loaded for it. The box must be positioned.
+function drawNoData(canvas: HTMLCanvasElement): HistoryChart {
+  const note = document.createElement('p');
+  note.className = 'history-no-data';
+  note.textContent = NO_DATA_TEXT;
+  canvas.hidden = true;
+  canvas.after(note);
+  return {
+    destroy: () => {
+      note.remove();
+      canvas.hidden = false;
+    },
+  };
 }
 
 async function draw(

@@ -145,6 +145,13 @@ describe('ZonesettingPage', () => {
     expect(calls).toEqual([{ call: 'add', serialNumber: 'SN-7', account: 'b@x.cz' }]);
   });
 
+  it('asks before removing, naming the address', async () => {
+    const page = open([own, 'a@x.cz']);
+    await page.showRemoveAcc('a@x.cz');
+    expect(dialogs[0].header).toBe('Opravdu si přejete smazat přidružený účet?');
+    expect(dialogs[0].message).toBe('a@x.cz');
+  });
+
   it.each([
     ['Zrušit', 'showAddNewAcc', '"Nechci clicked"'],
     ['NE', 'showRemoveAcc', '"Ne clicked"'],

@@ -129,6 +129,8 @@ export class ZonesettingPage implements ZonesettingParams, OnInit, AfterViewInit
   async showRemoveAcc(account: string): Promise<void> {
     const alert = await this.alerts.create({
       header: 'Opravdu si přejete smazat přidružený účet?',
+      // Shown as text, never as markup: Ionic's HTML in messages stays off.
+      message: account,
       buttons: [
         { text: 'NE', handler: () => this.console.log('Ne clicked') },
         {
