@@ -161,6 +161,22 @@ test('an unreachable backend at sign-in is told in Czech', async ({ page }) => {
   await expect(currentPage(page).locator('ion-title')).toHaveText('Přihlášení přes email');
 });
 
+test.describe('with the network gone after the form opened', () => {
+  // The offline cache would hold the code; here only what the page fetched itself counts.
+  test.use({ serviceWorkers: 'block' });
+
+  test('a sign-in is still told in Czech', async ({ page }) => {
+    const form = await openSignIn(page);
+    await page.waitForLoadState('networkidle');
+    await page.route('**/*', (route) => route.abort('internetdisconnected'));
+    await form.getByLabel('Email').fill(demo.email);
+    await form.getByLabel('Password').fill(demo.password);
+    await form.getByRole('button', { name: 'Přihlásit' }).click();
+    await expect(page.locator('ion-toast').getByText(/Server není dostupný/)).toBeVisible();
+    await expect(currentPage(page).locator('ion-title')).toHaveText('Přihlášení přes email');
+  });
+});
+
 test('a failed account request keeps the screen, with no message box', async ({
   page,
   consoleLines,

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { Toaster } from './toaster';
+import { MessageBox } from './message-box';
+import { TOAST_MAKER, Toaster, ToastMaker } from './toaster';
 
 describe('Toaster', () => {
   it.each([
@@ -27,4 +28,29 @@ describe('Toaster', () => {
       ]);
     },
   );
+
+  it('tells the text in the message box when the toast code cannot be fetched, and fetches it again for the next', async () => {
+    const log: string[] = [];
+    let online = false;
+    const maker: ToastMaker = (options) =>
+      Promise.resolve({ present: async () => void log.push('toast ' + options.message) });
+    TestBed.configureTestingModule({
+      providers: [
+        {
+          provide: TOAST_MAKER,
+          useValue: () => {
+            log.push('fetch');
+            return online ? Promise.resolve(maker) : Promise.reject(new Error('offline'));
+          },
+        },
+        { provide: MessageBox, useValue: { show: (text: string) => log.push('box ' + text) } },
+      ],
+    });
+    const toaster = TestBed.inject(Toaster);
+    await toaster.show('Jste offline.');
+    online = true;
+    await toaster.show('Uloženo.');
+    await toaster.show('Znovu.');
+    expect(log).toEqual(['fetch', 'box Jste offline.', 'fetch', 'toast Uloženo.', 'toast Znovu.']);
+  });
 });

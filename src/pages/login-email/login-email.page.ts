@@ -14,6 +14,7 @@ import { Constants } from '../../app/constants';
 import { LoginData } from '../../models/records';
 import { Console } from '../../platform/console';
 import { NavStack } from '../../platform/nav-stack';
+import { Toaster } from '../../platform/toaster';
 import { UserData } from '../../providers/user-data/user-data';
 import { Pages } from '../pages';
 
@@ -51,6 +52,8 @@ export class LoginEmailPage implements AfterViewInit {
 
   constructor() {
     inject(DestroyRef).onDestroy(() => (this.gone = true));
+    // A sign-in that fails offline is told in a toast: its code comes now, while online.
+    inject(Toaster).prefetch();
   }
 
   ngAfterViewInit(): void {
