@@ -39,9 +39,10 @@ async function openFirstZone(page: Page): Promise<void> {
   );
 }
 
-async function back(page: Page): Promise<void> {
+/** Back one screen, to the screen named by its element (the overview unless told). */
+async function back(page: Page, to = 'page-overview'): Promise<void> {
   await current(page).getByRole('button', { name: 'Zpět' }).click();
-  await page.locator('page-overview:not(.ion-page-hidden)').waitFor();
+  await page.locator(`${to}:not(.ion-page-hidden)`).waitFor();
   await page.waitForFunction(
     () => document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)').length === 1,
   );
@@ -153,7 +154,7 @@ export async function measureRequests(
   all = 0;
   await page.waitForTimeout(idleMs);
   const requestsPerIdleMinute = (all * 60_000) / idleMs;
-  await back(page);
+  await back(page, 'page-dashboard');
   await back(page);
   return { presses, postsAfterBurst, readsPerIdleMinute, requestsPerIdleMinute };
 }
