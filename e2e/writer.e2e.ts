@@ -37,10 +37,11 @@ test('a slow dashboard post, then a rename: the backend keeps the new name and t
   await signIn(page);
   await slowZonePosts(page, 3000);
   const dashboard = await openDashboard(page);
+  // Let the tick's post leave, then rename while it is held.
+  const tickPost = page.waitForRequest('**/api/users/update-zone');
   await dashboard.getByRole('button', { name: 'Zvýšit teplotu' }).click();
   await expect(dashboard.locator('.target-value')).toHaveText('23 °C');
-  // Let the tick's post leave, then rename while it is held.
-  await page.waitForRequest('**/api/users/update-zone');
+  await tickPost;
   await dashboard.getByRole('button', { name: 'Přejmenovat zónu' }).click();
   await rename(page).getByLabel('Jméno zóny').fill('Velký pokoj');
   await rename(page).getByRole('button', { name: 'ULOŽ' }).click();
