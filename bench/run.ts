@@ -46,10 +46,12 @@ async function main(): Promise<void> {
   });
   try {
     const app: StartupFigures[] = [];
+    const repeat: StartupFigures[] = [];
     const base: StartupFigures[] = [];
     for (let run = 0; run < RUNS; run += 1) {
       base.push(await measureStartup(browser, floor.url, FLOOR_USABLE));
       app.push(await measureStartup(browser, backend.url + '/', START_SCREEN_USABLE));
+      repeat.push(await measureStartup(browser, backend.url + '/', START_SCREEN_USABLE, 'repeat'));
     }
     const pick = (list: StartupFigures[], key: keyof StartupFigures) =>
       median(list.map((f) => f[key]));
@@ -79,6 +81,16 @@ async function main(): Promise<void> {
     row(
       'Start-up: usable / floor',
       (pick(app, 'usableMs') / pick(base, 'usableMs')).toFixed(1) + '×',
+      'first visit',
+    );
+    row(
+      'Start-up: repeat visit, start screen usable',
+      ms(pick(repeat, 'usableMs')),
+      `files from the offline cache; ${kib(pick(repeat, 'bytes'))} over the network`,
+    );
+    row(
+      'Start-up: repeat visit, usable / floor',
+      (pick(repeat, 'usableMs') / pick(base, 'usableMs')).toFixed(1) + '×',
       '',
     );
     if (!STARTUP_ONLY) await measureSignedIn(browser, backend.url + '/');

@@ -1,4 +1,4 @@
-import { Browser } from '@playwright/test';
+import { Browser, BrowserContext } from '@playwright/test';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -59,16 +59,35 @@ function usableProbe(usable: string): string {
   })()`;
 }
 
+/** Opens the page once, unthrottled, until its service worker holds the app's files. */
+async function visitUntilCached(context: BrowserContext, url: string): Promise<void> {
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.waitForFunction(
+    async () => {
+      if (!navigator.serviceWorker?.controller) return false;
+      const name = (await caches.keys()).find((key) => key.endsWith(':assets:app:cache'));
+      return name !== undefined && (await (await caches.open(name)).keys()).length > 10;
+    },
+    undefined,
+    { timeout: 60_000, polling: 250 },
+  );
+  await page.close();
+}
+
 /**
- * Loads a page cold under phone-like throttling. `usable` is a predicate run in
- * the page on every frame; its first true marks the page usable.
+ * Loads a page under phone-like throttling: cold, or as a repeat visit once the
+ * offline cache holds its files. `usable` is a predicate run in the page on
+ * every frame; its first true marks the page usable.
  */
 export async function measureStartup(
   browser: Browser,
   url: string,
   usable: string,
+  visit: 'first' | 'repeat' = 'first',
 ): Promise<StartupFigures> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  if (visit === 'repeat') await visitUntilCached(context, url);
   await context.addInitScript(usableProbe(usable));
   const page = await context.newPage();
   const usableAt = new Promise<number>((resolve) => {

@@ -36,11 +36,18 @@ export function countBytes(
   let js = 0;
   let jsBodies = 0;
   let requests = 0;
-  cdp.on('Network.responseReceived', (event) => types.set(event.requestId, event.type));
+  // Answers of the offline cache's service worker never crossed the network.
+  const cached = new Set<string>();
+  cdp.on('Network.responseReceived', (event) => {
+    types.set(event.requestId, event.type);
+    if (event.response.fromServiceWorker) cached.add(event.requestId);
+  });
   cdp.on('Network.dataReceived', (event) => {
+    if (cached.has(event.requestId)) return;
     if (types.get(event.requestId) === 'Script') jsBodies += event.encodedDataLength;
   });
   cdp.on('Network.loadingFinished', (event) => {
+    if (cached.has(event.requestId)) return;
     requests += 1;
     total += event.encodedDataLength;
     if (types.get(event.requestId) === 'Script') js += event.encodedDataLength;

@@ -68,7 +68,7 @@ test('a new zone shows on the overview at once and its dashboard opens', async (
   ).toBeVisible();
 });
 
-test('a serial number already registered: nothing happens and the screen stays', async ({
+test('a serial number already registered, in any letter case: told in Czech, the screen stays', async ({
   page,
 }) => {
   let screen = await openAddZone(page);
@@ -81,12 +81,15 @@ test('a serial number already registered: nothing happens and the screen stays',
   await screen.getByRole('button', { name: 'Sériové číslo' }).click();
   const refused = page.waitForResponse('**/api/users/add-zone');
   await (
-    await fillDialog(page, 'Znovu', 'ws-0077')
+    await fillDialog(page, 'Znovu', 'WS-0077')
   )
     .getByRole('button', { name: 'Přidat' })
     .click();
   expect((await refused).status()).toBe(409);
-  await expect(page.locator('ion-alert, ion-toast')).toHaveCount(0);
+  await expect(
+    page.locator('ion-toast').getByText('Zóna s tímto sériovým číslem už je registrována.'),
+  ).toBeVisible();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
   await expect(currentPage(page).locator('ion-title')).toHaveText('Přidat novou zónu');
 
   await currentPage(page).getByRole('button', { name: 'Zpět' }).click();
