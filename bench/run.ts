@@ -86,7 +86,7 @@ async function main(): Promise<void> {
     row(
       'Start-up: repeat visit, start screen usable',
       ms(pick(repeat, 'usableMs')),
-      `files from the offline cache; ${kib(pick(repeat, 'bytes'))} over the network`,
+      `offline cache installed; ${kib(pick(repeat, 'bytes'))} over the network`,
     );
     row(
       'Start-up: repeat visit, usable / floor',
