@@ -63,15 +63,18 @@ function usableProbe(usable: string): string {
 async function visitUntilCached(context: BrowserContext, url: string): Promise<void> {
   const page = await context.newPage();
   await page.goto(url);
-  await page.waitForFunction(
-    async () => {
-      if (!navigator.serviceWorker?.controller) return false;
+  // Polled from here: a predicate that returns a promise would count as true at once.
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    const cached = await page.evaluate(async () => {
+      if (!navigator.serviceWorker?.controller) return 0;
       const name = (await caches.keys()).find((key) => key.endsWith(':assets:app:cache'));
-      return name !== undefined && (await (await caches.open(name)).keys()).length > 10;
-    },
-    undefined,
-    { timeout: 60_000, polling: 250 },
-  );
+      return name ? (await (await caches.open(name)).keys()).length : 0;
+    });
+    if (cached > 10) break;
+    if (Date.now() > deadline) throw new Error('The offline cache was never filled.');
+    await page.waitForTimeout(250);
+  }
   await page.close();
 }
 
