@@ -70,6 +70,8 @@ test('the screens have no accessibility violations', async ({ page }) => {
   found['about'] = await violations(page);
   await chooseFromMenu(page, 'Programy');
   found['programs'] = await violations(page);
+  await chooseFromMenu(page, 'Soukromí');
+  found['privacy'] = await violations(page);
 
   expect(found).toEqual({
     start: [],
@@ -86,5 +88,6 @@ test('the screens have no accessibility violations', async ({ page }) => {
     'account settings': [],
     about: [],
     programs: [],
+    privacy: [],
   });
 });
