@@ -1,5 +1,5 @@
 import { APIRequestContext, Locator, Page } from '@playwright/test';
-import { demo } from './helpers/fixtures';
+import { storedAccount } from './helpers/api';
 import { chooseFromMenu, currentPage, expect, signIn, test } from './helpers/fixtures';
 
 const SERIAL = 'VT21-4821-0037';
@@ -17,20 +17,7 @@ interface StoredAccount {
 }
 
 /** The account as the backend holds it, read past the app. */
-async function stored(request: APIRequestContext): Promise<StoredAccount> {
-  const token = await request.post('/oauth/token', {
-    form: { grant_type: 'password', username: demo.email, password: demo.password },
-    headers: {
-      Authorization: 'Basic ' + Buffer.from('varnelo-app:varnelo-dev-secret').toString('base64'),
-    },
-  });
-  const { access_token } = (await token.json()) as { access_token: string };
-  const account = await request.post('/api/users/account-by-email', {
-    data: demo.email,
-    headers: { Authorization: 'Bearer ' + access_token, 'Content-Type': 'text/plain' },
-  });
-  return (await account.json()) as StoredAccount;
-}
+const stored = (request: APIRequestContext) => storedAccount<StoredAccount>(request);
 
 const zoneOf = (account: StoredAccount) =>
   account.userZones.find((z) => z.serialNumber === SERIAL)!;

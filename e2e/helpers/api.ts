@@ -26,6 +26,29 @@ async function tokenOf(
   return ((await token.json()) as { access_token: string }).access_token;
 }
 
+/** The whole account as the backend holds it, read with the account's own token, past the app. */
+export async function storedAccount<T = { userZones: StoredZone[] }>(
+  request: APIRequestContext,
+  email = demo.email,
+  password = demo.password,
+  origin = '',
+): Promise<T> {
+  return readAccount<T>(request, email, await tokenOf(request, email, password, origin), origin);
+}
+
+async function readAccount<T>(
+  request: APIRequestContext,
+  email: string,
+  accessToken: string,
+  origin: string,
+): Promise<T> {
+  const account = await request.post(origin + '/api/users/account-by-email', {
+    data: email,
+    headers: { Authorization: 'Bearer ' + accessToken, 'Content-Type': 'text/plain' },
+  });
+  return (await account.json()) as T;
+}
+
 /** The zones as the backend holds them, read with the account's own token, past the app. */
 export async function storedZones(
   request: APIRequestContext,
@@ -33,12 +56,7 @@ export async function storedZones(
   password = demo.password,
   origin = '',
 ): Promise<StoredZone[]> {
-  const access_token = await tokenOf(request, email, password, origin);
-  const account = await request.post(origin + '/api/users/account-by-email', {
-    data: email,
-    headers: { Authorization: 'Bearer ' + access_token, 'Content-Type': 'text/plain' },
-  });
-  return ((await account.json()) as { userZones: StoredZone[] }).userZones;
+  return (await storedAccount(request, email, password, origin)).userZones;
 }
 
 /** Another phone of the same or another account: posts past the app, with its own token. */
@@ -47,27 +65,18 @@ export async function otherPhone(
   email = demo.email,
   password = demo.password,
 ) {
-  const token = await request.post('/oauth/token', {
-    form: { grant_type: 'password', username: email, password },
-    headers: {
-      Authorization: 'Basic ' + Buffer.from('varnelo-app:varnelo-dev-secret').toString('base64'),
-    },
-  });
-  const { access_token } = (await token.json()) as { access_token: string };
-  const headers = { Authorization: 'Bearer ' + access_token };
+  const accessToken = await tokenOf(request, email, password, '');
   const post = async (path: string, data: unknown) => {
-    const answer = await request.post(path, { data, headers });
+    const answer = await request.post(path, {
+      data,
+      headers: { Authorization: 'Bearer ' + accessToken },
+    });
     if (!answer.ok()) throw new Error(`${path}: ${answer.status()} ${await answer.text()}`);
     return answer.json();
   };
   return {
-    zones: async (): Promise<StoredZone[]> => {
-      const account = await request.post('/api/users/account-by-email', {
-        data: email,
-        headers: { ...headers, 'Content-Type': 'text/plain' },
-      });
-      return ((await account.json()) as { userZones: StoredZone[] }).userZones;
-    },
+    zones: async (): Promise<StoredZone[]> =>
+      (await readAccount<{ userZones: StoredZone[] }>(request, email, accessToken, '')).userZones,
     updateZone: (zone: StoredZone) => post('/api/users/update-zone', zone),
     removeAccount: (serialNumber: string, account: string) =>
       post('/api/users/zone/remove-account', { serialNumber, account }),

@@ -25,6 +25,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { add, createOutline, remove, settingsOutline } from 'ionicons/icons';
 import { BackButton } from '../../components/back-button/back-button';
+import { SendLine, UnsentMark } from '../../components/send-state/send-state';
 import { ExpandableHeader } from '../../components/expandable-header/expandable-header';
 import { HistoryChart } from '../../components/history-chart/history-chart';
 import { HISTORY_CHARTS } from '../../components/history-chart/history-charts';
@@ -65,6 +66,8 @@ import { padStr, programInForce } from './program-in-force';
     IonCardContent,
     ExpandableHeader,
     TemperaturePipe,
+    UnsentMark,
+    SendLine,
   ],
 })
 export class DashboardPage implements DashboardParams, OnInit, AfterViewInit, OnDestroy {
@@ -88,14 +91,15 @@ export class DashboardPage implements DashboardParams, OnInit, AfterViewInit, On
   private readonly clock = inject(Clock);
   private readonly charts = inject(HISTORY_CHARTS);
   private readonly changes = inject(ChangeDetectorRef);
-  private readonly live = readingsWhileVisible();
+  protected readonly live = readingsWhileVisible();
 
   private readonly sender = pageSender({
     onSent: () => this.console.log('Teplota aktualizována.'),
     // The program in force follows the clock.
     onTick: () => {
+      const shown = this.programName;
       this.getProgramName();
-      this.changes.markForCheck();
+      if (this.programName !== shown) this.changes.markForCheck();
     },
   });
   private unsubscribe: () => void = () => undefined;
@@ -137,12 +141,6 @@ export class DashboardPage implements DashboardParams, OnInit, AfterViewInit, On
     this.lineChart?.destroy();
     this.lineChart = null;
     this.unsubscribe();
-  }
-
-  /** The pull-down: the account is read again. */
-  async refresh(event: Event): Promise<void> {
-    await this.live.refresh();
-    await (event.target as HTMLElement & { complete(): Promise<void> }).complete();
   }
 
   /** How the target's latest change stands: nothing shown for one confirmed within a tick. */

@@ -11,6 +11,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { add, remove } from 'ionicons/icons';
 import { BackButton } from '../../components/back-button/back-button';
+import { SendLine, UnsentMark } from '../../components/send-state/send-state';
 import { Program } from '../../models/records';
 import { Console } from '../../platform/console';
 import { TemperaturePipe, isNumber } from '../../providers/global-var/temperature';
@@ -35,6 +36,8 @@ import { UserData } from '../../providers/user-data/user-data';
     IonButton,
     IonIcon,
     TemperaturePipe,
+    UnsentMark,
+    SendLine,
   ],
 })
 export class EditProgramsPage implements OnInit, AfterViewInit {

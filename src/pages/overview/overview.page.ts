@@ -17,6 +17,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { add, menu } from 'ionicons/icons';
 import { BackButton } from '../../components/back-button/back-button';
+import { UnsentMark } from '../../components/send-state/send-state';
 import { Zone } from '../../models/records';
 import { Console } from '../../platform/console';
 import { NavStack } from '../../platform/nav-stack';
@@ -50,6 +51,7 @@ import { formatHumidity } from './zone-lines';
     IonFabButton,
     IonIcon,
     TemperaturePipe,
+    UnsentMark,
   ],
 })
 export class OverviewPage implements OnInit, AfterViewInit {
@@ -58,7 +60,7 @@ export class OverviewPage implements OnInit, AfterViewInit {
   private readonly sideMenu = inject(SideMenu);
   private readonly console = inject(Console);
   private readonly writer = inject(RecordWriter);
-  private readonly live = readingsWhileVisible();
+  protected readonly live = readingsWhileVisible();
 
   constructor() {
     addIcons({ menu, add });
@@ -75,12 +77,6 @@ export class OverviewPage implements OnInit, AfterViewInit {
 
   ngAfterViewInit(): void {
     this.console.log('ionViewDidLoad OverviewPage');
-  }
-
-  /** The pull-down: the account is read again. */
-  async refresh(event: Event): Promise<void> {
-    await this.live.refresh();
-    await (event.target as HTMLElement & { complete(): Promise<void> }).complete();
   }
 
   /** Whether a change of the zone has not reached the backend yet. */

@@ -49,6 +49,12 @@ export class LiveReadings {
     return this.reading;
   }
 
+  /** The pull-down of a screen's refresher: the account is read, then the refresher closes. */
+  async pullDown(event: Event): Promise<void> {
+    await this.refresh();
+    await (event.target as HTMLElement & { complete(): Promise<void> }).complete();
+  }
+
   private foreground(): boolean {
     return this.document.visibilityState !== 'hidden';
   }

@@ -84,7 +84,8 @@ export class PageSender {
 
   /** One tick: posts every pending record that has no post in flight. */
   tick(): void {
-    this.now.set(Date.now());
+    // Only a waiting change moves with the clock; an idle screen is not checked every tick.
+    if (this.hasPending()) this.now.set(Date.now());
     if (!this.closing) this.options.onTick?.();
     for (const ref of this.records.values()) {
       if (!this.writer.isPending(ref) || this.writer.isBusy(ref)) continue;
