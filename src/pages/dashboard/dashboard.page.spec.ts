@@ -7,7 +7,7 @@ import { HistoryChart } from '../../components/history-chart/history-chart';
 import { HISTORY_CHARTS, HistoryCharts } from '../../components/history-chart/history-charts';
 import { Zone } from '../../models/records';
 import { Backend } from '../../platform/backend';
-import { Clock } from '../../platform/clock';
+import { Clock, LocalTime } from '../../platform/clock';
 import { Console } from '../../platform/console';
 import { EventBus } from '../../platform/event-bus';
 import { NavStack, NavParams, PageRef } from '../../platform/nav-stack';
@@ -60,10 +60,10 @@ describe('DashboardPage', () => {
   let writerListeners: number;
   const originalStore = DataStorage.persistentStore;
 
-  let time: { hour: number; minute: number };
+  let time: LocalTime;
 
-  function open(zone: Zone, at = { hour: 10, minute: 0 }): DashboardPage {
-    time = at;
+  function open(zone: Zone, at: Partial<LocalTime> = {}): DashboardPage {
+    time = { hour: 10, minute: 0, weekday: 0, ...at };
     fixture = TestBed.createComponent(DashboardPage);
     Object.assign(fixture.componentInstance, { z: zone });
     fixture.detectChanges();
@@ -380,14 +380,34 @@ describe('DashboardPage', () => {
       ]);
       expect(texts('.target .label, .target-value')).toEqual(['Požadovaná teplota', '21 °C']);
       expect(texts('.schedule-card *')).toEqual([
-        ...['Rozvrh vytápění', 'Ráno', '06:00 –', '09:00', 'Den', '09:00 –', '22:00'],
+        ...['Rozvrh vytápění', 'Rozvrh 1', 'Ráno', '06:00 –', '09:00', 'Den', '09:00 –', '22:00'],
+      ]);
+    });
+
+    it('shows the program and windows of the schedule that holds today', () => {
+      const night = {
+        id: 2,
+        days: [false, false, false, false, false, true, true],
+        setpoints: [{ id: 1, from: '22:00', to: '08:00', program: 'NOC' }],
+      };
+      const zone = makeZone();
+      zone.schedule1!.days = [true, true, true, true, true, false, false];
+      open({ ...zone, schedule2: night }, { hour: 7, minute: 0, weekday: 5 });
+      expect(texts('.readings .value')[2]).toBe('NOC');
+      expect(texts('.schedule-card *')).toEqual([
+        'Rozvrh vytápění',
+        'Rozvrh 2',
+        'NOC',
+        '22:00 –',
+        '08:00',
       ]);
     });
 
     it('copes with a zone that lacks its readings, its schedule and its history', () => {
       const page = open({ name: 'Nová', serialNumber: 'SN-9' });
-      expect(page.programName).toBe('');
-      expect(texts('.readings .value')).toEqual(['–', '–', '']);
+      expect(page.programName).toBe('Ruční');
+      expect(texts('.readings .value')).toEqual(['–', '–', 'Ruční']);
+      expect(texts('.schedule-card ion-card-subtitle')).toEqual(['Dnes žádný rozvrh']);
       expect(fixture.nativeElement.querySelectorAll('.setpoint').length).toBe(0);
     });
 

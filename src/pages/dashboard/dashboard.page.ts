@@ -14,6 +14,7 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -42,7 +43,7 @@ import { ShownState, pageSender } from '../../providers/record-writer/page-sende
 import { zoneRef } from '../../providers/record-writer/record-writer';
 import { formatHumidity } from '../overview/zone-lines';
 import { DashboardParams, Pages } from '../pages';
-import { padStr, programInForce } from './program-in-force';
+import { padStr, programInForce, scheduleToday, setpointsOf } from './program-in-force';
 
 /** One zone: its readings, the target temperature control, its chart and schedule. */
 @Component({
@@ -63,6 +64,7 @@ import { padStr, programInForce } from './program-in-force';
     IonCard,
     IonCardHeader,
     IonCardTitle,
+    IonCardSubtitle,
     IonCardContent,
     ExpandableHeader,
     TemperaturePipe,
@@ -78,6 +80,8 @@ export class DashboardPage implements DashboardParams, OnInit, AfterViewInit, On
   readonly limitDown = 13;
   readonly limitUp = 27;
   programName = '';
+  /** The day the program was read for: the schedule card follows it. */
+  private weekday = -1;
   lineChart: HistoryChart | null = null;
 
   @ViewChild('lineCanvas', { static: true })
@@ -97,9 +101,9 @@ export class DashboardPage implements DashboardParams, OnInit, AfterViewInit, On
     onSent: () => this.console.log('Teplota aktualizována.'),
     // The program in force follows the clock.
     onTick: () => {
-      const shown = this.programName;
+      const shown = this.programName + this.weekday;
       this.getProgramName();
-      if (this.programName !== shown) this.changes.markForCheck();
+      if (this.programName + this.weekday !== shown) this.changes.markForCheck();
     },
   });
   private unsubscribe: () => void = () => undefined;
@@ -153,8 +157,9 @@ export class DashboardPage implements DashboardParams, OnInit, AfterViewInit, On
   }
 
   getProgramName(): void {
-    const { hour, minute } = this.clock.localTime();
-    this.programName = programInForce(this.zone.schedule1, padStr(hour) + ':' + padStr(minute));
+    const { hour, minute, weekday } = this.clock.localTime();
+    this.weekday = weekday;
+    this.programName = programInForce(this.zone, weekday, padStr(hour) + ':' + padStr(minute));
   }
 
   /** Posts the zone if a change is pending and no post of it is under way. */
@@ -230,9 +235,11 @@ export class DashboardPage implements DashboardParams, OnInit, AfterViewInit, On
     return formatHumidity(value);
   }
 
-  protected get setpoints(): Setpoint[] {
-    const setpoints = this.zone.schedule1?.setpoints;
-    return Array.isArray(setpoints) ? setpoints : [];
+  /** Today's schedule: its name and windows, for the schedule card. */
+  protected today(): { name: string; setpoints: Setpoint[] } {
+    const today = scheduleToday(this.zone, this.weekday);
+    if (!today) return { name: 'Dnes žádný rozvrh', setpoints: [] };
+    return { name: 'Rozvrh ' + today.which, setpoints: setpointsOf(today.schedule) };
   }
 
   private step(by: number): void {
