@@ -10,7 +10,7 @@ async function openSettings(page: Page) {
   return currentPage(page);
 }
 
-// The seeded living room aims at 22 °C, which is 71 °F.
+// The seeded living room aims at 22 °C, which is 72 °F.
 const livingRoom = (page: Page) =>
   currentPage(page).locator('ion-card').filter({ hasText: 'Obývací pokoj' });
 
@@ -61,14 +61,14 @@ test('"ULOŽ" posts the account, confirms, goes back, and °F shows everywhere a
   await expect(page.getByText('Údaje aktualizovány.')).toBeVisible();
   await expect(title(page)).toHaveText('Zóny');
   expect(consoleLines).toContain('Uzivatel aktualizován.');
-  await expect(livingRoom(page)).toContainText('Cílová teplota: 71 °F');
+  await expect(livingRoom(page)).toContainText('Cílová teplota: 72 °F');
   await chooseFromMenu(page, 'Programy');
-  await expect(currentPage(page).getByText('71 °F')).toBeVisible(); // Komfort, 22 °C
+  await expect(currentPage(page).getByText('72 °F')).toBeVisible(); // Komfort, 22 °C
 
   // A new run starts signed out but keeps the unit; the backend kept the number.
   await page.reload();
   await signIn(page);
-  await expect(livingRoom(page)).toContainText('Cílová teplota: 71 °F');
+  await expect(livingRoom(page)).toContainText('Cílová teplota: 72 °F');
   await openSettings(page);
   await expect(radio(page, 'F')).toHaveAttribute('aria-checked', 'true');
   await expect(currentPage(page).getByLabel('Telefonní číslo')).toHaveValue('+420 111 222 333');

@@ -99,14 +99,14 @@ test('in °F the values and the limit dialog are converted, the step stays one d
   const posts = zonePosts(page);
   const dashboard = await openDashboard(page, 'Ložnice');
   await expect(readings(dashboard).nth(0)).toHaveText(/^\d+ °F$/);
-  await expect(target(dashboard)).toHaveText('80 °F');
+  await expect(target(dashboard)).toHaveText('81 °F');
 
   await dashboard.getByRole('button', { name: 'Zvýšit teplotu' }).click();
   const dialog = page.getByRole('alertdialog');
-  await expect(dialog).toContainText('Zvýšit teplotu nad 80 °F?');
+  await expect(dialog).toContainText('Zvýšit teplotu nad 81 °F?');
   await dialog.getByRole('button', { name: 'Nechci' }).click();
   await expect(dialog).toBeHidden();
-  await expect(target(dashboard)).toHaveText('80 °F');
+  await expect(target(dashboard)).toHaveText('81 °F');
 
   // The post waits until the new target shows: the press in the dialog alone must show it.
   let release: () => void = () => undefined;

@@ -177,21 +177,21 @@ describe('DashboardPage', () => {
       globalVar.unit = 'F';
       const zone = makeZone({ targetTemp: 21 });
       const page = open(zone);
-      expect(texts('.readings .value, .target-value')).toEqual(['70 °F', '40 %', 'Den', '69 °F']);
+      expect(texts('.readings .value, .target-value')).toEqual(['71 °F', '40 %', 'Den', '70 °F']);
       // Pressed as a user presses it, so that the screen learns of the change.
       (fixture.nativeElement as HTMLElement)
         .querySelector<HTMLElement>('[aria-label="Zvýšit teplotu"]')
         ?.click();
       fixture.detectChanges();
       expect(zone.targetTemp).toBe(22);
-      expect(texts('.target-value')).toEqual(['71 °F']);
+      expect(texts('.target-value')).toEqual(['72 °F']);
       zone.targetTemp = 27;
       page.increaseTemp();
       zone.targetTemp = 13;
       page.decreaseTemp();
       await Promise.resolve();
       expect(dialogs.map((d) => d.header)).toEqual([
-        'Zvýšit teplotu nad 80 °F?',
+        'Zvýšit teplotu nad 81 °F?',
         'Snížit teplotu pod 55 °F?',
       ]);
     });

@@ -86,7 +86,7 @@ describe('SchedulePage', () => {
     expect(page.getProgramTemp('Neznámý')).toBe(999);
     await vi.advanceTimersByTimeAsync(0);
     TestBed.inject(GlobalVar).unit = 'F';
-    expect(page.getProgramTemp('Den')).toBe(69);
+    expect(page.getProgramTemp('Den')).toBe(70); // 21 °C
     expect(page.getProgramTemp('Neznámý')).toBe(999);
   });
 
