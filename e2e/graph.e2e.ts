@@ -25,7 +25,8 @@ const parts = (key: number) =>
       .formatToParts(key)
       .map((p) => [p.type, p.value]),
   );
-const label = (key: number) => `${Number(parts(key).hour)}:${parts(key).minute}`;
+const time = (key: number) => `${Number(parts(key).hour)}:${parts(key).minute}`;
+const dayMonth = (key: number) => `${Number(parts(key).day)}. ${Number(parts(key).month)}.`;
 const shown = (key: number) => {
   const p = parts(key);
   const month = new Intl.DateTimeFormat('cs-CZ', { month: 'short', timeZone: ZONE }).format(key);
@@ -36,18 +37,22 @@ const wall = (key: number) => {
   return `${p.year}-${p.month}-${p.day}T${p.hour}:${p.minute}`;
 };
 
-/** Opens the graph from the first zone's dashboard; gives the history the app received. */
-async function openGraph(page: Page): Promise<{ graph: Locator; history: Sample[] }> {
+/** Opens the graph from the first zone's dashboard; gives the history and target the app received. */
+async function openGraph(
+  page: Page,
+): Promise<{ graph: Locator; history: Sample[]; target: number }> {
   const account = page.waitForResponse((r) => r.url().endsWith('/api/users/account-by-email'));
   await signIn(page);
-  const { userZones } = (await (await account).json()) as { userZones: { history: Sample[] }[] };
+  const { userZones } = (await (await account).json()) as {
+    userZones: { history: Sample[]; targetTemp: number }[];
+  };
   await currentPage(page).locator('ion-card').first().click();
   const dashboard = page.locator('page-dashboard:not(.ion-page-hidden)');
   await expect(dashboard.locator('canvas table')).toBeAttached();
   await dashboard.locator('.chart-card').click();
   const graph = page.locator('page-graph:not(.ion-page-hidden)');
   await expect(graph.locator('ion-title')).toHaveText('Graf');
-  return { graph, history: userZones[0].history };
+  return { graph, history: userZones[0].history, target: userZones[0].targetTemp };
 }
 
 /** The chart as a screen reader gets it: the series names and one row per sample. */
@@ -60,8 +65,13 @@ async function chart(graph: Locator): Promise<{ names: string[]; rows: string[][
   }));
 }
 
-const rowsOf = (samples: Sample[]) =>
-  samples.map((s) => [label(s.key), String(s.value), String(Number((s.value - 0.3).toFixed(2)))]);
+/** Rows of the chart: the time (with the date over more than one day), measured, target. */
+function rowsOf(samples: Sample[], target: number): string[][] {
+  const days = new Set(samples.map((s) => dayMonth(s.key)));
+  const label = (key: number) => (days.size > 1 ? `${dayMonth(key)} ${time(key)}` : time(key));
+  const celsius = (value: number) => `${String(Number(value.toFixed(2))).replace('.', ',')} °C`;
+  return samples.map((s) => [label(s.key), celsius(s.value), celsius(target)]);
+}
 
 const entry = (graph: Locator, name: string) => graph.locator('ion-item').filter({ hasText: name });
 const picker = (page: Page) => page.locator('ion-modal ion-datetime');
@@ -97,11 +107,11 @@ async function choose(page: Page, key: number): Promise<void> {
   await expect(page.locator('ion-modal')).toBeHidden();
 }
 
-test('the graph starts at the newest twelve samples; Aktualizuj draws them again under plain names', async ({
+test('the graph starts at the newest twelve samples with the target as a level line; Aktualizuj draws them again', async ({
   page,
   consoleLines,
 }) => {
-  const { graph, history } = await openGraph(page);
+  const { graph, history, target } = await openGraph(page);
   const n = history.length;
   expect(n).toBeGreaterThanOrEqual(48);
   const lastTwelve = history.slice(n - 12);
@@ -110,19 +120,22 @@ test('the graph starts at the newest twelve samples; Aktualizuj draws them again
   await expect(entry(graph, 'Do:')).toContainText(shown(history[n - 1].key));
   expect(await chart(graph)).toEqual({
     names: ['Naměřená', 'Požadovaná'],
-    rows: rowsOf(lastTwelve),
+    rows: rowsOf(lastTwelve, target),
   });
   await expect.poll(() => consoleLines).toContain('ionViewDidLoad GraphPage');
 
   await graph.getByRole('button', { name: 'Aktualizuj' }).click();
-  await expect.poll(async () => (await chart(graph)).names).toEqual(['Namerena', 'pozadovana']);
-  expect((await chart(graph)).rows).toEqual(rowsOf(lastTwelve));
+  await expect(graph.locator('canvas table')).toBeAttached();
+  expect(await chart(graph)).toEqual({
+    names: ['Naměřená', 'Požadovaná'],
+    rows: rowsOf(lastTwelve, target),
+  });
 });
 
 test('a range chosen with the pickers draws every sample from its start to its end', async ({
   page,
 }) => {
-  const { graph, history } = await openGraph(page);
+  const { graph, history, target } = await openGraph(page);
   const n = history.length;
   const [start, end] = [history[n - 30], history[n - 7]];
 
@@ -140,7 +153,7 @@ test('a range chosen with the pickers draws every sample from its start to its e
   await graph.getByRole('button', { name: 'Aktualizuj' }).click();
   await expect
     .poll(async () => (await chart(graph)).rows)
-    .toEqual(rowsOf(history.slice(n - 30, n - 6)));
+    .toEqual(rowsOf(history.slice(n - 30, n - 6), target));
 
   // Cancelling a picker changes nothing.
   await entry(graph, 'Od:').click();

@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import type { AlertOptions } from '@ionic/core/components';
 import { Constants } from '../../app/constants';
-import { HistoryChart } from '../../components/history-chart/history-chart';
+import { HistoryChart, HistoryChartOptions } from '../../components/history-chart/history-chart';
 import { HISTORY_CHARTS, HistoryCharts } from '../../components/history-chart/history-charts';
 import { Zone } from '../../models/records';
 import { Backend } from '../../platform/backend';
@@ -56,6 +56,8 @@ describe('DashboardPage', () => {
   let token: string;
   /** Charts drawn and not yet destroyed; a test browser has no canvas to draw on. */
   let liveCharts: number;
+  /** Target and unit of each chart drawn. */
+  let drawnWith: string[];
   /** The writer's own sign-out listener, which outlives every screen. */
   let writerListeners: number;
   const originalStore = DataStorage.persistentStore;
@@ -91,7 +93,10 @@ describe('DashboardPage', () => {
     pushes = [];
     token = 'token-1';
     liveCharts = 0;
-    const chart = (): Promise<HistoryChart> => {
+    drawnWith = [];
+    const chart = (...args: unknown[]): Promise<HistoryChart> => {
+      const options = args[args.length - 1] as HistoryChartOptions;
+      drawnWith.push(`${options.target} ${options.unit.unitFormated()}`);
       liveCharts++;
       return Promise.resolve({ destroy: () => liveCharts-- });
     };
@@ -403,6 +408,21 @@ describe('DashboardPage', () => {
       ]);
     });
 
+    it('draws the chart at the target in the display unit, and again when either changes', async () => {
+      const zone = makeZone({ targetTemp: 21 });
+      const page = open(zone);
+      await vi.waitFor(() => expect(drawnWith).toEqual(['21 °C']));
+      tick();
+      expect(drawnWith).toEqual(['21 °C']);
+      page.increaseTemp();
+      tick();
+      await vi.waitFor(() => expect(drawnWith).toEqual(['21 °C', '22 °C']));
+      globalVar.unit = 'F';
+      tick();
+      await vi.waitFor(() => expect(drawnWith).toEqual(['21 °C', '22 °C', '22 °F']));
+      await vi.waitFor(() => expect(liveCharts).toBe(1));
+    });
+
     it('copes with a zone that lacks its readings, its schedule and its history', () => {
       const page = open({ name: 'Nová', serialNumber: 'SN-9' });
       expect(page.programName).toBe('Ruční');
@@ -419,7 +439,7 @@ describe('DashboardPage', () => {
       page.goToEditZoneName();
       page.goToSchedule();
       expect(pushes).toEqual([
-        { page: Pages.GraphPage, params: { history: zone.history } },
+        { page: Pages.GraphPage, params: { history: zone.history, target: 21 } },
         {
           page: Pages.ZonesettingPage,
           params: { assocAcc: zone.assocAccounts, make: 'Acme', model: 'T1', serialNumber: 'SN-1' },

@@ -104,11 +104,13 @@ export class DashboardPage implements DashboardParams, OnInit, AfterViewInit, On
       const shown = this.programName + this.weekday;
       this.getProgramName();
       if (this.programName + this.weekday !== shown) this.changes.markForCheck();
+      this.redrawIfChanged();
     },
   });
   private unsubscribe: () => void = () => undefined;
   private destroyed = false;
-  /** The history the chart was drawn from: its length and newest sample. */
+  private drawing: Promise<void> = Promise.resolve();
+  /** What the chart was drawn from: the history's length and newest sample, the target, the unit. */
   private drawn = '';
 
   constructor() {
@@ -211,7 +213,10 @@ export class DashboardPage implements DashboardParams, OnInit, AfterViewInit, On
   }
 
   goToGraph(): void {
-    void this.navStack.push(Pages.GraphPage, { history: this.zone.history });
+    void this.navStack.push(Pages.GraphPage, {
+      history: this.zone.history,
+      target: this.zone.targetTemp,
+    });
   }
 
   goToZonesetting(): void {
@@ -249,28 +254,48 @@ export class DashboardPage implements DashboardParams, OnInit, AfterViewInit, On
     this.sender.change(zoneRef(this.zone));
   }
 
+  private chartMark(): string {
+    return [historyMark(this.zone.history), this.zone.targetTemp, this.globalVar.unit].join(' ');
+  }
+
+  // One chart on the canvas at a time: each drawing waits for the one before it
+  // and destroys its chart first.
   private drawChart(): Promise<void> {
-    const history = this.zone.history;
-    this.drawn = historyMark(history);
-    return this.charts
-      .first(this.lineCanvas.nativeElement, history, { title: 'Historie teplot' })
-      .then(
-        (chart) => {
-          if (this.destroyed) chart.destroy();
-          else this.lineChart = chart;
-        },
-        () => undefined,
-      );
+    this.drawn = this.chartMark();
+    const options = {
+      title: 'Historie teplot',
+      unit: this.globalVar,
+      target: this.zone.targetTemp,
+    };
+    this.drawing = this.drawing.then(async () => {
+      this.lineChart?.destroy();
+      this.lineChart = null;
+      if (this.destroyed) return;
+      try {
+        const chart = await this.charts.first(
+          this.lineCanvas.nativeElement,
+          this.zone.history,
+          options,
+        );
+        if (this.destroyed) chart.destroy();
+        else this.lineChart = chart;
+      } catch {
+        // The chart code did not load (offline); the rest of the screen stays.
+      }
+    });
+    return this.drawing;
   }
 
   private takeRefreshed(): void {
     this.getProgramName();
-    if (!this.destroyed && historyMark(this.zone.history) !== this.drawn) {
-      this.lineChart?.destroy();
-      this.lineChart = null;
-      void this.drawChart();
-    }
+    this.redrawIfChanged();
     this.changes.markForCheck();
+  }
+
+  // New samples, another target or another unit (set on the settings screen above this one).
+  private redrawIfChanged(): void {
+    if (this.destroyed || this.chartMark() === this.drawn) return;
+    void this.drawChart();
   }
 }
 
