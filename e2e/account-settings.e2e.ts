@@ -24,7 +24,7 @@ test('edits land in the account at once; the back button keeps them and drops th
   await signIn(page);
   let settings = await openSettings(page);
   await expect(settings.getByLabel('Jméno')).toHaveValue('Jana');
-  await expect(settings.getByLabel('Příjmění')).toHaveValue('Dvořáková');
+  await expect(settings.getByLabel('Příjmení')).toHaveValue('Dvořáková');
   await expect(settings.getByLabel('Telefonní číslo')).toHaveValue('+420 603 214 587');
   await expect(radio(page, 'C')).toHaveAttribute('aria-checked', 'true');
 

@@ -20,7 +20,7 @@ function addZonePosts(page: Page): Request[] {
 async function fillDialog(page: Page, name: string, serialNumber: string): Promise<Locator> {
   const dialog = page.locator('ion-alert');
   await dialog.getByPlaceholder('Název zóny').fill(name);
-  await dialog.getByPlaceholder('Seriové číslo').fill(serialNumber);
+  await dialog.getByPlaceholder('Sériové číslo').fill(serialNumber);
   return dialog;
 }
 

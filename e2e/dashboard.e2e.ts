@@ -42,9 +42,9 @@ test('the dashboard shows the zone in °C, and a press reaches the backend at th
   const posts = zonePosts(page);
   const dashboard = await openDashboard(page, 'Obývací pokoj');
 
-  await expect(dashboard.getByText('Aktualní teplota')).toBeVisible();
-  await expect(readings(dashboard).nth(0)).toHaveText(/^\d+(\.\d+)? °C$/);
-  await expect(readings(dashboard).nth(1)).toHaveText(/^\d+(\.\d+)? %$/);
+  await expect(dashboard.getByText('Aktuální teplota')).toBeVisible();
+  await expect(readings(dashboard).nth(0)).toHaveText(/^\d+(,\d+)? °C$/);
+  await expect(readings(dashboard).nth(1)).toHaveText(/^\d+(,\d+)? %$/);
   // A Monday, at the first minute of the working days' 08:00 window.
   await expect(readings(dashboard).nth(2)).toHaveText('Útlum');
   await expect(target(dashboard)).toHaveText('22 °C');

@@ -27,11 +27,7 @@ const parts = (key: number) =>
   );
 const time = (key: number) => `${Number(parts(key).hour)}:${parts(key).minute}`;
 const dayMonth = (key: number) => `${Number(parts(key).day)}. ${Number(parts(key).month)}.`;
-const shown = (key: number) => {
-  const p = parts(key);
-  const month = new Intl.DateTimeFormat('cs-CZ', { month: 'short', timeZone: ZONE }).format(key);
-  return `${Number(p.hour)}.${p.minute}-${p.day}-${month}-${p.year}`;
-};
+const shown = (key: number) => `${dayMonth(key)} ${parts(key).year} ${time(key)}`;
 const wall = (key: number) => {
   const p = parts(key);
   return `${p.year}-${p.month}-${p.day}T${p.hour}:${p.minute}`;
@@ -41,9 +37,12 @@ const wall = (key: number) => {
 async function openGraph(
   page: Page,
 ): Promise<{ graph: Locator; history: Sample[]; target: number }> {
-  const account = page.waitForResponse((r) => r.url().endsWith('/api/users/account-by-email'));
+  // The body is read as soon as it comes, before the sign-in moves on to the overview.
+  const account = page
+    .waitForResponse((r) => r.url().endsWith('/api/users/account-by-email'))
+    .then((r) => r.json());
   await signIn(page);
-  const { userZones } = (await (await account).json()) as {
+  const { userZones } = (await account) as {
     userZones: { history: Sample[]; targetTemp: number }[];
   };
   await currentPage(page).locator('ion-card').first().click();
@@ -103,7 +102,7 @@ async function choose(page: Page, key: number): Promise<void> {
       .poll(() => columns.nth(column).evaluate((c) => (c as unknown as { value: unknown }).value))
       .toBe(value);
   }
-  await picker(page).getByRole('button', { name: 'Hotovo' }).click();
+  await picker(page).getByRole('button', { name: 'OK' }).click();
   await expect(page.locator('ion-modal')).toBeHidden();
 }
 

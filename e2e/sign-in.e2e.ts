@@ -59,7 +59,7 @@ test.describe('validation messages', () => {
       });
       const form = await openSignIn(page);
       await form.getByLabel('Email').fill(email);
-      await form.getByLabel('Password').fill(password);
+      await form.getByLabel('Heslo').fill(password);
       // Nothing shows before the first press, whatever the inputs hold.
       await expect(form.getByText(EMAIL_REQUIRED)).toHaveCount(0);
       await expect(form.getByText(PASSWORD_REQUIRED)).toHaveCount(0);
@@ -69,10 +69,10 @@ test.describe('validation messages', () => {
       }
       // From the press on, a message follows its input at once.
       await form.getByLabel('Email').fill('x');
-      await form.getByLabel('Password').fill('y');
+      await form.getByLabel('Heslo').fill('y');
       await expect(form.getByText(EMAIL_REQUIRED)).toHaveCount(0);
       await expect(form.getByText(PASSWORD_REQUIRED)).toHaveCount(0);
-      await form.getByLabel('Password').fill('');
+      await form.getByLabel('Heslo').fill('');
       await expect(form.getByText(PASSWORD_REQUIRED)).toBeVisible();
       expect(tokenRequests).toBe(0);
     });
@@ -111,10 +111,10 @@ test('the keyboard confirm signs in once, and presses during a sign-in start not
   });
   const form = await openSignIn(page);
   await form.getByLabel('Email').fill(demo.email);
-  await form.getByLabel('Password').fill(demo.password);
-  await form.getByLabel('Password').press('Enter');
+  await form.getByLabel('Heslo').fill(demo.password);
+  await form.getByLabel('Heslo').press('Enter');
   await form.getByRole('button', { name: 'Přihlásit' }).click({ force: true });
-  await form.getByLabel('Password').press('Enter');
+  await form.getByLabel('Heslo').press('Enter');
   await expect(page.locator('page-overview:not(.ion-page-hidden)')).toBeVisible();
   expect(tokenRequests).toBe(1);
 });
@@ -123,7 +123,7 @@ test('blanks fill an input and are sent as typed', async ({ page }) => {
   page.on('dialog', (dialog) => dialog.dismiss());
   const form = await openSignIn(page);
   await form.getByLabel('Email').fill('   ');
-  await form.getByLabel('Password').fill(' a b ');
+  await form.getByLabel('Heslo').fill(' a b ');
   const request = page.waitForRequest('**/oauth/token');
   await form.getByRole('button', { name: 'Přihlásit' }).click();
   const body = new URLSearchParams((await request).postData() ?? '');
@@ -138,14 +138,14 @@ test('blanks fill an input and are sent as typed', async ({ page }) => {
 test('a refused password is told in Czech and the screen stays', async ({ page, consoleLines }) => {
   const form = await openSignIn(page);
   await form.getByLabel('Email').fill(demo.email);
-  await form.getByLabel('Password').fill('wrong');
+  await form.getByLabel('Heslo').fill('wrong');
   await form.getByRole('button', { name: 'Přihlásit' }).click();
   await expect.poll(() => consoleLines.includes('catch')).toBe(true);
   await expect(page.locator('ion-toast').getByText('Nesprávný e-mail nebo heslo.')).toBeVisible();
   expect(consoleLines.some((line) => /^ERROR \d+$/.test(line))).toBe(true);
   await expect(currentPage(page).locator('ion-title')).toHaveText('Přihlášení přes email');
   await expect(form.getByLabel('Email')).toHaveValue(demo.email);
-  await expect(form.getByLabel('Password')).toHaveValue('wrong');
+  await expect(form.getByLabel('Heslo')).toHaveValue('wrong');
   await form.getByLabel('Email').fill('');
   await expect(form.getByText(EMAIL_REQUIRED)).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('hasLoggedIn'))).toBeNull();
@@ -155,7 +155,7 @@ test('an unreachable backend at sign-in is told in Czech', async ({ page }) => {
   await page.route('**/oauth/token', (route) => route.abort('connectionrefused'));
   const form = await openSignIn(page);
   await form.getByLabel('Email').fill(demo.email);
-  await form.getByLabel('Password').fill(demo.password);
+  await form.getByLabel('Heslo').fill(demo.password);
   await form.getByRole('button', { name: 'Přihlásit' }).click();
   await expect(page.locator('ion-toast').getByText(/Server není dostupný/)).toBeVisible();
   await expect(currentPage(page).locator('ion-title')).toHaveText('Přihlášení přes email');
@@ -170,7 +170,7 @@ test.describe('with the network gone after the form opened', () => {
     await page.waitForLoadState('networkidle');
     await page.route('**/*', (route) => route.abort('internetdisconnected'));
     await form.getByLabel('Email').fill(demo.email);
-    await form.getByLabel('Password').fill(demo.password);
+    await form.getByLabel('Heslo').fill(demo.password);
     await form.getByRole('button', { name: 'Přihlásit' }).click();
     await expect(page.locator('ion-toast').getByText(/Server není dostupný/)).toBeVisible();
     await expect(currentPage(page).locator('ion-title')).toHaveText('Přihlášení přes email');
@@ -189,7 +189,7 @@ test('a failed account request keeps the screen, with no message box', async ({
   );
   const form = await openSignIn(page);
   await form.getByLabel('Email').fill(demo.email);
-  await form.getByLabel('Password').fill(demo.password);
+  await form.getByLabel('Heslo').fill(demo.password);
   await form.getByRole('button', { name: 'Přihlásit' }).click();
   await expect.poll(() => consoleLines.includes('catch')).toBe(true);
   expect(consoleLines).toContain('user account error');

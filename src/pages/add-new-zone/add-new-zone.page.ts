@@ -71,7 +71,7 @@ export class AddNewZonePage implements AfterViewInit {
       message: 'Zadejte sériové číslo a název nové zóny.',
       inputs: [
         { name: 'name', type: 'text', placeholder: 'Název zóny' },
-        { name: 'serialNumber', type: 'text', placeholder: 'Seriové číslo' },
+        { name: 'serialNumber', type: 'text', placeholder: 'Sériové číslo' },
       ],
       buttons: [
         { text: 'Zrušit', handler: () => this.console.log('Nechci clicked') },

@@ -381,7 +381,7 @@ describe('DashboardPage', () => {
       await vi.waitFor(() => expect(log).toContain('"ionViewDidLoad DashboardPage"'));
       expect(texts('ion-title')).toEqual(['Obývák']);
       expect(texts('.readings *')).toEqual([
-        ...['Aktualní teplota', '21.5 °C', 'Vlhkost', '40 %', 'Program', 'Ráno'],
+        ...['Aktuální teplota', '21,5 °C', 'Vlhkost', '40 %', 'Program', 'Ráno'],
       ]);
       expect(texts('.target .label, .target-value')).toEqual(['Požadovaná teplota', '21 °C']);
       expect(texts('.schedule-card *')).toEqual([

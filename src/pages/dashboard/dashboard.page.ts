@@ -36,7 +36,11 @@ import { Console } from '../../platform/console';
 import { EventBus } from '../../platform/event-bus';
 import { NavStack } from '../../platform/nav-stack';
 import { GlobalVar } from '../../providers/global-var/global-var';
-import { TemperaturePipe, isNumber } from '../../providers/global-var/temperature';
+import {
+  TemperaturePipe,
+  formatTemperature,
+  isNumber,
+} from '../../providers/global-var/temperature';
 import { readingsWhileVisible } from '../../providers/live-readings/live-readings';
 import { leaveIfZoneRemoved } from '../../providers/live-readings/zone-gone';
 import { ShownState, pageSender } from '../../providers/record-writer/page-sender';
@@ -190,9 +194,8 @@ export class DashboardPage implements DashboardParams, OnInit, AfterViewInit, On
   }
 
   async showWarning(raise: boolean): Promise<void> {
-    const unit = this.globalVar.unitFormated();
-    const raiseTitle = `Zvýšit teplotu nad ${this.globalVar.tempFormatedUnit(27)} ${unit}?`;
-    const lowerTitle = `Snížit teplotu pod ${this.globalVar.tempFormatedUnit(13)} ${unit}?`;
+    const raiseTitle = `Zvýšit teplotu nad ${formatTemperature(this.limitUp, this.globalVar)}?`;
+    const lowerTitle = `Snížit teplotu pod ${formatTemperature(this.limitDown, this.globalVar)}?`;
     const alert = await this.alerts.create({
       header: raise ? raiseTitle : lowerTitle,
       // No cancel role: the backdrop would run its handler and log a press that never was.

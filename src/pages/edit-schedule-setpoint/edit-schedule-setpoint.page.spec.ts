@@ -78,11 +78,11 @@ describe('EditScheduleSetpointPage', () => {
     expect(setpoint.program).toBe('Noc');
     expect(posts).toHaveLength(1);
     expect(posts[0].body).toBe(account);
-    expect(log).not.toContain('toast Setpoint aktualizován.');
+    expect(log).not.toContain('toast Časové okno uloženo.');
     posts[0].answer();
     await saving;
     expect(log.slice(-4)).toEqual([
-      'toast Setpoint aktualizován.',
+      'toast Časové okno uloženo.',
       JSON.stringify(account),
       '"Uzivatel aktualizován."',
       'pop',

@@ -126,7 +126,7 @@ export class EditScheduleSetpointPage implements SetpointParams, OnInit, AfterVi
   }
 
   presentToast(): Promise<void> {
-    return this.toaster.show('Setpoint aktualizován.');
+    return this.toaster.show('Časové okno uloženo.');
   }
 
   protected display(field: TimeField): string {

@@ -18,6 +18,7 @@ import { Program, Schedule, Zone } from '../../models/records';
 import { Console } from '../../platform/console';
 import { NavStack } from '../../platform/nav-stack';
 import { Toaster } from '../../platform/toaster';
+import { formatNumber } from '../../providers/czech-format/czech-format';
 import { GlobalVar } from '../../providers/global-var/global-var';
 import { zoneRef } from '../../providers/record-writer/record-writer';
 import { saveAction } from '../../providers/save-action/save-action';
@@ -86,6 +87,10 @@ export class SchedulePage implements ZoneParams, OnInit, AfterViewInit {
   getProgramTemp(name: string): number {
     const program = this.programs.find((candidate) => candidate.name === name);
     return program ? this.globalVar.tempFormatedUnit(program.temperature) : 999;
+  }
+
+  protected shownNumber(value: number): string {
+    return formatNumber(value);
   }
 
   async updateZone(): Promise<void> {

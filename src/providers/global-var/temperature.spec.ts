@@ -9,9 +9,9 @@ describe('zone lines', () => {
   afterEach(() => (DataStorage.persistentStore = original));
 
   it.each([
-    ['C', 21.5, '21.5 °C'],
+    ['C', 21.5, '21,5 °C'],
     ['C', 22, '22 °C'],
-    ['C', 0.1 + 0.2, '0.30000000000000004 °C'],
+    ['C', 0.1 + 0.2, '0,30000000000000004 °C'],
     ['C', -3, '-3 °C'],
     ['F', 21.5, '71 °F'],
     ['F', 21, '70 °F'],
@@ -29,7 +29,7 @@ describe('zone lines', () => {
 
   it.each([
     [45, '45 %'],
-    [50.25, '50.25 %'],
+    [50.25, '50,25 %'],
     [undefined, MISSING],
     ['45', MISSING],
   ])('shows humidity %s as %s', (value, shown) => {
