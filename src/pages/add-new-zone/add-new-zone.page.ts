@@ -79,7 +79,9 @@ export class AddNewZonePage implements AfterViewInit {
           text: 'Přidat',
           handler: (data: { name?: string; serialNumber?: string } | undefined) => {
             this.console.log('Chci clicked');
-            void this.addNewZone(data?.name ?? '', data?.serialNumber ?? '');
+            void this.addNewZone(data?.name ?? '', data?.serialNumber ?? '', alert);
+            // The dialog stays, with what was typed, until the zone is added.
+            return false;
           },
         },
       ],
@@ -87,7 +89,12 @@ export class AddNewZonePage implements AfterViewInit {
     await alert.present();
   }
 
-  async addNewZone(name: string, serialNumber: string): Promise<void> {
+  /** Registers the zone; the dialog it was typed in closes only once the zone is added. */
+  async addNewZone(
+    name: string,
+    serialNumber: string,
+    dialog?: { dismiss(): Promise<boolean> },
+  ): Promise<void> {
     let result: WriteResult<Zone> = { outcome: 'dropped' };
     const outcome = await this.save.run(
       async () => {
@@ -101,7 +108,7 @@ export class AddNewZonePage implements AfterViewInit {
         }
         return result;
       },
-      { back: true },
+      { confirmed: () => void dialog?.dismiss(), back: true },
     );
     if (this.save.alive && (outcome === 'failed' || outcome === 'refused')) {
       void this.toaster.show(addZoneFailureText(result), 4000);
