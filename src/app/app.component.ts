@@ -12,6 +12,7 @@ import { defineCustomElement as defineIonNav } from '@ionic/core/components/ion-
 import { HomePage } from '../pages/home/home.page';
 import { MenuParams, Pages } from '../pages/pages';
 import { AppCode } from '../platform/app-code';
+import { BackButtons } from '../platform/back-buttons';
 import { Console } from '../platform/console';
 import { EventBus } from '../platform/event-bus';
 import { NativeShell } from '../platform/native-shell';
@@ -57,6 +58,7 @@ export class MyApp implements OnInit {
   private readonly console = inject(Console);
   private readonly toaster = inject(Toaster);
   private readonly code = inject(AppCode);
+  private readonly backButtons = inject(BackButtons);
 
   @ViewChild('nav', { static: true })
   private navElement!: ElementRef;
@@ -81,6 +83,7 @@ export class MyApp implements OnInit {
 
   ngOnInit(): void {
     this.navStack.attach(this.navElement.nativeElement);
+    void this.backButtons.start(this.navElement.nativeElement).catch(() => undefined);
   }
 
   openPage(page: MenuEntry): void {

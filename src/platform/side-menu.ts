@@ -4,6 +4,7 @@ import { Injectable } from '@angular/core';
 interface MenuElement {
   disabled: boolean;
   close(): Promise<boolean>;
+  isOpen(): Promise<boolean>;
 }
 
 /**
@@ -28,5 +29,10 @@ export class SideMenu {
 
   close(): void {
     void this.menu?.close();
+  }
+
+  /** Whether the menu is open (or opening). */
+  async isOpen(): Promise<boolean> {
+    return (await this.menu?.isOpen()) ?? false;
   }
 }
