@@ -7,18 +7,24 @@ export class FakeAlerts {
   readonly dialogs: AlertOptions[] = [];
   /** The dialogs closed by the screen itself. */
   readonly dismissed: AlertOptions[] = [];
+  private readonly closers = new Map<AlertOptions, () => void>();
 
   readonly provider: Provider = {
     provide: AlertController,
     useValue: {
       create: (options: AlertOptions) => {
         this.dialogs.push(options);
+        let closed: () => void = () => undefined;
+        const didDismiss = new Promise<void>((resolve) => (closed = resolve));
+        this.closers.set(options, closed);
         return Promise.resolve({
           present: () => Promise.resolve(),
           dismiss: () => {
             this.dismissed.push(options);
+            closed();
             return Promise.resolve(true);
           },
+          onDidDismiss: () => didDismiss,
         });
       },
     },
@@ -33,6 +39,12 @@ export class FakeAlerts {
       (b): b is AlertButton => typeof b !== 'string' && b.text === text,
     );
     const result: unknown = button?.handler?.(data);
+    if (result !== false && dialog) this.closers.get(dialog)?.();
     return result !== false;
+  }
+
+  /** A tap beside the dialog, or back: it closes without a button. */
+  dismiss(dialog = this.dialogs.at(-1)): void {
+    if (dialog) this.closers.get(dialog)?.();
   }
 }

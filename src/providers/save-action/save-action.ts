@@ -6,8 +6,11 @@ import { Outcome, RecordRef, RecordWriter, WriteResult } from '../record-writer/
 export interface AfterSave {
   /** Runs after the successful answer, while the screen is still there (the toast). */
   confirmed?: () => unknown;
-  /** Go back one screen after success, if this screen is still the top one. */
-  back?: boolean;
+  /**
+   * Go back one screen after success, if this screen is still the top one
+   * (and, when a function, it says yes then: a change made during the save stays).
+   */
+  back?: boolean | (() => boolean);
 }
 
 /**
@@ -64,7 +67,8 @@ export class SaveAction {
       return outcome;
     }
     after.confirmed?.();
-    if (after.back && (await this.navStack.isTop(this.host))) {
+    const back = typeof after.back === 'function' ? after.back() : after.back;
+    if (back && (await this.navStack.isTop(this.host))) {
       await this.navStack.pop();
     } else {
       this.busy.set(false);
