@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, inject } from '@angular/core';
+import { AfterViewInit, Component, OnInit, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -19,10 +19,13 @@ import { Console } from '../../platform/console';
 import { Toaster } from '../../platform/toaster';
 import { Views } from '../../platform/views';
 import { GlobalVar } from '../../providers/global-var/global-var';
+import { Draft, askBeforeLeaving } from '../../providers/draft/draft';
 import { accountRef } from '../../providers/record-writer/record-writer';
 import { saveAction } from '../../providers/save-action/save-action';
 import { UserData } from '../../providers/user-data/user-data';
 import { MenuParams } from '../pages';
+
+const PERSONAL = ['firstName', 'secondName', 'phoneNumber'] as const;
 
 @Component({
   selector: 'page-degrees-setting',
@@ -46,9 +49,11 @@ import { MenuParams } from '../pages';
     IonLabel,
   ],
 })
-export class DegreesSettingPage implements MenuParams, AfterViewInit {
-  /** The navigation parameter: the account record itself, edited in place. */
+export class DegreesSettingPage implements MenuParams, OnInit, AfterViewInit {
+  /** The navigation parameter: the account record itself. */
   user: UserAccount = inject(UserData).userAccount;
+  /** What the inputs edit; the account takes it at "ULOŽ". */
+  draft = new Draft(this.user, PERSONAL);
   /** The unit chosen here; it reaches GlobalVar only through "ULOŽ". */
   unit = 'C';
 
@@ -58,6 +63,18 @@ export class DegreesSettingPage implements MenuParams, AfterViewInit {
   private readonly toaster = inject(Toaster);
   private readonly console = inject(Console);
   private readonly views = inject(Views);
+  private unitShown = false;
+
+  constructor() {
+    askBeforeLeaving({
+      unsaved: () => this.draft.dirty || (this.unitShown && this.unit !== this.globalVar.unit),
+      save: () => this.updateUser(),
+    });
+  }
+
+  ngOnInit(): void {
+    this.draft = new Draft(this.user, PERSONAL);
+  }
 
   ngAfterViewInit(): void {
     this.console.log(this.globalVar);
@@ -66,6 +83,7 @@ export class DegreesSettingPage implements MenuParams, AfterViewInit {
     // After the view's own check, so the radio group is set in the next one.
     queueMicrotask(() => {
       this.unit = this.globalVar.unit;
+      this.unitShown = true;
       this.views.markAllForCheck();
     });
   }
@@ -73,12 +91,13 @@ export class DegreesSettingPage implements MenuParams, AfterViewInit {
   async updateUser(): Promise<void> {
     if (this.save.busy()) return;
     this.globalVar.unit = this.unit;
+    this.draft.apply();
     await this.save.save(accountRef(this.user), {
       confirmed: () => {
         void this.presentToast();
         this.console.log('Uzivatel aktualizován.');
       },
-      back: true,
+      back: () => !this.draft.dirty,
     });
   }
 

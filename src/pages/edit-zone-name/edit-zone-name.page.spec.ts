@@ -48,6 +48,7 @@ describe('EditZoneNamePage', () => {
           provide: NavStack,
           useValue: {
             isTop: () => Promise.resolve(onTop),
+            guard: () => () => undefined,
             pop: () => {
               events.push('pop');
               return Promise.resolve(true);
@@ -81,7 +82,8 @@ describe('EditZoneNamePage', () => {
       extra: { kept: true },
     };
     const page = open(zone);
-    zone.name = 'Ložnice';
+    page.draft.value.name = 'Ložnice';
+    expect(zone.name).toBe('Obývák');
     const saved = page.changeZoneName();
     expect(posts).toEqual([{ zone, body: JSON.stringify(zone), answer: expect.anything() }]);
     expect(posts[0].zone).toBe(zone);
@@ -135,7 +137,7 @@ describe('EditZoneNamePage', () => {
   it('leaves a save that failed to be retried once the screen is gone, silently', async () => {
     const zone: Zone = { name: 'Kuchyň', serialNumber: '1' };
     const page = open(zone);
-    zone.name = 'Spíž';
+    page.draft.value.name = 'Spíž';
     const saved = page.changeZoneName();
     posts[0].answer.reject(new BackendError('x', 503));
     await saved;
@@ -151,26 +153,38 @@ describe('EditZoneNamePage', () => {
     expect(shown()).toEqual([]);
   });
 
+  it('a name typed during the save is kept unsaved: the screen stays with it', async () => {
+    const zone: Zone = { name: 'Kuchyň', serialNumber: '1' };
+    const page = open(zone);
+    page.draft.value.name = 'Spíž';
+    const saved = page.changeZoneName();
+    page.draft.value.name = 'Sklep';
+    posts[0].answer.resolve({});
+    await saved;
+    expect(JSON.parse(posts[0].body).name).toBe('Spíž');
+    expect(zone.name).toBe('Spíž');
+    expect(shown()).toEqual(['toast Jméno zóny změněno. 1500 top']);
+    expect(page.draft.dirty).toBe(true);
+    expect(page.draft.value.name).toBe('Sklep');
+  });
+
   describe('a blank name', () => {
     it.each(['', '   ', '\t'])('%j posts nothing and says why', async (name) => {
       const zone: Zone = { name: 'Kuchyň', serialNumber: '1' };
       const page = open(zone);
-      zone.name = name;
+      page.draft.value.name = name;
       await page.changeZoneName();
       expect(posts).toEqual([]);
       expect(shown()).toEqual(['toast Jméno zóny nesmí být prázdné. 3000 top']);
     });
 
-    it.each([
-      ['', 'Kuchyň'],
-      ['  ', 'Kuchyň'],
-      ['Spíž', 'Spíž'],
-    ])('left with %j, the zone keeps %j', (typed, kept) => {
+    it.each(['', '  ', 'Spíž'])('left with %j unsaved, the zone keeps its name', (typed) => {
       const zone: Zone = { name: 'Kuchyň', serialNumber: '1' };
-      open(zone);
-      zone.name = typed;
+      const page = open(zone);
+      page.draft.value.name = typed;
+      expect(page.draft.dirty).toBe(true);
       fixture.destroy();
-      expect(zone.name).toBe(kept);
+      expect(zone.name).toBe('Kuchyň');
       expect(posts).toEqual([]);
     });
   });
