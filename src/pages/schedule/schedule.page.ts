@@ -20,6 +20,7 @@ import { NavStack } from '../../platform/nav-stack';
 import { Toaster } from '../../platform/toaster';
 import { formatNumber } from '../../providers/czech-format/czech-format';
 import { GlobalVar } from '../../providers/global-var/global-var';
+import { Draft, askBeforeLeaving } from '../../providers/draft/draft';
 import { zoneRef } from '../../providers/record-writer/record-writer';
 import { saveAction } from '../../providers/save-action/save-action';
 import { Pages, ZoneParams } from '../pages';
@@ -54,6 +55,9 @@ export class SchedulePage implements ZoneParams, OnInit, AfterViewInit {
   /** The zone's own programs, not the account's. */
   programs: Program[] = [];
   hasChanged = false;
+  /** The days as set here; the schedules take them at "ULOŽ". The windows are the zone's own. */
+  days1 = new Draft(this.schedule1, ['days']);
+  days2 = new Draft(this.schedule2, ['days']);
 
   protected readonly save = saveAction();
   protected readonly heads = DAY_HEADS;
@@ -68,12 +72,22 @@ export class SchedulePage implements ZoneParams, OnInit, AfterViewInit {
     addIcons({ createOutline, settingsOutline });
     leaveIfZoneRemoved(() => this.zone?.serialNumber);
     this.unit = () => this.globalVar.unitFormated();
+    askBeforeLeaving({ unsaved: () => this.unsaved(), save: () => this.updateZone() });
   }
 
   ngOnInit(): void {
     this.schedule1 = this.zone.schedule1 ?? emptySchedule(1);
     this.schedule2 = this.zone.schedule2 ?? emptySchedule(2);
     this.programs = Array.isArray(this.zone.programs) ? this.zone.programs : [];
+    daysOf(this.schedule1);
+    daysOf(this.schedule2);
+    this.days1 = new Draft(this.schedule1, ['days']);
+    this.days2 = new Draft(this.schedule2, ['days']);
+  }
+
+  /** Whether a day set here is not saved yet. */
+  unsaved(): boolean {
+    return this.days1.dirty || this.days2.dirty;
   }
 
   ngAfterViewInit(): void {
@@ -95,6 +109,8 @@ export class SchedulePage implements ZoneParams, OnInit, AfterViewInit {
 
   async updateZone(): Promise<void> {
     if (!this.hasChanged || this.save.busy()) return;
+    this.days1.apply();
+    this.days2.apply();
     // A schedule the zone lacked and the user filled in becomes the zone's.
     this.zone.schedule1 ??= this.schedule1;
     this.zone.schedule2 ??= this.schedule2;
@@ -102,9 +118,9 @@ export class SchedulePage implements ZoneParams, OnInit, AfterViewInit {
       confirmed: () => {
         void this.presentToast();
         this.console.log('Rozvrh aktualizován.');
-        this.hasChanged = false;
+        this.hasChanged = this.unsaved();
       },
-      back: true,
+      back: () => !this.unsaved(),
     });
   }
 
@@ -167,23 +183,24 @@ export class SchedulePage implements ZoneParams, OnInit, AfterViewInit {
     this.changed(2, 6);
   }
 
-  protected days(schedule: Schedule): boolean[] {
-    return daysOf(schedule);
+  /** The days of schedule 1 or 2 as shown: the zone's, with what was set here over them. */
+  days(which: 1 | 2): boolean[] {
+    return daysOf((which === 1 ? this.days1 : this.days2).value);
   }
 
   /** The checkbox writes its value, then calls that day's handler. */
   protected dayToggled(which: 1 | 2, index: number, checked: boolean): void {
-    daysOf(which === 1 ? this.schedule1 : this.schedule2)[index] = checked;
+    this.days(which)[index] = checked;
     HANDLERS[which][index].call(this);
   }
 
-  protected setpointsOf(schedule: Schedule): Schedule['setpoints'] {
+  setpointsOf(schedule: Schedule): Schedule['setpoints'] {
     return Array.isArray(schedule.setpoints) ? schedule.setpoints : [];
   }
 
   private changed(which: 1 | 2, index: number): void {
-    if (which === 1) moveDay(this.schedule1, this.schedule2, index);
-    else moveDay(this.schedule2, this.schedule1, index);
+    const [own, other] = which === 1 ? [this.days1, this.days2] : [this.days2, this.days1];
+    moveDay(own.value, other.value, index);
     this.hasChanged = true;
   }
 }
