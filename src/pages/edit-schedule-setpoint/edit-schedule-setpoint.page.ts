@@ -18,6 +18,7 @@ import { BackButton } from '../../components/back-button/back-button';
 import { Program, Schedule, Setpoint, UserAccount } from '../../models/records';
 import { Console } from '../../platform/console';
 import { Toaster } from '../../platform/toaster';
+import { Draft, askBeforeLeaving } from '../../providers/draft/draft';
 import { accountRef } from '../../providers/record-writer/record-writer';
 import { saveAction } from '../../providers/save-action/save-action';
 import { UserData } from '../../providers/user-data/user-data';
@@ -27,7 +28,7 @@ import { leaveIfZoneRemoved } from '../../providers/live-readings/zone-gone';
 
 type TimeField = 'from' | 'to';
 
-/** One time window of a schedule, edited inside the account and saved with it. */
+/** One time window of a schedule: a draft of it, which the account takes and saves at "ULOŽ". */
 @Component({
   selector: 'page-edit-schedule-setpoint',
   templateUrl: 'edit-schedule-setpoint.page.html',
@@ -59,7 +60,8 @@ export class EditScheduleSetpointPage implements SetpointParams, OnInit, AfterVi
   programs: Program[] = [];
   schedule: Schedule | undefined;
   setpoint: Setpoint | undefined;
-  program = '';
+  /** The window's times and program as set here. */
+  draft: Draft<Setpoint, 'from' | 'to' | 'program'> | undefined;
 
   protected readonly save = saveAction();
   protected picking: TimeField | null = null;
@@ -70,13 +72,22 @@ export class EditScheduleSetpointPage implements SetpointParams, OnInit, AfterVi
 
   constructor() {
     leaveIfZoneRemoved(() => this.zoneSerialNumber);
+    askBeforeLeaving({ unsaved: () => this.draft?.dirty === true, save: () => this.updateUser() });
+  }
+
+  get program(): string {
+    return this.draft?.value.program ?? '';
+  }
+
+  set program(name: string) {
+    if (this.draft) this.draft.value.program = name;
   }
 
   ngOnInit(): void {
     this.user = this.userData.userAccount;
     this.programs = Array.isArray(this.user.userPrograms) ? this.user.userPrograms : [];
     this.getSchedule();
-    this.program = this.setpoint?.program ?? '';
+    if (this.setpoint) this.draft = new Draft(this.setpoint, ['from', 'to', 'program']);
     this.console.log(this.scheduleID);
     this.console.log(this.setpointID);
     this.console.log(this.schedule);
@@ -107,7 +118,8 @@ export class EditScheduleSetpointPage implements SetpointParams, OnInit, AfterVi
         this.console.log(this.user);
         this.console.log('Uzivatel aktualizován.');
       },
-      back: true,
+      // A change made during the save is not saved yet: the screen stays with it.
+      back: () => this.draft?.dirty !== true,
     });
   }
 
@@ -120,7 +132,8 @@ export class EditScheduleSetpointPage implements SetpointParams, OnInit, AfterVi
     const setpoints = Array.isArray(schedule.setpoints) ? schedule.setpoints : [];
     for (const setpoint of setpoints) {
       if (sameValue(setpoint.id, this.setpointID) && this.setpoint) {
-        this.setpoint.program = this.program;
+        // Times and program go in together, as one window.
+        this.draft?.apply();
       }
     }
   }
@@ -130,11 +143,15 @@ export class EditScheduleSetpointPage implements SetpointParams, OnInit, AfterVi
   }
 
   protected display(field: TimeField): string {
-    return timeDisplay(this.setpoint?.[field]);
+    return timeDisplay(this.draft?.value[field]);
   }
 
-  protected picked(field: TimeField | null, value: unknown): void {
+  protected time(field: TimeField): string | undefined {
+    return this.draft?.value[field];
+  }
+
+  picked(field: TimeField | null, value: unknown): void {
     const time = timeText(value);
-    if (field && time && this.setpoint) this.setpoint[field] = time;
+    if (field && time && this.draft) this.draft.value[field] = time;
   }
 }
