@@ -14,7 +14,7 @@ async function openSettings(page: Page) {
 const livingRoom = (page: Page) =>
   currentPage(page).locator('ion-card').filter({ hasText: 'Obývací pokoj' });
 
-test('edits land in the account at once; the back button keeps them and drops the unit choice', async ({
+test('edits stay on the screen until "ULOŽ": back asks, "Zahodit" drops them and the unit choice', async ({
   page,
 }) => {
   const posts: string[] = [];
@@ -32,13 +32,19 @@ test('edits land in the account at once; the back button keeps them and drops th
   await settings.getByText('°F').click();
   await expect(radio(page, 'F')).toHaveAttribute('aria-checked', 'true');
   await settings.getByRole('button', { name: 'Zpět' }).click();
+  const question = page.locator('ion-alert').filter({ hasText: 'Uložit změny?' });
+  await question.getByRole('button', { name: 'Zahodit' }).click();
   await expect(title(page)).toHaveText('Zóny');
   await expect(livingRoom(page)).toContainText('Cílová teplota: 22 °C');
 
   settings = await openSettings(page);
-  await expect(settings.getByLabel('Jméno')).toHaveValue('Johana');
+  await expect(settings.getByLabel('Jméno')).toHaveValue('Jana');
   await expect(radio(page, 'C')).toHaveAttribute('aria-checked', 'true');
+  // Only the unit changed: that asks too.
+  await settings.getByText('°F').click();
   await settings.getByRole('button', { name: 'Zpět' }).click();
+  await question.getByRole('button', { name: 'Zahodit' }).click();
+  await expect(title(page)).toHaveText('Zóny');
   await currentPage(page).getByRole('button', { name: 'Otevřít menu' }).click();
   await expect(page.locator('ion-menu strong')).toHaveText('Jana Dvořáková');
   expect(posts).toEqual([]);

@@ -9,15 +9,20 @@ describe('BackButtons', () => {
   let stackAnswer: BackResult;
   let plugin: { listener?: () => void; exits: number };
 
-  function overlay(tag: string, backdropDismiss: boolean, hidden = false): HTMLElement {
+  function overlay(
+    tag: string,
+    backdropDismiss: boolean,
+    hidden: boolean | 'closing' = false,
+  ): HTMLElement {
     const element = Object.assign(document.createElement(tag), {
       backdropDismiss,
+      presented: hidden !== 'closing' && !hidden,
       dismiss: (_: unknown, role: string) => {
         log.push(`dismiss ${tag} ${role}`);
         return Promise.resolve(true);
       },
     });
-    if (hidden) element.classList.add('overlay-hidden');
+    if (hidden === true) element.classList.add('overlay-hidden');
     document.body.appendChild(element);
     return element;
   }
@@ -85,6 +90,7 @@ describe('BackButtons', () => {
       [],
     ],
     ['a closed overlay is no overlay', () => overlay('ion-modal', true, true), 'left', ['back']],
+    ['nor is one that is closing', () => overlay('ion-modal', true, 'closing'), 'left', ['back']],
     ['the side menu closes', () => (menuOpen = true), 'closed', ['menu closed']],
     ['with nothing open the screen goes back', () => undefined, 'left', ['back']],
   ])('%s', async (_, setUp, result, steps) => {
@@ -117,17 +123,17 @@ describe('BackButtons', () => {
     nav.dispatchEvent(new Event('ionNavDidChange'));
     expect(push).toHaveBeenCalledTimes(1);
 
-    const back = vi.spyOn(history, 'back').mockImplementation(() => undefined);
+    const go = vi.spyOn(history, 'go').mockImplementation(() => undefined);
     window.dispatchEvent(new PopStateEvent('popstate'));
-    await vi.waitFor(() => expect(push).toHaveBeenCalledTimes(2));
-    expect(log).toEqual(['back']);
-    expect(back).not.toHaveBeenCalled();
+    expect(push).toHaveBeenCalledTimes(2);
+    await vi.waitFor(() => expect(log).toEqual(['back']));
+    expect(go).not.toHaveBeenCalled();
 
     stackAnswer = 'root';
     window.dispatchEvent(new PopStateEvent('popstate'));
-    await vi.waitFor(() => expect(back).toHaveBeenCalledTimes(1));
-    expect(push).toHaveBeenCalledTimes(2);
+    await vi.waitFor(() => expect(go).toHaveBeenCalledExactlyOnceWith(-2));
+    expect(push).toHaveBeenCalledTimes(3);
     push.mockRestore();
-    back.mockRestore();
+    go.mockRestore();
   });
 });

@@ -17,6 +17,8 @@ const OVERLAYS = 'ion-alert, ion-action-sheet, ion-modal, ion-popover, ion-loadi
 
 interface OverlayElement extends HTMLElement {
   backdropDismiss?: boolean;
+  /** False from the start of its dismissal, while it still shows. */
+  presented?: boolean;
   dismiss(data?: unknown, role?: string): Promise<boolean>;
 }
 
@@ -58,10 +60,12 @@ export class BackButtons {
     // entry added before any tap is one the browser's back skips.
     nav.addEventListener('ionNavDidChange', () => this.arm());
     window.addEventListener('popstate', () => {
+      // Armed again at once, so that a back during the question comes here too.
       this.armed = false;
+      this.arm();
       void this.press().then((done) => {
-        if (done === 'root') window.history.back();
-        else this.arm();
+        // Past the entry of the app and the one above it, to the page before.
+        if (done === 'root') window.history.go(-2);
       });
     });
   }
@@ -91,8 +95,9 @@ export class BackButtons {
   }
 
   private topOverlay(): OverlayElement | undefined {
+    // One that is closing (a picker just confirmed) is closed already.
     const shown = [...this.document.querySelectorAll<OverlayElement>(OVERLAYS)].filter(
-      (overlay) => !overlay.classList.contains('overlay-hidden') && overlay.isConnected,
+      (overlay) => overlay.presented === true && !overlay.classList.contains('overlay-hidden'),
     );
     return shown.at(-1);
   }

@@ -25,6 +25,7 @@ export class FakeAlerts {
             return Promise.resolve(true);
           },
           onDidDismiss: () => didDismiss,
+          onWillDismiss: () => didDismiss,
         });
       },
     },

@@ -94,8 +94,8 @@ export function askBeforeLeaving(options: LeaveOptions): void {
           header: UNSAVED_HEADER,
           buttons: [
             {
+              // No cancel role: Ionic runs that button's handler on a tap beside the dialog.
               text: 'Zahodit',
-              role: 'cancel',
               handler: () => {
                 console.log('Zahodit clicked');
                 resolve('discard');
@@ -111,7 +111,7 @@ export function askBeforeLeaving(options: LeaveOptions): void {
           ],
         })
         .then((alert) => {
-          void alert.onDidDismiss().then(() => resolve('stay'));
+          void alert.onWillDismiss().then(() => resolve('stay'));
           return alert.present();
         });
     });
