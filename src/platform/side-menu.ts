@@ -5,6 +5,7 @@ interface MenuElement {
   disabled: boolean;
   close(): Promise<boolean>;
   isOpen(): Promise<boolean>;
+  readonly classList?: DOMTokenList;
 }
 
 /**
@@ -31,8 +32,9 @@ export class SideMenu {
     void this.menu?.close();
   }
 
-  /** Whether the menu is open (or opening). */
+  /** Whether the menu is open or opening (Ionic's isOpen says no until it has opened). */
   async isOpen(): Promise<boolean> {
-    return (await this.menu?.isOpen()) ?? false;
+    if (!this.menu) return false;
+    return this.menu.classList?.contains('show-menu') === true || (await this.menu.isOpen());
   }
 }
