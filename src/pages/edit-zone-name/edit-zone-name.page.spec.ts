@@ -141,6 +141,8 @@ describe('EditZoneNamePage', () => {
     const saved = page.changeZoneName();
     posts[0].answer.reject(new BackendError('x', 503));
     await saved;
+    // Pressed, so saved as far as leaving goes: the writer holds it.
+    expect(page.draft.dirty).toBe(false);
     // While the screen is there, saving again is the user's to do.
     await vi.advanceTimersByTimeAsync(3000);
     expect(posts).toHaveLength(1);
