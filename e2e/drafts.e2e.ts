@@ -251,3 +251,17 @@ for (const [index, s] of SCREENS.entries()) {
     await s.shownAgain(page);
   });
 }
+
+test('signing out from a screen with a change asks first; "Zahodit" signs out without posting it', async ({
+  page,
+  request,
+}) => {
+  const where = await SCREENS[1].open(page);
+  const before = await SCREENS[1].held(request);
+  await input(where, 'Jméno').fill('Xaver');
+  await chooseFromMenu(page, 'Odhlásit');
+  await expect(question(page)).toBeVisible();
+  await question(page).getByRole('button', { name: 'Zahodit' }).click();
+  await expect(currentPage(page).getByRole('button', { name: 'Email' })).toBeVisible();
+  expect(await SCREENS[1].held(request)).toEqual(before);
+});

@@ -91,7 +91,8 @@ export class MyApp implements OnInit {
       void this.navStack.push(page.component, { user: this.userData.userAccount });
       return;
     }
-    this.signOut();
+    // A screen with a change not saved asks first.
+    void this.navStack.mayLeave().then((leave) => leave && this.signOut());
   }
 
   // Signing out ends the session: what is pending is sent on user:logout, and

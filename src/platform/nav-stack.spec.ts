@@ -88,6 +88,16 @@ describe('NavStack', () => {
       expect(nav.pop).toHaveBeenCalledTimes(pops);
     });
 
+    it.each([
+      [undefined, true],
+      [true, true],
+      [false, false],
+    ])('mayLeave with a guard answering %s: %s, and pops nothing', async (answer, result) => {
+      if (answer !== undefined) stack.guard(top, () => Promise.resolve(answer));
+      await expect(stack.mayLeave()).resolves.toBe(result);
+      expect(nav.pop).not.toHaveBeenCalled();
+    });
+
     it('on the root screen pops nothing and asks nobody', async () => {
       const guard = vi.fn(() => Promise.resolve(true));
       stack.guard(top, guard);

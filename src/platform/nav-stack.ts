@@ -88,6 +88,19 @@ export class NavStack {
     }
   }
 
+  /** Asks the top screen whether it may go (signing out from the menu); true without a guard. */
+  async mayLeave(): Promise<boolean> {
+    if (this.goingBack) return false;
+    this.goingBack = true;
+    try {
+      const active = await this.element().getActive();
+      const guard = active?.element && this.guards.get(active.element);
+      return guard ? await guard() : true;
+    } finally {
+      this.goingBack = false;
+    }
+  }
+
   /** Makes the user's back ask the screen with that host first; returns the undo. */
   guard(pageElement: HTMLElement, guard: LeaveGuard): () => void {
     this.guards.set(pageElement, guard);
