@@ -106,6 +106,8 @@ export class Store {
     mkdirSync(dataDir, { recursive: true });
     this.db = new Database(join(dataDir, 'varnelo.sqlite'));
     this.db.pragma('journal_mode = WAL');
+    // Every commit reaches the disk before it is answered: a power cut loses no acknowledged write.
+    this.db.pragma('synchronous = FULL');
     this.db.pragma('foreign_keys = ON');
     this.db.pragma('busy_timeout = 5000');
     this.db.exec(SCHEMA);
