@@ -15,8 +15,12 @@ import {
   accountDoc,
   accountView,
   badRequest,
+  checkName,
+  checkPrograms,
   checkSerial,
   checkUnknown,
+  checkValues,
+  checkZoneNames,
   forbidden,
   HttpError,
   mergeRecord,
@@ -131,9 +135,12 @@ export function registerApi(
     const json = (body: object, check: (body: Json) => void) => ({
       schema: { body },
       preValidation: expectType('application/json'),
-      // After the schema: unknown members are measured without recursion before anything
-      // else walks them.
-      preHandler: async (request: FastifyRequest) => check(request.body as Json),
+      // After the schema: every text and number is checked, and unknown members measured,
+      // without recursion before anything else walks them.
+      preHandler: async (request: FastifyRequest) => {
+        checkValues(request.body);
+        check(request.body as Json);
+      },
     });
 
     api.post(
@@ -156,9 +163,14 @@ export function registerApi(
 
     const checkAccount = (posted: Json) => {
       checkUnknown(posted, ACCOUNT_SHAPE, limits, 'the account');
+      checkName(posted.firstName, 'the first name');
+      checkName(posted.secondName, 'the second name');
+      checkPrograms(posted.userPrograms, 'the account');
       for (const zone of posted.userZones as Json[]) {
+        const what = `the zone ${JSON.stringify(zone.serialNumber)}`;
         checkSerial(zone.serialNumber as string);
-        checkUnknown(zone, ZONE_SHAPE, limits, `the zone ${JSON.stringify(zone.serialNumber)}`);
+        checkUnknown(zone, ZONE_SHAPE, limits, what);
+        checkZoneNames(zone, what);
       }
     };
 
@@ -199,7 +211,10 @@ export function registerApi(
 
     api.post(
       '/api/users/update-program',
-      json(schema.program, (p) => checkUnknown(p, PROGRAM_SHAPE, limits, 'the program')),
+      json(schema.program, (p) => {
+        checkUnknown(p, PROGRAM_SHAPE, limits, 'the program');
+        checkName(p.name, 'the program name');
+      }),
       async (request) => {
         const posted = request.body as Json & { name: string };
         const me = caller(request);
@@ -224,7 +239,10 @@ export function registerApi(
 
     api.post(
       '/api/users/add-zone',
-      json(schema.newZone, (z) => checkSerial(z.serialNumber as string)),
+      json(schema.newZone, (z) => {
+        checkSerial(z.serialNumber as string);
+        checkName(z.name, 'the zone name');
+      }),
       async (request) => {
         const { name, serialNumber } = request.body as { name: string; serialNumber: string };
         const me = caller(request);
@@ -257,6 +275,7 @@ export function registerApi(
     const checkZone = (z: Json) => {
       checkSerial(z.serialNumber as string);
       checkUnknown(z, ZONE_SHAPE, limits, 'the zone');
+      checkZoneNames(z, 'the zone');
     };
 
     api.post('/api/users/update-zone', json(schema.zone, checkZone), async (request) => {

@@ -44,6 +44,48 @@ export function serialKey(serial: string): string {
   return serial.toLowerCase();
 }
 
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+function wellFormedUtf8(bytes: Buffer): boolean {
+  try {
+    utf8.decode(bytes);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+const LONE_SURROGATE = /\p{Cs}/gu;
+
+/** A stored JSON document with every lone surrogate as U+FFFD, or null when it has none. */
+function repairedDoc(bytes: Buffer): string | null {
+  const text = bytes.toString('utf8');
+  // JSON.stringify writes a lone surrogate as an escape; a document without one is fine.
+  if (wellFormedUtf8(bytes) && !/\\u[dD][89a-fA-F]/.test(text)) return null;
+  const fix = (v: unknown): unknown => {
+    if (typeof v === 'string') return v.replace(LONE_SURROGATE, '\ufffd');
+    if (Array.isArray(v)) return v.map(fix);
+    if (typeof v !== 'object' || v === null) return v;
+    const fixed: Json = {};
+    for (const [key, child] of Object.entries(v)) {
+      Object.defineProperty(fixed, fix(key) as string, {
+        value: fix(child),
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    }
+    return fixed;
+  };
+  let doc: unknown;
+  try {
+    doc = JSON.parse(text);
+  } catch {
+    return text;
+  }
+  const repaired = JSON.stringify(fix(doc));
+  return repaired === JSON.stringify(doc) && wellFormedUtf8(bytes) ? null : repaired;
+}
+
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS accounts (
@@ -112,6 +154,7 @@ export class Store {
     this.db.pragma('busy_timeout = 5000');
     this.db.exec(SCHEMA);
     this.migrate();
+    this.repairText();
     const db = this.db;
     this.q = {
       getMeta: db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?'),
@@ -220,6 +263,78 @@ export class Store {
       console.warn('Zones whose serial numbers differ only in letter case: the older one is used.');
       this.db.exec('CREATE INDEX IF NOT EXISTS zones_serial_key_any ON zones (serial_key)');
     }
+  }
+
+  /**
+   * Text that is not well-formed, stored by an earlier version: a lone surrogate became bytes
+   * that are not UTF-8 in a serial number (which then read back changed, so its zone could be
+   * neither found nor removed, nor its account read) and an escape such as \ud800 in a
+   * document. Each is rewritten with U+FFFD in place of what is broken. A serial number that
+   * would then equal another zone's is reported and left, and its zone left out of answers.
+   */
+  private repairText(): void {
+    const db = this.db;
+    const reports: string[] = [];
+    // Bytes are bound as a BLOB cast to TEXT: compared byte for byte, as they are stored.
+    const same = 'CAST(? AS TEXT)';
+    this.transaction(() => {
+      db.pragma('defer_foreign_keys = ON');
+      const zones = db
+        .prepare<[], { serial: Buffer; doc: Buffer }>(
+          'SELECT CAST(serial AS BLOB) AS serial, CAST(doc AS BLOB) AS doc FROM zones',
+        )
+        .all();
+      for (const z of zones) {
+        const doc = repairedDoc(z.doc);
+        if (doc !== null) {
+          db.prepare(`UPDATE zones SET doc = ? WHERE serial = ${same}`).run(doc, z.serial);
+          reports.push(`zone ${JSON.stringify(z.serial.toString('utf8'))}: its settings`);
+        }
+        if (wellFormedUtf8(z.serial)) continue;
+        const serial = z.serial.toString('utf8');
+        if (db.prepare('SELECT 1 FROM zones WHERE serial_key = ?').get(serialKey(serial))) {
+          reports.push(
+            `zone ${JSON.stringify(serial)}: not repaired, as another zone has that serial number; left out of answers`,
+          );
+          continue;
+        }
+        db.prepare(`UPDATE zones SET serial = ?, serial_key = ? WHERE serial = ${same}`).run(
+          serial,
+          serialKey(serial),
+          z.serial,
+        );
+        for (const table of ['zone_accounts', 'history']) {
+          db.prepare(`UPDATE ${table} SET serial = ? WHERE serial = ${same}`).run(serial, z.serial);
+        }
+        reports.push(`zone ${JSON.stringify(serial)}: its serial number`);
+      }
+      const accounts = db
+        .prepare<[], { id: number; doc: Buffer }>(
+          'SELECT id, CAST(doc AS BLOB) AS doc FROM accounts',
+        )
+        .all();
+      for (const a of accounts) {
+        const doc = repairedDoc(a.doc);
+        if (doc === null) continue;
+        db.prepare('UPDATE accounts SET doc = ? WHERE id = ?').run(doc, a.id);
+        reports.push(`account ${a.id}: its own fields or programs`);
+      }
+      // A token's memory is only the base of its next merge: a broken one is dropped.
+      const views = db
+        .prepare<[], { token: string; record: Buffer; doc: Buffer }>(
+          'SELECT token_hash AS token, CAST(record AS BLOB) AS record, CAST(doc AS BLOB) AS doc FROM token_views',
+        )
+        .all();
+      for (const v of views) {
+        if (wellFormedUtf8(v.record) && repairedDoc(v.doc) === null) continue;
+        db.prepare(`DELETE FROM token_views WHERE token_hash = ? AND record = ${same}`).run(
+          v.token,
+          v.record,
+        );
+      }
+    });
+    for (const report of reports)
+      console.warn(`Repaired text that was not well-formed: ${report}.`);
   }
 
   close(): void {
