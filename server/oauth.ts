@@ -196,6 +196,10 @@ export function registerTokenEndpoint(app: FastifyInstance, o: TokenOptions): vo
               error_description: 'too many failed sign-ins; try again after the Retry-After time',
             });
         }
+        // Counted as failed until it has succeeded: a burst that arrives while the first
+        // guesses are still hashing meets the lock as well.
+        perAccount.fail(keys.account);
+        perAddress.fail(keys.address);
       }
       const grant = new Request({
         method: request.method,
@@ -209,13 +213,18 @@ export function registerTokenEndpoint(app: FastifyInstance, o: TokenOptions): vo
       try {
         await server.token(grant, response);
       } catch (err) {
-        if (signIn && err instanceof OAuthError && err.name === 'invalid_grant') {
-          perAccount.fail(keys.account);
-          perAddress.fail(keys.address);
+        // A wrong password stays counted; an attempt whose password was never checked (a
+        // wrong client, hashing busy, a bad request) does not.
+        if (signIn && !(err instanceof OAuthError && err.name === 'invalid_grant')) {
+          perAccount.refund(keys.account);
+          perAddress.refund(keys.address);
         }
         throw err;
       }
-      if (signIn) perAccount.clear(keys.account);
+      if (signIn) {
+        perAccount.clear(keys.account);
+        perAddress.refund(keys.address);
+      }
       const answer = response.body as Record<string, unknown>;
       // The library computes expires_in from a clock that has moved on by a millisecond.
       return reply.send({ ...answer, expires_in: o.tokenTtlSeconds });
