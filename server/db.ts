@@ -125,6 +125,7 @@ CREATE TABLE IF NOT EXISTS tokens (
   expires_at INTEGER NOT NULL,
   refresh_expires_at INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS tokens_account ON tokens (account_id);
 -- What the backend last served to or accepted from a token, per record ('account',
 -- 'zone:…', 'account-zone:…', 'program:…'): the base of that token's next write's merge.
 CREATE TABLE IF NOT EXISTS token_views (
@@ -221,6 +222,10 @@ export class Store {
          FROM tokens t JOIN accounts a ON a.id = t.account_id WHERE t.refresh_hash = ?`,
       ),
       deleteRefresh: db.prepare('DELETE FROM tokens WHERE refresh_hash = ?'),
+      tokensBeyond: db.prepare<[number, number], { access_hash: string }>(
+        'SELECT access_hash FROM tokens WHERE account_id = ? ORDER BY rowid DESC LIMIT -1 OFFSET ?',
+      ),
+      deleteToken: db.prepare('DELETE FROM tokens WHERE access_hash = ?'),
       purgeTokens: db.prepare(
         'DELETE FROM tokens WHERE expires_at <= ? AND refresh_expires_at <= ?',
       ),
@@ -482,9 +487,17 @@ export class Store {
     return this.q.deleteRefresh.run(hash).changes > 0;
   }
 
+  /** Revokes the account's oldest token pairs beyond the newest `keep`, with their memories. */
+  keepNewestTokens(accountId: number, keep: number): void {
+    for (const { access_hash } of this.q.tokensBeyond.all(accountId, keep)) {
+      this.q.deleteToken.run(access_hash);
+      this.q.dropViews.run(access_hash);
+    }
+  }
+
+  /** Token pairs that can be neither used nor renewed go, with what they saw. */
   purgeTokens(now: number): void {
-    this.q.purgeTokens.run(now, now);
-    this.q.purgeViews.run();
+    if (this.q.purgeTokens.run(now, now).changes > 0) this.q.purgeViews.run();
   }
 
   /** The record as this token last saw it (served or accepted), if it has seen it. */

@@ -127,6 +127,7 @@ export function registerTokenEndpoint(app: FastifyInstance, o: TokenOptions): vo
         });
         const renews = (user as User).renews;
         if (renews) o.store.inheritViews(renews, accessHash);
+        o.store.keepNewestTokens((user as User).id, o.signIn.tokensPerAccount);
         o.store.purgeTokens(now);
       });
       return {

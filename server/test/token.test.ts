@@ -186,3 +186,39 @@ describe('Bearer token on the API', () => {
     await assertUnauthorized(await call(`Bearer ${token}`));
   });
 });
+
+describe('what tokens keep, bounded', () => {
+  it('an account keeps its newest MAX_TOKENS_PER_ACCOUNT tokens; the oldest go with their memories', async () => {
+    const small = await startBackend({ MAX_TOKENS_PER_ACCOUNT: '3' });
+    try {
+      const tokens: string[] = [];
+      for (let i = 0; i < 8; i++) {
+        tokens.push(await small.token());
+        await small.account(tokens[i]);
+      }
+      const hashes = small.store.db
+        .prepare('SELECT DISTINCT token_hash FROM token_views')
+        .all() as Json[];
+      assert.equal(hashes.length, 3);
+      const rows = small.store.db.prepare('SELECT COUNT(*) AS n FROM tokens').get() as Json;
+      assert.equal(rows.n, 3);
+      for (const [i, token] of tokens.entries()) {
+        const res = await small.post('/api/users/account-by-email', DEMO.email, { token });
+        assert.equal(res.status, i < 5 ? 401 : 200, `token ${i}`);
+      }
+    } finally {
+      await small.close();
+    }
+  });
+
+  it('memories go once a token can be neither used nor renewed', async () => {
+    const token = await b.token();
+    await b.account(token);
+    const views = () =>
+      (b.store.db.prepare('SELECT COUNT(*) AS n FROM token_views').get() as Json).n as number;
+    assert.ok(views() > 0);
+    b.clock.now += 31 * 24 * 3600 * 1000;
+    await b.token();
+    assert.equal(views(), 0);
+  });
+});
