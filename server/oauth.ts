@@ -170,7 +170,7 @@ export function registerTokenEndpoint(app: FastifyInstance, o: TokenOptions): vo
     const response = new Response();
     try {
       const body = request.body;
-      // Only the grant's own parameters go on: client credentials travel in the Basic header.
+      // Only the grant's own parameters go on: client credentials travel as a Basic header.
       const params: Record<string, string> = {};
       if (body && typeof body === 'object' && !Array.isArray(body)) {
         for (const key of ['grant_type', 'username', 'password', 'scope', 'refresh_token']) {
@@ -181,6 +181,24 @@ export function registerTokenEndpoint(app: FastifyInstance, o: TokenOptions): vo
           }
           params[key] = value;
         }
+      }
+      // client_secret_post (RFC 6749 §2.3.1): the pair in the body, taken only without a
+      // Basic header (one method per request), handed on as the Basic value it stands for.
+      let authorization = normaliseBasic(request.headers.authorization);
+      const form = body && typeof body === 'object' ? (body as Record<string, unknown>) : {};
+      if (form.client_id !== undefined || form.client_secret !== undefined) {
+        const { client_id: id, client_secret: secret } = form;
+        if (request.headers.authorization !== undefined) {
+          throw new InvalidRequestError('client credentials must be sent one way only');
+        }
+        if (typeof id !== 'string' || typeof secret !== 'string') {
+          throw new InvalidRequestError(
+            'Invalid parameter: `client_id` and `client_secret` must be given once each',
+          );
+        }
+        authorization = Number(matches(id, secret))
+          ? basicFor(o.clientId, o.clientSecret)
+          : basicFor('unknown-client', 'wrong');
       }
       const signIn = params.grant_type === 'password' && params.username !== undefined;
       const keys = signIn
@@ -206,7 +224,7 @@ export function registerTokenEndpoint(app: FastifyInstance, o: TokenOptions): vo
         method: request.method,
         headers: {
           ...request.headers,
-          authorization: normaliseBasic(request.headers.authorization),
+          authorization,
         },
         query: {},
         body: params,

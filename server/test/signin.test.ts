@@ -166,34 +166,52 @@ function gzipRead(url: string, token: string): Promise<{ status: number; encodin
 }
 
 describe('client authentication per RFC 6749 §2.3.1', () => {
-  const config = (b: TestBackend, secret: string) => {
+  const config = (b: TestBackend, secret: string, method = oidc.ClientSecretBasic) => {
     const c = new oidc.Configuration(
       { issuer: b.url, token_endpoint: b.url + '/oauth/token' },
       'varnelo-app',
       undefined,
-      oidc.ClientSecretBasic(secret),
+      method(secret),
     );
     oidc.allowInsecureRequests(c);
     return c;
   };
 
-  it('openid-client with ClientSecretBasic: the password and refresh grants', async () => {
-    const b = await backend();
-    const c = config(b, 'varnelo-dev-secret');
-    const tokens = await oidc.genericGrantRequest(c, 'password', {
-      username: DEMO.email,
-      password: DEMO.password,
-    });
-    assert.equal(tokens.token_type, 'bearer');
-    assert.equal((await b.account(tokens.access_token)).email, DEMO.email);
-    const renewed = await oidc.refreshTokenGrant(c, tokens.refresh_token!);
-    assert.equal((await b.account(renewed.access_token)).email, DEMO.email);
-    await assert.rejects(
-      oidc.genericGrantRequest(config(b, 'wrong'), 'password', {
+  for (const [label, method] of [
+    ['ClientSecretBasic', oidc.ClientSecretBasic],
+    ['ClientSecretPost', oidc.ClientSecretPost],
+  ] as const) {
+    it(`openid-client with ${label}: the password and refresh grants`, async () => {
+      const b = await backend();
+      const c = config(b, 'varnelo-dev-secret', method);
+      const tokens = await oidc.genericGrantRequest(c, 'password', {
         username: DEMO.email,
         password: DEMO.password,
-      }),
+      });
+      assert.equal(tokens.token_type, 'bearer');
+      assert.equal((await b.account(tokens.access_token)).email, DEMO.email);
+      const renewed = await oidc.refreshTokenGrant(c, tokens.refresh_token!);
+      assert.equal((await b.account(renewed.access_token)).email, DEMO.email);
+      await assert.rejects(
+        oidc.genericGrantRequest(config(b, 'wrong', method), 'password', {
+          username: DEMO.email,
+          password: DEMO.password,
+        }),
+        (err: Error & { status?: number }) => err.status === 401,
+      );
+    });
+  }
+
+  it('credentials in the body and a Basic header at once: 400; a pair half given: 400', async () => {
+    const b = await backend();
+    const form = { grant_type: 'password', username: DEMO.email, password: DEMO.password };
+    const both = { ...form, client_id: 'varnelo-app', client_secret: 'varnelo-dev-secret' };
+    assert.equal((await requestToken(b.url, both)).status, 400);
+    assert.equal(
+      (await requestToken(b.url, { ...form, client_id: 'varnelo-app' }, null)).status,
+      400,
     );
+    assert.equal((await requestToken(b.url, both, null)).status, 200);
   });
 
   it('a secret with reserved characters: form-encoded and raw both match', async () => {
