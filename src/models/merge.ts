@@ -19,7 +19,8 @@ export function sameValue(a: unknown, b: unknown): boolean {
   if (!isMembers(a) || !isMembers(b)) return false;
   const keys = present(a);
   return (
-    keys.length === present(b).length && keys.every((key) => has(b, key) && sameValue(a[key], b[key]))
+    keys.length === present(b).length &&
+    keys.every((key) => has(b, key) && sameValue(a[key], b[key]))
   );
 }
 
@@ -29,7 +30,12 @@ function put(target: Members, key: string, value: unknown): void {
     delete target[key];
     return;
   }
-  Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+  Object.defineProperty(target, key, {
+    value,
+    enumerable: true,
+    writable: true,
+    configurable: true,
+  });
 }
 
 /** Programs: objects with distinct text names, matched by name rather than by place. */
@@ -45,7 +51,7 @@ function isNamedList(v: unknown): v is Members[] {
   return true;
 }
 
-// Lists merged place by place when no side changed their length: the seven days of a
+// Lists merged place by place when both sides hold as many items: the seven days of a
 // schedule, its windows.
 const BY_PLACE = new Set(['days', 'setpoints']);
 
@@ -65,13 +71,25 @@ function following(base: Members[], side: Members[]): number[] {
   return result;
 }
 
+/**
+ * Where the item named `name` in `base` stands in `side` (under that name or, renamed, under
+ * another), or -1 when it is gone. Both must be lists of objects with distinct names.
+ */
+export function followNamed(base: unknown, side: unknown, name: string): number {
+  if (!isNamedList(base) || !isNamedList(side)) return -1;
+  const i = base.findIndex((item) => item['name'] === name);
+  return i < 0 ? -1 : following(base, side)[i];
+}
+
 function mergeNamed(base: Members[], mine: Members[], theirs: Members[]): Members[] {
   const mineFrom = new Map(following(base, mine).map((j, i) => [j, i]));
   const theirsOf = following(base, theirs);
   const followed = new Set(theirsOf);
   const taken = new Set<number>();
-  const result: unknown[] = [];
+  // Each merged item with the name it has here, for when renames on both sides collide.
+  const result: [Members, unknown][] = [];
   mine.forEach((item, j) => {
+    const own = item['name'];
     const i = mineFrom.get(j);
     let merged: unknown;
     if (i !== undefined) {
@@ -87,13 +105,28 @@ function mergeNamed(base: Members[], mine: Members[], theirs: Members[]): Member
       if (t >= 0) taken.add(t);
       merged = t >= 0 ? mergeInto(undefined, item, theirs[t]) : item;
     }
-    if (merged !== undefined) result.push(merged);
+    if (isMembers(merged)) result.push([merged, own]);
   });
   // Added by the other side. What it made of items removed here stays removed.
   theirs.forEach((item, k) => {
-    if (!followed.has(k) && !taken.has(k)) result.push(item);
+    if (!followed.has(k) && !taken.has(k)) result.push([item, undefined]);
   });
-  mine.splice(0, mine.length, ...(result as Members[]));
+  // Names stay distinct. Items under this side's own names keep them; an item renamed by the
+  // other side onto a taken name takes back its own, and one that cannot is left out (this
+  // side's wins, as for any member changed on both).
+  const names = new Set(result.flatMap(([item, own]) => (item['name'] === own ? [own] : [])));
+  const kept: Members[] = [];
+  for (const [item, own] of result) {
+    if (item['name'] !== own) {
+      if (names.has(item['name'])) {
+        if (own === undefined || names.has(own)) continue;
+        put(item, 'name', own);
+      }
+      names.add(item['name']);
+    }
+    kept.push(item);
+  }
+  mine.splice(0, mine.length, ...kept);
   return mine;
 }
 
@@ -101,8 +134,8 @@ function mergeNamed(base: Members[], mine: Members[], theirs: Members[]): Member
  * Three-way merge of one value: `base` as both sides last had it in common, `mine` as changed
  * here, `theirs` as changed elsewhere. A member changed on one side only takes that side's
  * value; one changed on both takes mine. Objects merge member by member; `days` and
- * `setpoints` place by place while no side changed their length; programs (lists of objects
- * with distinct names) by name, following a renamed one; anything else as a whole.
+ * `setpoints` place by place when both sides hold as many; programs (lists of objects with
+ * distinct names) by name, following a renamed one; anything else as a whole.
  *
  * The result is built in `mine`, in place, so that references into it stay valid; it may take
  * parts of `theirs` as they are. Returns the value for the slot (undefined: the member is gone).
@@ -117,14 +150,9 @@ export function mergeInto(base: unknown, mine: unknown, theirs: unknown, member?
     return mine;
   }
   if (Array.isArray(mine) && Array.isArray(theirs)) {
-    if (
-      member !== undefined &&
-      BY_PLACE.has(member) &&
-      Array.isArray(base) &&
-      base.length === mine.length &&
-      mine.length === theirs.length
-    ) {
-      for (let i = 0; i < mine.length; i++) mine[i] = mergeInto(base[i], mine[i], theirs[i]);
+    if (member !== undefined && BY_PLACE.has(member) && mine.length === theirs.length) {
+      const b: unknown[] = Array.isArray(base) ? base : [];
+      for (let i = 0; i < mine.length; i++) mine[i] = mergeInto(b[i], mine[i], theirs[i]);
       return mine;
     }
     const b = base === undefined ? [] : base;
