@@ -126,8 +126,8 @@ CREATE TABLE IF NOT EXISTS tokens (
   refresh_expires_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS tokens_account ON tokens (account_id);
--- What the backend last served to or accepted from a token, per record ('account',
--- 'zone:…', 'account-zone:…', 'program:…'): the base of that token's next write's merge.
+-- What the backend last served to a token or took from it, per record ('account' with its
+-- programs, 'zone:…'): the base of that token's next write's merge.
 CREATE TABLE IF NOT EXISTS token_views (
   token_hash TEXT NOT NULL,
   record TEXT NOT NULL,
@@ -156,6 +156,10 @@ export class Store {
     this.db.exec(SCHEMA);
     this.migrate();
     this.repairText();
+    // Memories of an earlier layout, with a second copy of each zone and program.
+    this.db.exec(
+      "DELETE FROM token_views WHERE record LIKE 'account-zone:%' OR record LIKE 'program:%'",
+    );
     const db = this.db;
     this.q = {
       getMeta: db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?'),
@@ -390,7 +394,6 @@ export class Store {
   deleteZone(serial: string): void {
     this.q.deleteZone.run(serial);
     this.q.dropRecordViews.run(zoneRecord(serial));
-    this.q.dropRecordViews.run(accountZoneRecord(serial));
   }
 
   zoneCount(accountId: number): number {
@@ -517,10 +520,8 @@ export class Store {
   }
 }
 
-// Keys of token_views. A zone and a program are records of their own (update-zone,
-// update-program) and parts of the account (update-user): each way has its own memory, so
-// that a stale whole-account save does not undo what the same token sent as a zone since.
+// Keys of token_views. One memory per record, whichever endpoint served or took it: a zone
+// sent with update-zone is the base of that zone in the next update-user, a program sent with
+// update-program that of the program (kept within the account's memory).
 export const ACCOUNT_RECORD = 'account';
 export const zoneRecord = (serial: string) => 'zone:' + serialKey(serial);
-export const accountZoneRecord = (serial: string) => 'account-zone:' + serialKey(serial);
-export const programRecord = (name: string) => 'program:' + name;

@@ -1,4 +1,4 @@
-import { isDeepStrictEqual } from 'node:util';
+import { mergeInto } from '../src/models/merge.ts';
 import type { Json, Store, ZoneRow } from './db.ts';
 import type { Limits } from './settings.ts';
 
@@ -177,69 +177,14 @@ export function requireZoneAccess(store: Store, serial: string, accountId: numbe
 const isPlain = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 const has = (o: Json, key: string) => Object.prototype.hasOwnProperty.call(o, key);
 
-/** An array of objects with distinct string names: programs are matched by name, not place. */
-function namedList(v: unknown): v is Json[] {
-  if (!Array.isArray(v)) return false;
-  const names = new Set<unknown>();
-  for (const item of v) {
-    if (!isPlain(item) || typeof item.name !== 'string' || names.has(item.name)) return false;
-    names.add(item.name);
-  }
-  return true;
-}
-
-// Not `target[key] = value`: a member named "__proto__" must stay a plain member.
-function define(target: Json, key: string, value: unknown): void {
-  if (value === undefined) return;
-  Object.defineProperty(target, key, {
-    value,
-    enumerable: true,
-    writable: true,
-    configurable: true,
-  });
-}
-
-/** One member: undefined stands for a member that is absent. */
-function mergeValue(base: unknown, mine: unknown, theirs: unknown): unknown {
-  if (isDeepStrictEqual(mine, base)) return theirs;
-  if (isPlain(base) && isPlain(mine) && isPlain(theirs)) {
-    const result: Json = {};
-    const keys = new Set([...Object.keys(mine), ...Object.keys(theirs)]);
-    for (const key of keys) {
-      const at = (o: Json) => (has(o, key) ? o[key] : undefined);
-      define(result, key, mergeValue(at(base), at(mine), at(theirs)));
-    }
-    return result;
-  }
-  if (namedList(base) && namedList(mine) && namedList(theirs)) {
-    const byName = (list: Json[]) => new Map(list.map((item) => [item.name as string, item]));
-    const [b, t] = [byName(base), byName(theirs)];
-    const result: unknown[] = [];
-    for (const item of mine) {
-      const name = item.name as string;
-      const merged = mergeValue(b.get(name), item, t.get(name));
-      if (merged !== undefined) result.push(merged);
-    }
-    const written = new Set(mine.map((item) => item.name));
-    // Items that others added since this token's last look stay.
-    for (const item of theirs) {
-      if (!written.has(item.name) && !b.has(item.name as string)) result.push(item);
-    }
-    return result;
-  }
-  return mine;
-}
-
 /**
- * Three-way merge of a record, member by member. base is what this token last saw (none:
- * the write is taken as it is), mine what it writes now, theirs what is stored now. A member
- * the write left as it was in base keeps what is stored now; a member it changed takes the
- * written value, also when others changed it too. Objects merge member by member, lists of
- * named objects (programs) item by item by name; any other list or value is one member.
+ * Three-way merge of a record by the app's and the backend's one rule: base is what this
+ * token last sent or was served (none: the write is taken as it is), mine what it writes now,
+ * theirs what is stored now. The written record itself is not changed.
  */
 export function mergeRecord(base: Json | undefined, mine: Json, theirs: Json): Json {
   if (base === undefined) return mine;
-  const merged = mergeValue(base, mine, theirs);
+  const merged = mergeInto(base, structuredClone(mine), theirs);
   return isPlain(merged) ? merged : mine;
 }
 
