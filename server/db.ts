@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -127,12 +128,17 @@ CREATE TABLE IF NOT EXISTS tokens (
 );
 CREATE INDEX IF NOT EXISTS tokens_account ON tokens (account_id);
 -- What the backend last served to a token or took from it, per record ('account' with its
--- programs, 'zone:…'): the base of that token's next write's merge.
+-- programs, 'zone:…'): the base of that token's next write's merge. The documents are kept
+-- once, by digest: tokens that read the same account share one copy.
 CREATE TABLE IF NOT EXISTS token_views (
   token_hash TEXT NOT NULL,
   record TEXT NOT NULL,
-  doc TEXT NOT NULL,
+  digest TEXT NOT NULL,
   PRIMARY KEY (token_hash, record)
+) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS view_docs (
+  digest TEXT PRIMARY KEY,
+  doc TEXT NOT NULL
 ) WITHOUT ROWID;
 `;
 
@@ -158,7 +164,8 @@ export class Store {
     this.repairText();
     // Memories of an earlier layout, with a second copy of each zone and program.
     this.db.exec(
-      "DELETE FROM token_views WHERE record LIKE 'account-zone:%' OR record LIKE 'program:%'",
+      `DELETE FROM token_views WHERE record LIKE 'account-zone:%' OR record LIKE 'program:%';
+       DELETE FROM view_docs WHERE digest NOT IN (SELECT digest FROM token_views);`,
     );
     const db = this.db;
     this.q = {
@@ -236,18 +243,27 @@ export class Store {
       purgeViews: db.prepare(
         'DELETE FROM token_views WHERE token_hash NOT IN (SELECT access_hash FROM tokens)',
       ),
-      view: db.prepare<[string, string], { doc: string }>(
-        'SELECT doc FROM token_views WHERE token_hash = ? AND record = ?',
+      purgeDocs: db.prepare(
+        'DELETE FROM view_docs WHERE digest NOT IN (SELECT digest FROM token_views)',
       ),
-      // A read that shows nothing new writes nothing.
+      dropDoc: db.prepare(
+        `DELETE FROM view_docs WHERE digest = ?
+         AND NOT EXISTS (SELECT 1 FROM token_views WHERE digest = ?)`,
+      ),
+      view: db.prepare<[string, string], { doc: string }>(
+        `SELECT d.doc FROM token_views v JOIN view_docs d ON d.digest = v.digest
+         WHERE v.token_hash = ? AND v.record = ?`,
+      ),
+      viewDigest: db.prepare<[string, string], { digest: string }>(
+        'SELECT digest FROM token_views WHERE token_hash = ? AND record = ?',
+      ),
+      addDoc: db.prepare('INSERT OR IGNORE INTO view_docs (digest, doc) VALUES (?, ?)'),
       setView: db.prepare(
-        `INSERT INTO token_views (token_hash, record, doc) VALUES (?, ?, ?)
-         ON CONFLICT (token_hash, record) DO UPDATE SET doc = excluded.doc
-         WHERE doc IS NOT excluded.doc`,
+        'INSERT OR REPLACE INTO token_views (token_hash, record, digest) VALUES (?, ?, ?)',
       ),
       inheritViews: db.prepare(
-        `INSERT OR REPLACE INTO token_views (token_hash, record, doc)
-         SELECT ?, record, doc FROM token_views WHERE token_hash = ?`,
+        `INSERT OR REPLACE INTO token_views (token_hash, record, digest)
+         SELECT ?, record, digest FROM token_views WHERE token_hash = ?`,
       ),
       dropViews: db.prepare('DELETE FROM token_views WHERE token_hash = ?'),
       dropRecordViews: db.prepare('DELETE FROM token_views WHERE record = ?'),
@@ -256,6 +272,32 @@ export class Store {
 
   /** Brings a database made by an earlier version up to this schema. */
   private migrate(): void {
+    const viewColumns = this.db
+      .prepare<[], { name: string }>('PRAGMA table_info(token_views)')
+      .all();
+    if (viewColumns.some((c) => c.name === 'doc')) {
+      // Memories of an earlier layout, one copy per token: moved into shared documents.
+      const digestOf = (doc: string) => createHash('sha256').update(doc).digest('base64url');
+      this.db.function('view_digest', { deterministic: true }, (doc: unknown) =>
+        digestOf(String(doc)),
+      );
+      this.transaction(() => {
+        this.db.exec(`
+          ALTER TABLE token_views RENAME TO token_views_old;
+          CREATE TABLE token_views (
+            token_hash TEXT NOT NULL,
+            record TEXT NOT NULL,
+            digest TEXT NOT NULL,
+            PRIMARY KEY (token_hash, record)
+          ) WITHOUT ROWID;
+          INSERT OR IGNORE INTO view_docs (digest, doc)
+            SELECT view_digest(doc), doc FROM token_views_old;
+          INSERT INTO token_views (token_hash, record, digest)
+            SELECT token_hash, record, view_digest(doc) FROM token_views_old;
+          DROP TABLE token_views_old;`);
+      });
+    }
+    this.db.exec('CREATE INDEX IF NOT EXISTS token_views_digest ON token_views (digest)');
     const columns = this.db.prepare<[], { name: string }>('PRAGMA table_info(zones)').all();
     if (!columns.some((c) => c.name === 'serial_key')) {
       this.db.exec('ALTER TABLE zones ADD COLUMN serial_key TEXT');
@@ -330,16 +372,26 @@ export class Store {
       }
       // A token's memory is only the base of its next merge: a broken one is dropped.
       const views = db
-        .prepare<[], { token: string; record: Buffer; doc: Buffer }>(
-          'SELECT token_hash AS token, CAST(record AS BLOB) AS record, CAST(doc AS BLOB) AS doc FROM token_views',
+        .prepare<[], { token: string; record: Buffer }>(
+          'SELECT token_hash AS token, CAST(record AS BLOB) AS record FROM token_views',
         )
         .all();
       for (const v of views) {
-        if (wellFormedUtf8(v.record) && repairedDoc(v.doc) === null) continue;
+        if (wellFormedUtf8(v.record)) continue;
         db.prepare(`DELETE FROM token_views WHERE token_hash = ? AND record = ${same}`).run(
           v.token,
           v.record,
         );
+      }
+      const docs = db
+        .prepare<[], { digest: string; doc: Buffer }>(
+          'SELECT digest, CAST(doc AS BLOB) AS doc FROM view_docs',
+        )
+        .all();
+      for (const d of docs) {
+        if (repairedDoc(d.doc) === null) continue;
+        db.prepare('DELETE FROM token_views WHERE digest = ?').run(d.digest);
+        db.prepare('DELETE FROM view_docs WHERE digest = ?').run(d.digest);
       }
     });
     for (const report of reports)
@@ -394,6 +446,7 @@ export class Store {
   deleteZone(serial: string): void {
     this.q.deleteZone.run(serial);
     this.q.dropRecordViews.run(zoneRecord(serial));
+    this.q.purgeDocs.run();
   }
 
   zoneCount(accountId: number): number {
@@ -492,15 +545,21 @@ export class Store {
 
   /** Revokes the account's oldest token pairs beyond the newest `keep`, with their memories. */
   keepNewestTokens(accountId: number, keep: number): void {
+    let dropped = false;
     for (const { access_hash } of this.q.tokensBeyond.all(accountId, keep)) {
       this.q.deleteToken.run(access_hash);
       this.q.dropViews.run(access_hash);
+      dropped = true;
     }
+    if (dropped) this.q.purgeDocs.run();
   }
 
   /** Token pairs that can be neither used nor renewed go, with what they saw. */
   purgeTokens(now: number): void {
-    if (this.q.purgeTokens.run(now, now).changes > 0) this.q.purgeViews.run();
+    if (this.q.purgeTokens.run(now, now).changes > 0) {
+      this.q.purgeViews.run();
+      this.q.purgeDocs.run();
+    }
   }
 
   /** The record as this token last saw it (served or accepted), if it has seen it. */
@@ -510,7 +569,14 @@ export class Store {
   }
 
   setView(tokenHash: string, record: string, doc: Json): void {
-    this.q.setView.run(tokenHash, record, JSON.stringify(doc));
+    const text = JSON.stringify(doc);
+    const digest = createHash('sha256').update(text).digest('base64url');
+    const before = this.q.viewDigest.get(tokenHash, record)?.digest;
+    // A read that shows nothing new writes nothing.
+    if (before === digest) return;
+    this.q.addDoc.run(digest, text);
+    this.q.setView.run(tokenHash, record, digest);
+    if (before !== undefined) this.q.dropDoc.run(before, before);
   }
 
   /** A token pair renewed by a refresh token keeps what the old access token saw. */
