@@ -44,22 +44,28 @@ export class NavStack {
   private readonly toaster = inject(Toaster);
   private readonly console = inject(Console);
   private readonly code = inject(AppCode);
+  // Moves on with every pop and root change, so that a screen whose code
+  // arrives after one (a sign-out during a push) is not opened over it.
+  private turn = 0;
 
   attach(nav: NavElement): void {
     this.nav = nav;
   }
 
   async push<P extends object>(page: PageRef<P>, ...params: ParamsOf<P>): Promise<boolean> {
+    const turn = this.turn;
     const component = await this.load(page);
-    if (!component) return false;
+    if (!component || turn !== this.turn) return false;
     return this.element().push(component, params[0] as NavParams | undefined);
   }
 
   pop(): Promise<boolean> {
+    this.turn++;
     return this.element().pop();
   }
 
   popToRoot(): Promise<boolean> {
+    this.turn++;
     return this.element().popToRoot();
   }
 
@@ -67,8 +73,9 @@ export class NavStack {
     page: PageRef<P> | Type<unknown>,
     ...params: ParamsOf<P>
   ): Promise<boolean> {
+    const turn = ++this.turn;
     const component = await this.load(page);
-    if (!component) return false;
+    if (!component || turn !== this.turn) return false;
     return this.element().setRoot(component, params[0] as NavParams | undefined);
   }
 
