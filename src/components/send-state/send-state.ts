@@ -1,5 +1,5 @@
 import { Component, input } from '@angular/core';
-import { ShownState } from '../../providers/record-writer/page-sender';
+import { ShownState } from '../../providers/account-store/account-store';
 
 /**
  * The quiet mark beside a value whose change is not yet confirmed. It keeps

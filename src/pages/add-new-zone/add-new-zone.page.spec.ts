@@ -88,7 +88,7 @@ describe('AddNewZonePage', () => {
     press('Přidat', { name, serialNumber });
     await vi.waitFor(() => expect(log).toContain('pop'));
     expect(calls).toEqual([{ name, serialNumber }]);
-    expect(log).toEqual(['Chci clicked', 'Zone added.', 'zone:update G-1', 'pop']);
+    expect(log).toEqual(['Chci clicked', 'zone:update G-1', 'Zone added.', 'pop']);
     // The account holds the answered zone, and every screen hears of that very record.
     expect(zones()).toEqual([known, { name: 'Garáž', serialNumber: 'G-1' }]);
     expect(heard).toHaveLength(1);
@@ -133,7 +133,7 @@ describe('AddNewZonePage', () => {
     answer = () => new Promise((resolve) => (succeed = resolve));
     const page = await openDialog();
     const adding = page.addNewZone('X', 'Y');
-    TestBed.inject(EventBus).publish('user:logout');
+    void TestBed.inject(UserData).signOut();
     succeed({ name: 'X', serialNumber: 'Y' });
     await adding;
     await vi.advanceTimersByTimeAsync(0);
@@ -145,7 +145,7 @@ describe('AddNewZonePage', () => {
     onTop = false;
     const page = await openDialog();
     await page.addNewZone('X', 'Y');
-    expect(log).toEqual(['Zone added.', 'zone:update G-1']);
+    expect(log).toEqual(['zone:update G-1', 'Zone added.']);
     expect(zones()).toHaveLength(2);
   });
 });

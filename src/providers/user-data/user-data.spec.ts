@@ -210,7 +210,8 @@ describe('UserData', () => {
     expect(request.request.body).toBe('{"serialNumber":"S1"}');
     request.flush('{}');
 
-    userData.endSession();
+    userData.logged = true;
+    await userData.signOut();
     void backend.postJson(Constants.REST_USERS_UPDATE_ZONE, {}).catch(() => undefined);
     const after = http.expectOne(Constants.REST_USERS_UPDATE_ZONE);
     expect(after.request.headers.has('Authorization')).toBe(false);
@@ -228,16 +229,16 @@ describe('UserData', () => {
     expect(await settled).toBe('rejected');
   });
 
-  it('signup, logout, getUsername and hasLoggedIn', async () => {
+  it('signup, signOut, getUsername and hasLoggedIn', async () => {
     expect(await userData.hasLoggedIn()).toBe(false);
     userData.signup('novy@example.com');
     expect(await userData.hasLoggedIn()).toBe(true);
     expect(await userData.getUsername()).toBe('novy@example.com');
     userData.logged = true;
-    userData.logout();
+    await userData.signOut();
     expect(await userData.hasLoggedIn()).toBe(false);
     expect(await userData.getUsername()).toBeNull();
-    expect(userData.logged).toBe(true);
+    expect(userData.logged).toBe(false);
     expect(log.filter((line) => line.startsWith('event'))).toEqual([
       'event user:signup 0',
       'event user:logout 0',
@@ -322,7 +323,7 @@ describe('UserData', () => {
 
     it('does not renew once signed out', async () => {
       const backend = signedIn();
-      userData.endSession();
+      await userData.signOut();
       const call = backend.postJson(Constants.REST_USERS_UPDATE_ZONE, {}).catch((e) => e);
       await answer401();
       expect(((await call) as BackendError).status).toBe(401);
