@@ -1,6 +1,6 @@
 import { Locator, Page } from '@playwright/test';
 import { addedZone } from './helpers/api';
-import { currentPage, expect, signIn, test } from './helpers/fixtures';
+import { chunkWith, currentPage, expect, signIn, test } from './helpers/fixtures';
 
 interface Sample {
   key: number;
@@ -38,9 +38,20 @@ const wall = (key: number) => {
 
 /** Opens the graph from the first zone's dashboard; gives the history the app received. */
 async function openGraph(page: Page): Promise<{ graph: Locator; history: Sample[] }> {
-  const account = page.waitForResponse((r) => r.url().endsWith('/api/users/account-by-email'));
+  // Read on its way to the page: the browser keeps no body once newer answers crowd it out.
+  const account = new Promise<{ userZones: { history: Sample[] }[] }>((resolve) => {
+    void page.route(
+      '**/api/users/account-by-email',
+      async (route) => {
+        const response = await route.fetch();
+        resolve(await response.json());
+        await route.fulfill({ response });
+      },
+      { times: 1 },
+    );
+  });
   await signIn(page);
-  const { userZones } = (await (await account).json()) as { userZones: { history: Sample[] }[] };
+  const { userZones } = await account;
   await currentPage(page).locator('ion-card').first().click();
   const dashboard = page.locator('page-dashboard:not(.ion-page-hidden)');
   await expect(dashboard.locator('canvas table')).toBeAttached();
@@ -150,11 +161,11 @@ test('a range chosen with the pickers draws every sample from its start to its e
 });
 
 test('the chart code loads with the first chart, not with the start screen', async ({ page }) => {
-  const scripts: string[] = [];
-  page.on('response', async (response) => {
-    if (response.url().endsWith('.js')) scripts.push(await response.text().catch(() => ''));
-  });
-  const chartCode = () => scripts.some((text) => text.includes('Canvas is already in use'));
+  // Told by its address, which needs no body read while the page moves on.
+  const chart = '/' + chunkWith('Canvas is already in use');
+  const requested: string[] = [];
+  page.on('request', (request) => requested.push(new URL(request.url()).pathname));
+  const chartCode = () => requested.includes(chart);
   await page.goto('/');
   await expect(currentPage(page).getByRole('button', { name: 'Email' })).toBeVisible();
   await page.waitForLoadState('networkidle');

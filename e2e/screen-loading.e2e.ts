@@ -1,22 +1,12 @@
-import { Page } from '@playwright/test';
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { chooseFromMenu, currentPage, expect, signIn, test } from './helpers/fixtures';
+import { Page, Route } from '@playwright/test';
+import { storedZones } from './helpers/api';
+import { chooseFromMenu, chunkWith, currentPage, expect, signIn, test } from './helpers/fixtures';
 
 // What the prefetch and the failure path do on their own: the offline cache's
 // service worker would hold every file, and its requests pass by page routes.
 test.use({ serviceWorkers: 'block' });
 
 const FAILED_TEXT = 'Obrazovku se nepodařilo načíst. Zkontrolujte připojení a zkuste to znovu.';
-
-/** The built chunk that holds a text, found in the files the backend serves. */
-function chunkWith(text: string): string {
-  const found = readdirSync('www').filter(
-    (name) => name.endsWith('.js') && readFileSync(join('www', name), 'utf8').includes(text),
-  );
-  expect(found, `one chunk holds "${text}"`).toHaveLength(1);
-  return found[0];
-}
 
 async function prefetched(lines: string[], line: string): Promise<void> {
   await expect.poll(() => lines.filter((l) => l.startsWith('Screens prefetched'))).toEqual([line]);
@@ -53,27 +43,41 @@ test('after sign-in every screen opens for the first time with no code reachable
   expect(blocked).toEqual([]);
 });
 
-test('a screen whose code does not arrive says so in Czech and opens on the next tap', async ({
+test('a screen whose code failed in an outage opens after it, still signed in, with the change made before it stored', async ({
   page,
+  context,
+  request,
   consoleLines,
 }) => {
+  // The outage reaches the about screen's code first, so the prefetch after sign-in misses it.
   const about = chunkWith('Verze aplikace:');
-  const offline = async (route: { abort: (code: string) => Promise<void> }) =>
-    route.abort('internetdisconnected');
-  await page.route('**/' + about, offline);
+  const lost = (route: Route) => route.abort('internetdisconnected');
+  await page.route('**/' + about, lost);
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-
   await signIn(page);
   await prefetched(consoleLines, 'Screens prefetched, 1 not loaded');
+
+  await currentPage(page).locator('ion-card').first().click();
+  const dashboard = page.locator('page-dashboard:not(.ion-page-hidden)');
+  const name = (await dashboard.locator('ion-title').first().innerText()).trim();
+  const before = (await storedZones(request)).find((zone) => zone.name === name)?.targetTemp;
+  await dashboard.getByRole('button', { name: 'Zvýšit teplotu' }).click();
+
+  await context.setOffline(true);
   await chooseFromMenu(page, 'O aplikaci');
   await expect(page.getByText(FAILED_TEXT)).toBeVisible();
-  await expect(title(page)).toHaveText('Zóny');
-  await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+  await expect(dashboard).toBeVisible();
 
-  await page.unroute('**/' + about, offline);
+  await context.setOffline(false);
+  await page.unroute('**/' + about, lost);
   await chooseFromMenu(page, 'O aplikaci');
   await expect(title(page)).toHaveText('O aplikaci');
   await expect(currentPage(page).getByText('Verze aplikace:')).toBeVisible();
+  await currentPage(page).getByRole('button', { name: 'Zpět' }).click();
+  await expect(dashboard).toBeVisible();
+  await expect
+    .poll(async () => (await storedZones(request)).find((zone) => zone.name === name)?.targetTemp)
+    .toBe((before ?? 0) + 1);
   expect(errors).toEqual([]);
 });

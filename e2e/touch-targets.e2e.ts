@@ -29,7 +29,10 @@ async function smallControls(page: Page, scope: Locator): Promise<string[]> {
         if (box.width === 0 && box.height === 0) return [];
         // A disabled control takes no tap.
         if (control.matches('[disabled], .button-disabled, [aria-disabled="true"]')) return [];
-        if (box.width >= min && box.height >= min) return [];
+        // Compared as printed: rounding allows half a pixel of sub-pixel layout.
+        const width = Math.round(box.width);
+        const height = Math.round(box.height);
+        if (width >= min && height >= min) return [];
         // Ionic moves a button's label onto the native button in its shadow root.
         const name =
           control.getAttribute('aria-label') ??
@@ -37,7 +40,7 @@ async function smallControls(page: Page, scope: Locator): Promise<string[]> {
           control.textContent?.trim().replace(/\s+/g, ' ').slice(0, 30) ??
           '';
         const tag = control.tagName.toLowerCase();
-        return [`${tag} "${name}" ${Math.round(box.width)}×${Math.round(box.height)}`];
+        return [`${tag} "${name}" ${width}×${height}`];
       }),
     { selector: TAPPABLE, min: MIN_PX },
   );

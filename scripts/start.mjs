@@ -29,4 +29,10 @@ if (stale) {
 
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { stdio: 'inherit' });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+// npm runs this script through a shell, which dies of a SIGTERM sent to npm without
+// passing it on: once the parent is gone, the backend goes too.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) server.kill('SIGTERM');
+}, 500).unref();
 server.on('exit', (code) => process.exit(code ?? 0));

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { buildServer } from './app.ts';
-import { describeSettings, readSettings, SettingsError } from './settings.ts';
+import { describeDemoAccounts, describeSettings, readSettings, SettingsError } from './settings.ts';
 
 async function main(): Promise<void> {
   const settings = readSettings();
@@ -30,6 +30,8 @@ async function main(): Promise<void> {
   await app.listen({ host: settings.host, port: settings.port });
   const { port } = app.server.address() as AddressInfo;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  console.log('Demo accounts (e-mail / password):');
+  for (const line of describeDemoAccounts(settings)) console.log(`  ${line}`);
   console.log(`Listening on http://${host}:${port}`);
 }
 

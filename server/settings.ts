@@ -111,7 +111,13 @@ export function describeSettings(s: Settings): string[] {
     `HISTORY_DAYS=${s.limits.historyDays}`,
     `SIGNIN_FAILURES_PER_ACCOUNT=${s.signIn.failuresPerAccount} SIGNIN_FAILURES_PER_ADDRESS=${s.signIn.failuresPerAddress} SIGNIN_LOCK_SECONDS=${s.signIn.lockSeconds}`,
     `HASH_CONCURRENCY=${s.signIn.hashConcurrency} HASH_QUEUE=${s.signIn.hashQueue}`,
-    `DEMO_EMAIL=${s.demoEmail} DEMO_PASSWORD=${s.demoPassword}`,
-    `DEMO_SHARED_EMAIL=${s.sharedEmail} DEMO_SHARED_PASSWORD=${s.sharedPassword}`,
+  ];
+}
+
+/** The seeded accounts, told last, just before the address, so that they are easy to find. */
+export function describeDemoAccounts(s: Settings): string[] {
+  return [
+    `${s.demoEmail} / ${s.demoPassword}`,
+    `${s.sharedEmail} / ${s.sharedPassword} (shares a zone with the first)`,
   ];
 }

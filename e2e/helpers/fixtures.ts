@@ -1,4 +1,6 @@
 import { test as base, expect, Locator, Page } from '@playwright/test';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { RunningBackend, startBackend } from './backend';
 
 // One backend per test file: tests of a file run in order in one worker, and
@@ -81,4 +83,13 @@ export async function chooseFromMenu(page: Page, title: string): Promise<void> {
   await expect(menu).toBeVisible();
   await menu.getByRole('button', { name: title, exact: true }).click();
   await expect(menu).toBeHidden();
+}
+
+/** The built chunk that holds a text, found in the files the backend serves. */
+export function chunkWith(text: string): string {
+  const found = readdirSync('www').filter(
+    (name) => name.endsWith('.js') && readFileSync(join('www', name), 'utf8').includes(text),
+  );
+  expect(found, `one chunk holds "${text}"`).toHaveLength(1);
+  return found[0];
 }

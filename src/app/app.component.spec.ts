@@ -2,12 +2,12 @@ import { TestBed } from '@angular/core/testing';
 import { UserAccount } from '../models/records';
 import { HomePage } from '../pages/home/home.page';
 import { Pages } from '../pages/pages';
+import { AppCode } from '../platform/app-code';
 import { Console } from '../platform/console';
 import { EventBus } from '../platform/event-bus';
 import { NativeShell } from '../platform/native-shell';
 import { NavStack } from '../platform/nav-stack';
 import { SideMenu } from '../platform/side-menu';
-import { ScreenPrefetch } from '../providers/screen-prefetch/screen-prefetch';
 import { UserData } from '../providers/user-data/user-data';
 import { MyApp } from './app.component';
 
@@ -16,7 +16,7 @@ describe('MyApp', () => {
   let nav: { push: ReturnType<typeof vi.fn>; setRoot: ReturnType<typeof vi.fn> };
   let userData: UserData;
   let events: EventBus;
-  let prefetch: { start: ReturnType<typeof vi.fn> };
+  let prefetch: { fetchAllWhenIdle: ReturnType<typeof vi.fn>; load: ReturnType<typeof vi.fn> };
 
   function made(): MyApp {
     return TestBed.runInInjectionContext(() => new MyApp());
@@ -24,7 +24,7 @@ describe('MyApp', () => {
 
   beforeEach(() => {
     log = [];
-    prefetch = { start: vi.fn() };
+    prefetch = { fetchAllWhenIdle: vi.fn(), load: vi.fn(() => Promise.resolve()) };
     nav = {
       push: vi.fn(() => Promise.resolve(true)),
       setRoot: vi.fn(() => Promise.resolve(true)),
@@ -35,16 +35,26 @@ describe('MyApp', () => {
         { provide: SideMenu, useValue: { enable: vi.fn(), close: vi.fn() } },
         { provide: NativeShell, useValue: { start: () => new Promise(() => undefined) } },
         { provide: Console, useValue: { log: (line: string) => log.push(line) } },
-        { provide: ScreenPrefetch, useValue: prefetch },
+        { provide: AppCode, useValue: prefetch },
       ],
     });
     userData = TestBed.inject(UserData);
     events = TestBed.inject(EventBus);
   });
 
-  it('starts fetching the screens ahead of use', () => {
+  it('fetches the screens ahead once signed in, and imports them only when all arrived', async () => {
     made();
-    expect(prefetch.start).toHaveBeenCalledTimes(1);
+    expect(prefetch.fetchAllWhenIdle).not.toHaveBeenCalled();
+    events.publish('user:login');
+    expect(prefetch.fetchAllWhenIdle).toHaveBeenCalledTimes(1);
+    const done = prefetch.fetchAllWhenIdle.mock.calls[0][0] as (missing: number) => void;
+    done(2);
+    expect(log.at(-1)).toBe('Screens prefetched, 2 not loaded');
+    expect(prefetch.load).not.toHaveBeenCalled();
+    done(0);
+    await vi.waitFor(() => expect(log.at(-1)).toBe('Screens prefetched'));
+    // Every screen and the chart library.
+    expect(prefetch.load).toHaveBeenCalledTimes(Object.keys(Pages).length + 1);
   });
 
   it('lists the six entries in their order', () => {

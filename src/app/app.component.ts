@@ -11,6 +11,7 @@ import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-
 import { defineCustomElement as defineIonNav } from '@ionic/core/components/ion-nav.js';
 import { HomePage } from '../pages/home/home.page';
 import { MenuParams, Pages } from '../pages/pages';
+import { AppCode } from '../platform/app-code';
 import { Console } from '../platform/console';
 import { EventBus } from '../platform/event-bus';
 import { NativeShell } from '../platform/native-shell';
@@ -22,7 +23,6 @@ import { Toaster } from '../platform/toaster';
 import { GlobalVar } from '../providers/global-var/global-var';
 import { AccountStore } from '../providers/account-store/account-store';
 import { RefusalNotices } from '../providers/refusal-notices/refusal-notices';
-import { ScreenPrefetch } from '../providers/screen-prefetch/screen-prefetch';
 import { SESSION_EXPIRED_TEXT, UserData } from '../providers/user-data/user-data';
 import { AppMenu } from './app-menu';
 
@@ -56,6 +56,7 @@ export class MyApp implements OnInit {
   private readonly console = inject(Console);
   private readonly toaster = inject(Toaster);
   private readonly store = inject(AccountStore);
+  private readonly code = inject(AppCode);
 
   @ViewChild('nav', { static: true })
   private navElement!: ElementRef;
@@ -67,7 +68,6 @@ export class MyApp implements OnInit {
     inject(GlobalVar);
     void this.nativeShell.start().catch(() => undefined);
     inject(OfflineCache).start();
-    inject(ScreenPrefetch).start();
     inject(RefusalNotices).start();
     this.pages = [
       { title: 'Zóny', component: Pages.OverviewPage },
@@ -115,12 +115,30 @@ export class MyApp implements OnInit {
     this.events.subscribe('user:login', () => {
       this.signedIn = true;
       this.console.log('USER LOGIN');
+      this.prefetchCode();
     });
     this.events.subscribe('user:signup', () => undefined);
     this.events.subscribe('user:logout', () => undefined);
     this.events.subscribe('user:expired', () => {
       void this.toaster.show(SESSION_EXPIRED_TEXT, 4000);
       this.signOut(true);
+    });
+  }
+
+  // Every screen's files, fetched while the network is there, so that a later
+  // outage cannot keep a screen from opening; imported only once all arrived.
+  private prefetchCode(): void {
+    this.code.fetchAllWhenIdle((missing) => {
+      if (missing > 0) {
+        this.console.log(`Screens prefetched, ${missing} not loaded`);
+        return;
+      }
+      const code: (() => Promise<unknown>)[] = [
+        ...Object.values(Pages),
+        () => import('../components/history-chart/chart-js'),
+      ];
+      const screens = code.map((load) => this.code.load(load));
+      void Promise.allSettled(screens).then(() => this.console.log('Screens prefetched'));
     });
   }
 

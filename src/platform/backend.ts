@@ -1,6 +1,7 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom, timeout } from 'rxjs';
+import { Connectivity } from './connectivity';
 import { Views } from './views';
 
 /**
@@ -54,6 +55,7 @@ export type SessionRenewal = () => Promise<boolean>;
 export class Backend {
   private readonly http = inject(HttpClient);
   private readonly views = inject(Views);
+  private readonly connectivity = inject(Connectivity);
   private tokenSource: () => string = () => '';
   private renewal: SessionRenewal | null = null;
 
@@ -129,8 +131,12 @@ export class Backend {
     let text: string | null;
     try {
       text = (await firstValueFrom(request)).body;
+      this.connectivity.answered();
     } catch (error) {
-      throw toBackendError(error);
+      const failure = toBackendError(error);
+      if (failure.status === 0) this.connectivity.noAnswer();
+      else this.connectivity.answered();
+      throw failure;
     } finally {
       // What the callers make of the answer shows in the next check.
       this.views.markAllForCheck();

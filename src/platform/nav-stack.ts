@@ -1,4 +1,5 @@
 import { Injectable, Type, inject } from '@angular/core';
+import { AppCode } from './app-code';
 import { Console } from './console';
 import { Toaster } from './toaster';
 
@@ -42,6 +43,7 @@ export class NavStack {
   private nav: NavElement | null = null;
   private readonly toaster = inject(Toaster);
   private readonly console = inject(Console);
+  private readonly code = inject(AppCode);
 
   attach(nav: NavElement): void {
     this.nav = nav;
@@ -76,10 +78,12 @@ export class NavStack {
     return active?.element === pageElement;
   }
 
-  // Chromium keeps no failed import(), so the next tap fetches the code again.
+  // After a failed fetch, a screen is imported only once its files have all
+  // arrived, so that a later tap can still open it.
   private async load(page: PageRef | Type<unknown>): Promise<Type<unknown> | null> {
+    if (!isLoader(page)) return page;
     try {
-      return await resolvePage(page);
+      return await this.code.load(page);
     } catch (error) {
       this.console.log('Screen not loaded:', error instanceof Error ? error.message : error);
       void this.toaster.show(SCREEN_LOAD_FAILED_TEXT, 4000);
@@ -96,8 +100,4 @@ export class NavStack {
 // A class is a function too; loaders are the arrow functions without a prototype.
 function isLoader(page: PageRef | Type<unknown>): page is PageRef {
   return !('prototype' in page) || page.prototype === undefined;
-}
-
-function resolvePage(page: PageRef | Type<unknown>): Promise<Type<unknown>> {
-  return isLoader(page) ? page() : Promise.resolve(page);
 }

@@ -1,7 +1,8 @@
 import { DOCUMENT } from '@angular/common';
 import { TestBed } from '@angular/core/testing';
 import type { ToastButton } from '@ionic/core/components';
-import { OFFLINE_TEXT, OfflineCache, UPDATE_TEXT } from './offline-cache';
+import { Connectivity } from './connectivity';
+import { ONLINE_AGAIN_TEXT, OFFLINE_TEXT, OfflineCache, UPDATE_TEXT } from './offline-cache';
 import { Toaster } from './toaster';
 
 describe('OfflineCache', () => {
@@ -39,7 +40,7 @@ describe('OfflineCache', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  it('registers the worker after the first screen, offers a reload for a new version, tells going offline', () => {
+  it('registers the worker after the first screen and offers a reload for a new version', () => {
     start();
     expect(workers.register).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1000);
@@ -49,9 +50,24 @@ describe('OfflineCache', () => {
     expect(toasts.map((t) => t.text)).toEqual([UPDATE_TEXT]);
     void toasts[0].buttons?.[0].handler?.();
     expect(reloads).toBe(1);
+  });
 
+  it('tells an outage once, however many requests fail, and tells its end', () => {
+    start();
+    const connectivity = TestBed.inject(Connectivity);
+    const told = () => {
+      TestBed.tick();
+      return toasts.map((t) => t.text);
+    };
     window.dispatchEvent(new Event('offline'));
-    expect(toasts.map((t) => t.text)).toEqual([UPDATE_TEXT, OFFLINE_TEXT]);
+    connectivity.noAnswer();
+    expect(told()).toEqual([OFFLINE_TEXT]);
+    connectivity.noAnswer();
+    connectivity.answered();
+    expect(told()).toEqual([OFFLINE_TEXT, ONLINE_AGAIN_TEXT]);
+    connectivity.answered();
+    connectivity.noAnswer();
+    expect(told()).toEqual([OFFLINE_TEXT, ONLINE_AGAIN_TEXT, OFFLINE_TEXT]);
   });
 
   it('registers nothing where service workers cannot run (plain HTTP)', () => {

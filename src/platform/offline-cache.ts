@@ -1,27 +1,31 @@
 import { DOCUMENT } from '@angular/common';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, effect, inject } from '@angular/core';
+import { Connectivity } from './connectivity';
 import { Toaster } from './toaster';
 
 export const OFFLINE_TEXT =
   'Jste offline. Aplikace funguje dál; změny se odešlou po obnovení připojení.';
+export const ONLINE_AGAIN_TEXT = 'Připojení je obnoveno.';
 export const UPDATE_TEXT = 'Je k dispozici nová verze aplikace.';
 
 /**
  * The offline cache of the app's own files (the build's service worker):
  * registered in a browser build that has one, it keeps every screen
- * openable without a network. Going offline is told; a new version deployed
- * is offered as a reload.
+ * openable without a network. Going offline is told once per outage, and
+ * its end too; a new version deployed is offered as a reload.
  */
 @Injectable({ providedIn: 'root' })
 export class OfflineCache {
   private readonly document = inject(DOCUMENT);
   private readonly toaster = inject(Toaster);
+  private readonly connectivity = inject(Connectivity);
+  private readonly injector = inject(Injector);
 
   start(): void {
     const window = this.document.defaultView;
     if (!window) return;
-    window.addEventListener('offline', () => this.tellOffline());
-    if (window.navigator.onLine === false) this.tellOffline();
+    this.tellConnectivity();
+    this.connectivity.start();
     const workers = window.navigator.serviceWorker;
     // Phone builds carry their files with them; plain HTTP has no service workers.
     const native = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
@@ -37,8 +41,17 @@ export class OfflineCache {
     else window.addEventListener('load', () => setTimeout(register, 1000), { once: true });
   }
 
-  private tellOffline(): void {
-    void this.toaster.show(OFFLINE_TEXT, 5000);
+  private tellConnectivity(): void {
+    let wasOnline = true;
+    effect(
+      () => {
+        const online = this.connectivity.online();
+        if (online === wasOnline) return;
+        wasOnline = online;
+        void this.toaster.show(online ? ONLINE_AGAIN_TEXT : OFFLINE_TEXT, online ? 2000 : 5000);
+      },
+      { injector: this.injector },
+    );
   }
 
   private offerReload(): void {

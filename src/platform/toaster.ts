@@ -1,5 +1,6 @@
 import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
 import type { ToastButton, ToastOptions } from '@ionic/core/components';
+import { AppCode } from './app-code';
 import { MessageBox } from './message-box';
 
 /** The shell's element below the title bar, under which toasts appear. */
@@ -16,8 +17,9 @@ export const TOAST_MAKER = new InjectionToken<() => Promise<ToastMaker>>('toast 
   providedIn: 'root',
   factory: () => {
     const injector = inject(Injector);
+    const code = inject(AppCode);
     return async () => {
-      const { ToastController } = await import('@ionic/angular/toast-controller');
+      const { ToastController } = await code.load(() => import('@ionic/angular/toast-controller'));
       const toasts = injector.get(ToastController);
       return (options) => toasts.create(options);
     };

@@ -1,5 +1,6 @@
-import { InjectionToken } from '@angular/core';
+import { InjectionToken, inject } from '@angular/core';
 import { HistoryPoint } from '../../models/records';
+import { AppCode } from '../../platform/app-code';
 import {
   HistoryChart,
   HistoryChartOptions,
@@ -24,5 +25,12 @@ export interface HistoryCharts {
 
 export const HISTORY_CHARTS = new InjectionToken<HistoryCharts>('history charts', {
   providedIn: 'root',
-  factory: () => ({ first: drawHistoryChart, range: drawRangeChart }),
+  factory: () => {
+    // The chart library is imported with the first chart, once its files can arrive.
+    const code = inject(AppCode);
+    return {
+      first: (...args) => code.load(() => drawHistoryChart(...args), drawHistoryChart),
+      range: (...args) => code.load(() => drawRangeChart(...args), drawRangeChart),
+    };
+  },
 });

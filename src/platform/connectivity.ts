@@ -1,0 +1,69 @@
+import { DOCUMENT } from '@angular/common';
+import { Injectable, inject, signal } from '@angular/core';
+import { Constants } from '../app/constants';
+
+/** How often, while offline, the backend is asked whether it answers again. */
+export const PROBE_INTERVAL_MS = 15000;
+
+/**
+ * Whether the backend answers, told from what the app sees: a request that
+ * got no answer means offline, any answer means online. The browser's own
+ * `offline` event counts too, but `navigator.onLine` alone is not trusted:
+ * it can stay true with no network at all.
+ */
+@Injectable({ providedIn: 'root' })
+export class Connectivity {
+  private readonly document = inject(DOCUMENT);
+  private readonly state = signal(true);
+  private probeTimer: ReturnType<typeof setTimeout> | null = null;
+  private started = false;
+
+  readonly online = this.state.asReadonly();
+
+  start(): void {
+    const window = this.document.defaultView;
+    if (this.started || !window) return;
+    this.started = true;
+    window.addEventListener('offline', () => this.noAnswer());
+    window.addEventListener('online', () => void this.probe());
+    if (window.navigator.onLine === false) this.noAnswer();
+    // Served by the offline cache, the app may have started with no network
+    // and nothing else would ask before the user does.
+    else if (window.navigator.serviceWorker?.controller) void this.probe();
+  }
+
+  /** A request got no answer (no network, refused connection, time-out). */
+  noAnswer(): void {
+    this.state.set(false);
+    this.scheduleProbe();
+  }
+
+  /** A request got an answer, whatever its status. */
+  answered(): void {
+    this.state.set(true);
+    if (this.probeTimer !== null) clearTimeout(this.probeTimer);
+    this.probeTimer = null;
+  }
+
+  /** Asks the backend's host for anything at all, past the offline cache. */
+  async probe(): Promise<boolean> {
+    const url = new URL('/', Constants.BACKEND_HOST + '/');
+    url.searchParams.set('ngsw-bypass', 'true');
+    try {
+      await fetch(url.href, { method: 'HEAD', mode: 'no-cors', cache: 'no-store' });
+      this.answered();
+      return true;
+    } catch {
+      this.noAnswer();
+      return false;
+    }
+  }
+
+  private scheduleProbe(): void {
+    if (this.probeTimer !== null || !this.started) return;
+    this.probeTimer = setTimeout(() => {
+      this.probeTimer = null;
+      void this.probe();
+    }, PROBE_INTERVAL_MS);
+  }
+}
