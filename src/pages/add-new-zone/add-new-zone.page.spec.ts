@@ -88,7 +88,7 @@ describe('AddNewZonePage', () => {
     press('Přidat', { name, serialNumber });
     await vi.waitFor(() => expect(log).toContain('pop'));
     expect(calls).toEqual([{ name, serialNumber }]);
-    expect(log).toEqual(['Chci clicked', 'zone:update G-1', 'Zone added.', 'pop']);
+    expect(log).toEqual(['Chci clicked', 'Zone added.', 'zone:update G-1', 'pop']);
     // The account holds the answered zone, and every screen hears of that very record.
     expect(zones()).toEqual([known, { name: 'Garáž', serialNumber: 'G-1' }]);
     expect(heard).toHaveLength(1);
@@ -133,19 +133,24 @@ describe('AddNewZonePage', () => {
     answer = () => new Promise((resolve) => (succeed = resolve));
     const page = await openDialog();
     const adding = page.addNewZone('X', 'Y');
-    void TestBed.inject(UserData).signOut();
+    const account = userData.userAccount;
+    userData.logged = true;
+    void userData.signOut();
+    await vi.advanceTimersByTimeAsync(0);
     succeed({ name: 'X', serialNumber: 'Y' });
     await adding;
     await vi.advanceTimersByTimeAsync(0);
     expect(log).toEqual([]);
-    expect(zones()).toEqual([known]);
+    // The answer belongs to a session that has ended: no account takes it.
+    expect(account.userZones).toEqual([known]);
+    expect(zones()).toBeUndefined();
   });
 
   it('publishes but does not pop the screen below when the user has gone back', async () => {
     onTop = false;
     const page = await openDialog();
     await page.addNewZone('X', 'Y');
-    expect(log).toEqual(['zone:update G-1', 'Zone added.']);
+    expect(log).toEqual(['Zone added.', 'zone:update G-1']);
     expect(zones()).toHaveLength(2);
   });
 });

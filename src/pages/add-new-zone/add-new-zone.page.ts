@@ -83,14 +83,9 @@ export class AddNewZonePage implements AfterViewInit {
   }
 
   async addNewZone(name: string, serialNumber: string): Promise<void> {
-    const result = await this.save.run(
-      async () => {
-        const added = await this.writer.addZone(name, serialNumber);
-        if (added.value) this.console.log('Zone added.');
-        return added;
-      },
-      { back: true },
-    );
+    const result = await this.save.run(() => this.writer.addZone(name, serialNumber), {
+      back: true,
+    });
     if (this.save.alive && (result?.outcome === 'failed' || result?.outcome === 'refused')) {
       void this.toaster.show(addZoneFailureText(result), 4000);
     }

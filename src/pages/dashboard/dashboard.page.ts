@@ -92,8 +92,8 @@ export class DashboardPage implements DashboardParams, OnInit, AfterViewInit, On
   private readonly store = inject(AccountStore);
   private readonly writer = inject(RecordWriter);
   protected readonly live = readingsWhileVisible();
-  /** The latest change's confirmation, the only one logged. */
-  private latest: Promise<WriteResult> | null = null;
+  /** The answer logged last: every change one post carried hears the same answer. */
+  private logged: WriteResult | null = null;
   private unsubscribe: () => void = () => undefined;
   private destroyed = false;
   /** The history the chart was drawn from: its length and newest sample. */
@@ -234,9 +234,9 @@ export class DashboardPage implements DashboardParams, OnInit, AfterViewInit, On
     const target = this.zone.targetTemp;
     if (!isNumber(target)) return;
     this.zone.targetTemp = target + by;
-    const confirmed = (this.latest = this.writer.change(zoneRef(this.zone)));
-    void confirmed.then((result) => {
-      if (result.outcome === 'confirmed' && this.latest === confirmed) {
+    void this.writer.change(zoneRef(this.zone)).then((result) => {
+      if (result.outcome === 'confirmed' && result !== this.logged) {
+        this.logged = result;
         this.console.log('Teplota aktualizována.');
       }
     });

@@ -18,10 +18,10 @@ import { UserAccount } from '../../models/records';
 import { Console } from '../../platform/console';
 import { Toaster } from '../../platform/toaster';
 import { Views } from '../../platform/views';
+import { AccountStore } from '../../providers/account-store/account-store';
 import { GlobalVar } from '../../providers/global-var/global-var';
 import { accountRef } from '../../providers/record-writer/record-writer';
 import { saveAction } from '../../providers/save-action/save-action';
-import { UserData } from '../../providers/user-data/user-data';
 import { MenuParams } from '../pages';
 
 @Component({
@@ -48,7 +48,7 @@ import { MenuParams } from '../pages';
 })
 export class DegreesSettingPage implements MenuParams, AfterViewInit {
   /** The navigation parameter: the account record itself, edited in place. */
-  user: UserAccount = inject(UserData).userAccount;
+  user: UserAccount = inject(AccountStore).account;
   /** The unit chosen here; it reaches GlobalVar only through "ULOŽ". */
   unit = 'C';
 

@@ -16,7 +16,7 @@ import { Program } from '../../models/records';
 import { Console } from '../../platform/console';
 import { TemperaturePipe, isNumber } from '../../providers/global-var/temperature';
 import { AccountStore, ShownState } from '../../providers/account-store/account-store';
-import { RecordWriter, programRef } from '../../providers/record-writer/record-writer';
+import { RecordWriter, WriteResult, programRef } from '../../providers/record-writer/record-writer';
 
 /** The account's heating programs; each change goes to the backend by itself, one program at a time. */
 @Component({
@@ -47,6 +47,7 @@ export class EditProgramsPage implements OnInit, AfterViewInit {
   private readonly store = inject(AccountStore);
   private readonly writer = inject(RecordWriter);
   private readonly console = inject(Console);
+  private logged: WriteResult | null = null;
 
   constructor() {
     addIcons({ add, remove });
@@ -97,7 +98,11 @@ export class EditProgramsPage implements OnInit, AfterViewInit {
     if (program !== this.program) this.updatePrograms();
     this.program = program;
     void this.writer.change(programRef(program)).then((result) => {
-      if (result.outcome === 'confirmed') this.console.log('Program aktualizován.');
+      // Every change one post carried hears the same answer: one line per post.
+      if (result.outcome === 'confirmed' && result !== this.logged) {
+        this.logged = result;
+        this.console.log('Program aktualizován.');
+      }
     });
   }
 

@@ -151,14 +151,7 @@ export class ZonesettingPage implements ZonesettingParams, OnInit, AfterViewInit
     account: string,
     call: () => Promise<WriteResult<Zone>>,
   ): Promise<void> {
-    const result = await this.save.run(
-      async () => {
-        const changed = await call();
-        if (changed.value) this.console.log('Zone added.');
-        return changed;
-      },
-      { back: true },
-    );
+    const result = await this.save.run(call, { back: true });
     if (this.save.alive && (result?.outcome === 'failed' || result?.outcome === 'refused')) {
       void this.toaster.show(sharingFailureText(result, account), 4000);
     }

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { UserAccount, Zone } from '../../models/records';
 import { BackendError } from '../../platform/backend';
+import { Console } from '../../platform/console';
 import { AccountStore, Carried, WriteResult } from '../account-store/account-store';
 import { RecordsApi } from '../records-api/records-api';
 import {
@@ -10,7 +11,6 @@ import {
   accountRef,
   keyOf,
   keysOf,
-  programRef,
   programsOf,
   zoneKey,
 } from './write-queue';
@@ -43,6 +43,7 @@ function resultOf<T>(settled: Settled<T>): WriteResult<T> {
 export class RecordWriter {
   private readonly api = inject(RecordsApi);
   private readonly store = inject(AccountStore);
+  private readonly console = inject(Console);
   private readonly queue = new WriteQueue();
   private readonly refusedListeners: ((ref: RecordRef) => void)[] = [];
   private loop: ReturnType<typeof setInterval> | null = null;
@@ -75,6 +76,10 @@ export class RecordWriter {
       run: async () => {
         // Read as it leaves, so that it carries every change made until then.
         const now = this.target(ref);
+        // Confirmed meanwhile by the post it waited for: nothing is left to send.
+        if (!this.store.isPending(ref) && !this.store.isPending(now)) {
+          return { outcome: 'confirmed' };
+        }
         const carried = this.store.leaving(now);
         let result: WriteResult;
         try {
@@ -143,7 +148,11 @@ export class RecordWriter {
 
   private async zoneCall(serialNumber: string, call: () => Promise<Zone>) {
     const result = await this.request(serialNumber, call);
-    if (result.value) this.store.takeZone(result.value);
+    // The account takes the answer even if the screen was left meanwhile.
+    if (result.value) {
+      this.console.log('Zone added.');
+      this.store.takeZone(result.value);
+    }
     return result;
   }
 
