@@ -1,11 +1,13 @@
 import {
   CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
   Component,
   ElementRef,
   OnInit,
   Type,
   ViewChild,
   inject,
+  signal,
 } from '@angular/core';
 import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineIonNav } from '@ionic/core/components/ion-nav.js';
@@ -36,6 +38,7 @@ export interface MenuEntry {
   selector: 'app-root',
   templateUrl: 'app.html',
   styleUrl: 'app.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [AppMenu],
   // ion-app and ion-nav as Ionic's custom elements: their Angular wrappers come
   // with the shared index of Ionic's Angular package, forms included.
@@ -47,7 +50,7 @@ export class MyApp implements OnInit {
   readonly rootPage: Type<unknown> = HomePage;
   readonly pages: readonly MenuEntry[];
 
-  protected signedIn = false;
+  protected readonly signedIn = signal(false);
 
   protected readonly pageDelegate = inject(PageDelegate);
   private readonly navStack = inject(NavStack);
@@ -113,7 +116,7 @@ export class MyApp implements OnInit {
 
   listenToLoginEvents(): void {
     this.events.subscribe('user:login', () => {
-      this.signedIn = true;
+      this.signedIn.set(true);
       this.console.log('USER LOGIN');
       this.prefetchCode();
     });

@@ -67,7 +67,7 @@ describe('DegreesSettingPage updateUser', () => {
   it('stores the unit at the press, posts the very account, and confirms only on success', async () => {
     const page = made();
     expect(page.user).toBe(account);
-    page.unit = 'F';
+    page.unit.set('F');
     const saving = page.updateUser();
     expect(TestBed.inject(GlobalVar).unit).toBe('F');
     expect(store.getItem('unit')).toBe('"F"');

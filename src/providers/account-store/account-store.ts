@@ -274,6 +274,19 @@ export class AccountStore {
     return zone;
   }
 
+  /** The account's zone of this serial number, read so that the caller follows it. */
+  zone(serialNumber: string): Zone | undefined {
+    return this.zones().find((zone) => zone.serialNumber === serialNumber);
+  }
+
+  /**
+   * The user edited the record on a screen that sends it only on "ULOŽ":
+   * every screen showing it follows, and it rides along with its next post.
+   */
+  touched(ref: RecordRef): void {
+    for (const carried of carriedRefs(ref)) this.bump(carried);
+  }
+
   /** The user changed the record (or, for the account, anything it carries). */
   edited(ref: RecordRef): number {
     const entry = this.entry(ref);
