@@ -67,9 +67,10 @@ export class DegreesSettingPage implements MenuParams, AfterViewInit {
     this.unit.set(this.globalVar.unit);
   }
 
-  /** The account's fields as they stand: what a read merges in shows too. */
-  protected revision(): number {
-    return this.store.revision(accountRef(this.user));
+  /** The account as it stands, read so that what a read merges in shows too. */
+  protected get account(): UserAccount {
+    this.store.revision(accountRef(this.user));
+    return this.user;
   }
 
   /** The inputs edit the account itself: the menu's header follows at once. */
