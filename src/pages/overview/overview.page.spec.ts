@@ -9,13 +9,11 @@ import { AccountStore } from '../../providers/account-store/account-store';
 import { LiveReadings } from '../../providers/live-readings/live-readings';
 import { RecordWriter, zoneRef } from '../../providers/record-writer/record-writer';
 import { RecordsApi } from '../../providers/records-api/records-api';
-import { UserData } from '../../providers/user-data/user-data';
 import { Pages } from '../pages';
 import { OverviewPage } from './overview.page';
 
 describe('OverviewPage', () => {
   let account: UserAccount;
-  let userData: { userAccount: UserAccount };
   let nav: { push: ReturnType<typeof vi.fn> };
   let menu: { enable: ReturnType<typeof vi.fn> };
 
@@ -27,19 +25,17 @@ describe('OverviewPage', () => {
 
   beforeEach(() => {
     account = { email: 'a@example.com', userZones: [{ name: 'Obývák', serialNumber: 'SN-1' }] };
-    userData = { userAccount: account };
     nav = { push: vi.fn(() => Promise.resolve(true)) };
     menu = { enable: vi.fn() };
     TestBed.configureTestingModule({
       providers: [
-        { provide: UserData, useValue: userData },
         { provide: NavStack, useValue: nav },
         { provide: SideMenu, useValue: menu },
         { provide: ElementRef, useValue: new ElementRef(document.createElement('page-overview')) },
         { provide: LiveReadings, useValue: { showing: () => () => undefined } },
-        { provide: RecordWriter, useValue: { sendState: () => 'idle' } },
       ],
     });
+    TestBed.inject(AccountStore).load(account);
   });
 
   it('enables the side menu', () => {
