@@ -8,6 +8,7 @@ import { Clock } from '../../platform/clock';
 import { Console } from '../../platform/console';
 import { EventBus } from '../../platform/event-bus';
 import { Toaster } from '../../platform/toaster';
+import { RecordWriter, zoneRef } from '../record-writer/record-writer';
 import { DataStorage, KeyValueStore } from '../storage-utils/storage-utils';
 import { UserData, signInFailureText } from './user-data';
 
@@ -217,6 +218,43 @@ describe('UserData', () => {
     expect(after.request.headers.has('Authorization')).toBe(false);
     after.flush('{}');
     await tick();
+  });
+
+  it('signs out at once; the pending zone leaves after its post in flight, with the token, which goes only after the last answer; a sign-in waits', async () => {
+    const zone: Zone = { name: 'Obývák', serialNumber: 'SN-1', targetTemp: 21 };
+    userData.userAccount = { ...account, userZones: [zone] };
+    userData.authSuccess(token, { username: 'jana@example.com', password: '' });
+    const writer = TestBed.inject(RecordWriter);
+    zone.targetTemp = 22;
+    void writer.save(zoneRef(zone));
+    await tick();
+    const first = http.expectOne(Constants.REST_USERS_UPDATE_ZONE);
+    zone.targetTemp = 23;
+    void writer.change(zoneRef(zone));
+    log.length = 0;
+
+    const signingOut = userData.signOut();
+    expect(userData.logged).toBe(false);
+    expect(log).toContain('event user:logout 0');
+    const signingIn = userData
+      .login({ username: 'jana@example.com', password: 'x' })
+      .catch((error: unknown) => error);
+    await tick();
+    // One post of a record at a time: the second waits for the first's answer.
+    http.expectNone(Constants.REST_USERS_UPDATE_ZONE);
+    first.flush('{}');
+    await tick();
+    const second = http.expectOne(Constants.REST_USERS_UPDATE_ZONE);
+    expect(JSON.parse(second.request.body as string).targetTemp).toBe(23);
+    expect(second.request.headers.get('Authorization')).toBe('Bearer at-1');
+    expect(userData.accessToken).toBe('at-1');
+    http.expectNone(Constants.BACKEND_OAUTH_TOKEN);
+    second.flush('{}');
+    await signingOut;
+    expect(userData.accessToken).toBe('');
+    expect(userData.userAccount).toEqual({});
+    await answerToken('x', 401);
+    expect(await signingIn).toBeInstanceOf(BackendError);
   });
 
   it('an answer with a success status and an empty body is a failure', async () => {
