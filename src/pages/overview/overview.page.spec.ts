@@ -6,9 +6,11 @@ import { NavStack } from '../../platform/nav-stack';
 import { SideMenu } from '../../platform/side-menu';
 import { Toaster } from '../../platform/toaster';
 import { AccountStore } from '../../providers/account-store/account-store';
+import { GlobalVar } from '../../providers/global-var/global-var';
 import { LiveReadings } from '../../providers/live-readings/live-readings';
 import { RecordWriter, zoneRef } from '../../providers/record-writer/record-writer';
 import { RecordsApi } from '../../providers/records-api/records-api';
+import { DataStorage, MemoryStore } from '../../providers/storage-utils/storage-utils';
 import { Pages } from '../pages';
 import { OverviewPage } from './overview.page';
 
@@ -55,8 +57,11 @@ describe('OverviewPage on screen (OnPush, no mark by hand)', () => {
   let store: AccountStore;
   let zone: Zone;
 
+  const originalStore = DataStorage.persistentStore;
+
   beforeEach(() => {
     vi.useFakeTimers();
+    DataStorage.persistentStore = () => new MemoryStore();
     answers = [];
     TestBed.configureTestingModule({
       providers: [
@@ -83,9 +88,12 @@ describe('OverviewPage on screen (OnPush, no mark by hand)', () => {
     store.load({ email: 'a@example.com', userZones: [zone] });
   });
 
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    DataStorage.persistentStore = originalStore;
+  });
 
-  it('follows an edit, its confirmation, a refusal, a merged read and a zone lost', async () => {
+  it('follows an edit, its confirmation, a refusal, a merged read, the unit and a zone lost', async () => {
     const fixture = TestBed.createComponent(OverviewPage);
     const writer = TestBed.inject(RecordWriter);
     const shown = async () => {
@@ -119,6 +127,9 @@ describe('OverviewPage on screen (OnPush, no mark by hand)', () => {
 
     store.merge({ email: 'a@example.com', userZones: [{ ...zone, name: 'Kuchyň' }] }, store.mark());
     expect(await shown()).toEqual(['Kuchyň | Cílová teplota: 23 °C | mark']);
+
+    TestBed.inject(GlobalVar).unit = 'F';
+    expect(await shown()).toEqual(['Kuchyň | Cílová teplota: 73 °F | mark']);
 
     store.merge({ email: 'a@example.com', userZones: [] }, store.mark());
     expect(await shown()).toEqual(['Zatím nemáte žádnou zónu.']);
