@@ -14,7 +14,7 @@ async function openSettings(page: Page) {
 const livingRoom = (page: Page) =>
   currentPage(page).locator('ion-card').filter({ hasText: 'Obývací pokoj' });
 
-test('edits land in the account at once; the back button keeps them and drops the unit choice', async ({
+test('edits land in the account at once and in the menu’s header; the back button keeps them and drops the unit choice', async ({
   page,
 }) => {
   const posts: string[] = [];
@@ -40,7 +40,7 @@ test('edits land in the account at once; the back button keeps them and drops th
   await expect(radio(page, 'C')).toHaveAttribute('aria-checked', 'true');
   await settings.getByRole('button', { name: 'Zpět' }).click();
   await currentPage(page).getByRole('button', { name: 'Otevřít menu' }).click();
-  await expect(page.locator('ion-menu strong')).toHaveText('Jana Dvořáková');
+  await expect(page.locator('ion-menu strong')).toHaveText('Johana Dvořáková');
   expect(posts).toEqual([]);
   expect(await page.evaluate(() => localStorage.getItem('unit'))).toBe('"C"');
 });

@@ -1,6 +1,6 @@
 import {
   AfterViewInit,
-  ChangeDetectorRef,
+  ChangeDetectionStrategy,
   Component,
   ElementRef,
   OnDestroy,
@@ -38,8 +38,8 @@ import { GlobalVar } from '../../providers/global-var/global-var';
 import { TemperaturePipe, isNumber } from '../../providers/global-var/temperature';
 import { readingsWhileVisible } from '../../providers/live-readings/live-readings';
 import { leaveIfZoneRemoved } from '../../providers/live-readings/zone-gone';
-import { ShownState, pageSender } from '../../providers/record-writer/page-sender';
-import { zoneRef } from '../../providers/record-writer/record-writer';
+import { AccountStore, ShownState } from '../../providers/account-store/account-store';
+import { RecordWriter, WriteResult, zoneRef } from '../../providers/record-writer/record-writer';
 import { formatHumidity } from '../overview/zone-lines';
 import { DashboardParams, Pages } from '../pages';
 import { padStr, programInForce } from './program-in-force';
@@ -49,6 +49,7 @@ import { padStr, programInForce } from './program-in-force';
   selector: 'page-dashboard',
   templateUrl: 'dashboard.page.html',
   styleUrl: 'dashboard.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader,
     IonToolbar,
@@ -74,10 +75,8 @@ export class DashboardPage implements DashboardParams, OnInit, AfterViewInit, On
   /** Navigation parameter: the zone to show. */
   z!: Zone;
 
-  zone!: Zone;
   readonly limitDown = 13;
   readonly limitUp = 27;
-  programName = '';
   lineChart: HistoryChart | null = null;
 
   @ViewChild('lineCanvas', { static: true })
@@ -90,18 +89,11 @@ export class DashboardPage implements DashboardParams, OnInit, AfterViewInit, On
   private readonly console = inject(Console);
   private readonly clock = inject(Clock);
   private readonly charts = inject(HISTORY_CHARTS);
-  private readonly changes = inject(ChangeDetectorRef);
+  private readonly store = inject(AccountStore);
+  private readonly writer = inject(RecordWriter);
   protected readonly live = readingsWhileVisible();
-
-  private readonly sender = pageSender({
-    onSent: () => this.console.log('Teplota aktualizována.'),
-    // The program in force follows the clock.
-    onTick: () => {
-      const shown = this.programName;
-      this.getProgramName();
-      if (this.programName !== shown) this.changes.markForCheck();
-    },
-  });
+  /** The answer logged last: every change one post carried hears the same answer. */
+  private logged: WriteResult | null = null;
   private unsubscribe: () => void = () => undefined;
   private destroyed = false;
   /** The history the chart was drawn from: its length and newest sample. */
@@ -112,14 +104,24 @@ export class DashboardPage implements DashboardParams, OnInit, AfterViewInit, On
     leaveIfZoneRemoved(() => this.zone?.serialNumber);
   }
 
+  /** The zone shown, read so that the screen follows its every change. */
+  get zone(): Zone {
+    if (this.z) this.store.revision(zoneRef(this.z));
+    return this.z;
+  }
+
+  /** The program in force now, by the zone's first schedule; it follows the clock by the minute. */
+  get programName(): string {
+    this.live.minute();
+    return this.getProgramName();
+  }
+
   /** Whether a change of the target temperature still waits to be confirmed. */
   get tempUpdated(): boolean {
-    return this.zone !== undefined && this.sender.isPending(zoneRef(this.zone));
+    return this.z !== undefined && this.store.isPending(zoneRef(this.z));
   }
 
   ngOnInit(): void {
-    this.zone = this.z;
-    this.getProgramName();
     // The account has taken the answer already; this screen shows the same zone.
     const heard = this.events.subscribe('zone:update', (zone) => {
       this.console.log('update zony');
@@ -145,21 +147,16 @@ export class DashboardPage implements DashboardParams, OnInit, AfterViewInit, On
 
   /** How the target's latest change stands: nothing shown for one confirmed within a tick. */
   protected targetState(): ShownState {
-    return this.zone ? this.sender.shownState(zoneRef(this.zone)) : 'idle';
+    return this.z ? this.store.shownState(zoneRef(this.z)) : 'idle';
   }
 
   padStr(i: number): string {
     return padStr(i);
   }
 
-  getProgramName(): void {
+  getProgramName(): string {
     const { hour, minute } = this.clock.localTime();
-    this.programName = programInForce(this.zone.schedule1, padStr(hour) + ':' + padStr(minute));
-  }
-
-  /** Posts the zone if a change is pending and no post of it is under way. */
-  updateZone(): void {
-    this.sender.tick();
+    return programInForce(this.zone.schedule1, padStr(hour) + ':' + padStr(minute));
   }
 
   increaseTemp(): void {
@@ -196,8 +193,6 @@ export class DashboardPage implements DashboardParams, OnInit, AfterViewInit, On
           handler: () => {
             this.console.log('Chci clicked');
             this.step(raise ? 1 : -1);
-            // The dialog's buttons are not this template's: show the new target.
-            this.changes.markForCheck();
           },
         },
       ],
@@ -239,7 +234,12 @@ export class DashboardPage implements DashboardParams, OnInit, AfterViewInit, On
     const target = this.zone.targetTemp;
     if (!isNumber(target)) return;
     this.zone.targetTemp = target + by;
-    this.sender.change(zoneRef(this.zone));
+    void this.writer.change(zoneRef(this.zone)).then((result) => {
+      if (result.outcome === 'confirmed' && result !== this.logged) {
+        this.logged = result;
+        this.console.log('Teplota aktualizována.');
+      }
+    });
   }
 
   private drawChart(): Promise<void> {
@@ -257,13 +257,11 @@ export class DashboardPage implements DashboardParams, OnInit, AfterViewInit, On
   }
 
   private takeRefreshed(): void {
-    this.getProgramName();
     if (!this.destroyed && historyMark(this.zone.history) !== this.drawn) {
       this.lineChart?.destroy();
       this.lineChart = null;
       void this.drawChart();
     }
-    this.changes.markForCheck();
   }
 }
 

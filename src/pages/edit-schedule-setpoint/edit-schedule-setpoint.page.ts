@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, OnInit, inject } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -18,9 +18,9 @@ import { BackButton } from '../../components/back-button/back-button';
 import { Program, Schedule, Setpoint, UserAccount } from '../../models/records';
 import { Console } from '../../platform/console';
 import { Toaster } from '../../platform/toaster';
-import { accountRef } from '../../providers/record-writer/record-writer';
+import { accountRef, zoneRef } from '../../providers/record-writer/record-writer';
 import { saveAction } from '../../providers/save-action/save-action';
-import { UserData } from '../../providers/user-data/user-data';
+import { AccountStore } from '../../providers/account-store/account-store';
 import { SetpointParams } from '../pages';
 import { findSchedule, findSetpoint, sameValue, timeDisplay, timeText } from './setpoint-lookup';
 import { leaveIfZoneRemoved } from '../../providers/live-readings/zone-gone';
@@ -32,6 +32,7 @@ type TimeField = 'from' | 'to';
   selector: 'page-edit-schedule-setpoint',
   templateUrl: 'edit-schedule-setpoint.page.html',
   styleUrl: 'edit-schedule-setpoint.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     FormsModule,
     IonHeader,
@@ -64,7 +65,7 @@ export class EditScheduleSetpointPage implements SetpointParams, OnInit, AfterVi
   protected readonly save = saveAction();
   protected picking: TimeField | null = null;
 
-  private readonly userData = inject(UserData);
+  private readonly store = inject(AccountStore);
   private readonly toaster = inject(Toaster);
   private readonly console = inject(Console);
 
@@ -73,7 +74,7 @@ export class EditScheduleSetpointPage implements SetpointParams, OnInit, AfterVi
   }
 
   ngOnInit(): void {
-    this.user = this.userData.userAccount;
+    this.user = this.store.account;
     this.programs = Array.isArray(this.user.userPrograms) ? this.user.userPrograms : [];
     this.getSchedule();
     this.program = this.setpoint?.program ?? '';
@@ -135,6 +136,10 @@ export class EditScheduleSetpointPage implements SetpointParams, OnInit, AfterVi
 
   protected picked(field: TimeField | null, value: unknown): void {
     const time = timeText(value);
-    if (field && time && this.setpoint) this.setpoint[field] = time;
+    if (!field || !time || !this.setpoint) return;
+    this.setpoint[field] = time;
+    // The zone's own window: its schedule and its dashboard follow at once.
+    const zone = this.store.zone(this.zoneSerialNumber);
+    if (zone) this.store.touched(zoneRef(zone));
   }
 }

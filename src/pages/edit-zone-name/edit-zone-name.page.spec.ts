@@ -5,6 +5,7 @@ import { Console } from '../../platform/console';
 import { NavStack } from '../../platform/nav-stack';
 import { Toaster } from '../../platform/toaster';
 import { RecordsApi } from '../../providers/records-api/records-api';
+import { RefusalNotices } from '../../providers/refusal-notices/refusal-notices';
 import { EditZoneNamePage } from './edit-zone-name.page';
 
 interface Deferred {
@@ -66,6 +67,8 @@ describe('EditZoneNamePage', () => {
         { provide: Console, useValue: { log: (line: unknown) => events.push(String(line)) } },
       ],
     });
+    // Started by the shell in the app.
+    TestBed.inject(RefusalNotices).start();
   });
 
   afterEach(() => {
@@ -132,22 +135,22 @@ describe('EditZoneNamePage', () => {
     expect(events).not.toContain('pop');
   });
 
-  it('leaves a save that failed to be retried once the screen is gone, silently', async () => {
+  it('a save that failed for a passing reason is sent again by the loop, silently, the screen staying or gone', async () => {
     const zone: Zone = { name: 'Kuchyň', serialNumber: '1' };
     const page = open(zone);
     zone.name = 'Spíž';
     const saved = page.changeZoneName();
     posts[0].answer.reject(new BackendError('x', 503));
     await saved;
-    // While the screen is there, saving again is the user's to do.
-    await vi.advanceTimersByTimeAsync(3000);
-    expect(posts).toHaveLength(1);
-    fixture.destroy();
-    await vi.advanceTimersByTimeAsync(1500);
-    expect(posts.map((post) => JSON.parse(post.body).name)).toEqual(['Spíž', 'Spíž']);
-    posts[1].answer.resolve({});
     await vi.advanceTimersByTimeAsync(1500);
     expect(posts).toHaveLength(2);
+    posts[1].answer.reject(new BackendError('x', 503));
+    fixture.destroy();
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(posts.map((post) => JSON.parse(post.body).name)).toEqual(['Spíž', 'Spíž', 'Spíž']);
+    posts[2].answer.resolve({});
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(posts).toHaveLength(3);
     expect(shown()).toEqual([]);
   });
 

@@ -1,4 +1,11 @@
-import { AfterViewInit, Component, OnDestroy, OnInit, inject } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  OnDestroy,
+  OnInit,
+  inject,
+} from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -13,6 +20,7 @@ import { BackButton } from '../../components/back-button/back-button';
 import { Zone } from '../../models/records';
 import { Console } from '../../platform/console';
 import { Toaster } from '../../platform/toaster';
+import { AccountStore } from '../../providers/account-store/account-store';
 import { zoneRef } from '../../providers/record-writer/record-writer';
 import { saveAction } from '../../providers/save-action/save-action';
 import { ZoneParams } from '../pages';
@@ -25,6 +33,7 @@ export const EMPTY_NAME_TEXT = 'Jméno zóny nesmí být prázdné.';
   selector: 'page-edit-zone-name',
   templateUrl: 'edit-zone-name.page.html',
   styleUrl: 'edit-zone-name.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     FormsModule,
     IonHeader,
@@ -44,6 +53,7 @@ export class EditZoneNamePage implements ZoneParams, OnInit, AfterViewInit, OnDe
   protected readonly save = saveAction();
 
   private readonly toaster = inject(Toaster);
+  private readonly store = inject(AccountStore);
   private readonly console = inject(Console);
   /** The name last asked for (at first the one it opened with), put back if left blank. */
   private openedWith = '';
@@ -61,7 +71,19 @@ export class EditZoneNamePage implements ZoneParams, OnInit, AfterViewInit, OnDe
   }
 
   ngOnDestroy(): void {
-    if (isBlank(this.zone.name)) this.zone.name = this.openedWith;
+    if (isBlank(this.zone.name)) this.rename(this.openedWith);
+  }
+
+  /** The zone's name as it stands, read so that a read merged in shows too. */
+  protected get name(): string {
+    this.store.revision(zoneRef(this.zone));
+    return this.zone.name;
+  }
+
+  /** The input edits the zone itself: every screen showing it follows at once. */
+  protected rename(name: string): void {
+    this.zone.name = name;
+    this.store.touched(zoneRef(this.zone));
   }
 
   async changeZoneName(): Promise<void> {

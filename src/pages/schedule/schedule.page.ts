@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, OnInit, inject } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -18,6 +18,7 @@ import { Program, Schedule, Zone } from '../../models/records';
 import { Console } from '../../platform/console';
 import { NavStack } from '../../platform/nav-stack';
 import { Toaster } from '../../platform/toaster';
+import { AccountStore } from '../../providers/account-store/account-store';
 import { GlobalVar } from '../../providers/global-var/global-var';
 import { zoneRef } from '../../providers/record-writer/record-writer';
 import { saveAction } from '../../providers/save-action/save-action';
@@ -30,6 +31,7 @@ import { leaveIfZoneRemoved } from '../../providers/live-readings/zone-gone';
   selector: 'page-schedule',
   templateUrl: 'schedule.page.html',
   styleUrl: 'schedule.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader,
     IonToolbar,
@@ -62,6 +64,7 @@ export class SchedulePage implements ZoneParams, OnInit, AfterViewInit {
   private readonly navStack = inject(NavStack);
   private readonly toaster = inject(Toaster);
   private readonly console = inject(Console);
+  private readonly store = inject(AccountStore);
 
   constructor() {
     addIcons({ createOutline, settingsOutline });
@@ -162,6 +165,12 @@ export class SchedulePage implements ZoneParams, OnInit, AfterViewInit {
     this.changed(2, 6);
   }
 
+  /** Both schedules, read so that the screen follows every change of the zone. */
+  protected schedules(): Schedule[] {
+    this.store.revision(zoneRef(this.zone));
+    return [this.schedule1, this.schedule2];
+  }
+
   protected days(schedule: Schedule): boolean[] {
     return daysOf(schedule);
   }
@@ -180,6 +189,8 @@ export class SchedulePage implements ZoneParams, OnInit, AfterViewInit {
     if (which === 1) moveDay(this.schedule1, this.schedule2, index);
     else moveDay(this.schedule2, this.schedule1, index);
     this.hasChanged = true;
+    // The zone's own schedules: the dashboard's program in force follows at once.
+    this.store.touched(zoneRef(this.zone));
   }
 }
 
