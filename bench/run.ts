@@ -13,6 +13,7 @@ import {
 } from './dashboards';
 import { measureSignInFlood } from './signin-flood';
 import { PHONE } from './throttle';
+import { measureZoneWrites } from './zone-writes';
 import {
   FLOOR_USABLE,
   START_SCREEN_USABLE,
@@ -28,12 +29,18 @@ const IDLE_MS = Number(process.env['BENCH_IDLE_MS'] ?? 60_000);
 const DEMO = { email: 'demo@example.com', password: 'demo-heating' };
 const rows: Array<[string, string, string]> = [];
 const row = (what: string, value: string, note = '') => rows.push([what, value, note]);
-// `npm run bench -- startup` measures start-up alone.
+// `npm run bench -- startup` measures start-up alone, `npm run bench -- writes` zone writes alone.
 const STARTUP_ONLY = process.argv.slice(2).includes('startup');
+const WRITES_ONLY = process.argv.slice(2).includes('writes');
 const kib = (bytes: number) => (bytes / 1024).toFixed(1) + ' KiB';
 const ms = (value: number) => value.toFixed(0) + ' ms';
 
 async function main(): Promise<void> {
+  if (WRITES_ONLY) {
+    await measureWrites();
+    print();
+    return;
+  }
   if (!existsSync('www/index.html')) {
     const build = spawnSync('node', ['scripts/build.mjs'], { stdio: 'inherit' });
     if (build.status !== 0) throw new Error('The build failed.');
@@ -93,7 +100,10 @@ async function main(): Promise<void> {
       (pick(repeat, 'usableMs') / pick(base, 'usableMs')).toFixed(1) + '×',
       '',
     );
-    if (!STARTUP_ONLY) await measureSignedIn(browser, backend.url + '/');
+    if (!STARTUP_ONLY) {
+      await measureSignedIn(browser, backend.url + '/');
+      await measureWrites();
+    }
   } finally {
     await browser.close();
     await floor.stop();
@@ -173,6 +183,20 @@ async function measureSignedIn(browser: Browser, url: string): Promise<void> {
     } finally {
       await flooded.stop();
     }
+  }
+}
+
+async function measureWrites(): Promise<void> {
+  const backend = await startBackend({ SIMULATOR: 'off' });
+  try {
+    const w = await measureZoneWrites(backend.url, DEMO.email, DEMO.password);
+    row(
+      'Writes: update-zone per second',
+      w.writesPerSecond.toFixed(0),
+      `50 keep-alive connections, one zone, 5 s; answered ${JSON.stringify(w.statuses)}`,
+    );
+  } finally {
+    await backend.stop();
   }
 }
 

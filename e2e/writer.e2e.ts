@@ -125,13 +125,14 @@ test.describe('a session that expires', () => {
   test('and cannot be renewed brings a Czech message and the start screen', async ({ page }) => {
     const backend = await startBackend({ TOKEN_TTL_SECONDS: '2' });
     try {
-      await signIn(page, undefined, undefined, backend.url);
-      const dashboard = await openDashboard(page);
+      // Refusing renewals from the start: a slow sign-in may outlive the token.
       await page.route('**/oauth/token', (route) =>
         /refresh_token/.test(route.request().postData() ?? '')
           ? route.fulfill({ status: 400, json: { error: 'invalid_grant' } })
           : route.continue(),
       );
+      await signIn(page, undefined, undefined, backend.url);
+      const dashboard = await openDashboard(page);
       await page.waitForTimeout(2500);
       await dashboard.getByRole('button', { name: 'Zvýšit teplotu' }).click();
       await expect(

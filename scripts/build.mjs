@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { writeIonicInitialize } from './ionic-initialize.mjs';
 
 const args = ['ng', 'build', ...process.argv.slice(2)];
 const settings = process.env.APP_SETTINGS;
@@ -21,6 +22,13 @@ if (settings) {
   }
   args.push('--define', `APP_SETTINGS=${JSON.stringify(parsed)}`);
   console.log(`Building with settings: ${Object.keys(parsed).join(', ')}`);
+}
+try {
+  if (writeIonicInitialize())
+    console.log('Rewrote src/platform/ionic-initialize.js for this Ionic');
+} catch (error) {
+  console.error(`Cannot build: ${error.message}`);
+  process.exit(2);
 }
 // Merges the many small chunks esbuild splits off into few, so the first screen's
 // code arrives in one round of requests instead of a cascade of imports.

@@ -1,22 +1,17 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import {
-  ACCOUNT_RECORD,
-  accountZoneRecord,
-  emailKey,
-  programRecord,
-  serialKey,
-  zoneRecord,
-  type Json,
-  type Store,
-} from './db.ts';
+import { ACCOUNT_RECORD, emailKey, serialKey, zoneRecord, type Json, type Store } from './db.ts';
 import { tokenHash } from './oauth.ts';
 import {
   ACCOUNT_SHAPE,
   accountDoc,
   accountView,
   badRequest,
+  checkName,
+  checkPrograms,
   checkSerial,
   checkUnknown,
+  checkValues,
+  checkZoneNames,
   forbidden,
   HttpError,
   mergeRecord,
@@ -29,6 +24,7 @@ import {
   zoneDoc,
   zoneView,
 } from './records.ts';
+import { followNamed } from '../src/models/merge.ts';
 import { MAKE, MODEL, NEW_ZONE_READINGS, newZoneDoc } from './seed.ts';
 import type { Limits } from './settings.ts';
 
@@ -75,30 +71,28 @@ export function registerApi(
   app.decorateRequest('caller', null);
   const schema = schemas(limits);
 
-  // What each token was last served or had accepted: the base of its next write's merge.
+  // What each token last sent or was served of each record, through any endpoint: the base
+  // of its next write's merge. After a write that is what the client sent, not the merged
+  // answer: clients (the app among them) need not take the answer, and a member they send
+  // again as they sent it before is no change of theirs.
   const rememberZone = (token: string, zone: Json) =>
     store.setView(token, zoneRecord(zone.serialNumber as string), zoneDoc(zone));
-  const rememberProgram = (token: string, program: Json) =>
-    store.setView(token, programRecord(program.name as string), program);
   const rememberAccount = (token: string, account: Json) => {
     store.setView(token, ACCOUNT_RECORD, accountDoc(account));
-    for (const zone of account.userZones as Json[]) {
-      rememberZone(token, zone);
-      store.setView(token, accountZoneRecord(zone.serialNumber as string), zoneDoc(zone));
-    }
-    for (const program of uniqueNamed(account.userPrograms)) rememberProgram(token, program);
+    for (const zone of account.userZones as Json[]) rememberZone(token, zone);
   };
 
   /** Stores a posted zone merged with what others changed since this token saw it (base). */
-  const storeZone = (base: string, serial: string, posted: Json, token: string) => {
+  const storeZone = (serial: string, posted: Json, token: string) => {
     const row = store.zone(serial)!;
     const merged = mergeRecord(
-      store.view(token, base) ?? store.view(token, zoneRecord(row.serial)),
+      store.view(token, zoneRecord(row.serial)),
       zoneDoc(posted),
       JSON.parse(row.doc) as Json,
     );
     checkMergedPrograms(merged.programs, `the zone ${JSON.stringify(serial)}`);
     store.setZoneDoc(row.serial, merged);
+    rememberZone(token, posted);
   };
   const checkMergedPrograms = (programs: unknown, what: string) => {
     if (Array.isArray(programs) && programs.length > limits.programsPerAccount) {
@@ -131,9 +125,12 @@ export function registerApi(
     const json = (body: object, check: (body: Json) => void) => ({
       schema: { body },
       preValidation: expectType('application/json'),
-      // After the schema: unknown members are measured without recursion before anything
-      // else walks them.
-      preHandler: async (request: FastifyRequest) => check(request.body as Json),
+      // After the schema: every text and number is checked, and unknown members measured,
+      // without recursion before anything else walks them.
+      preHandler: async (request: FastifyRequest) => {
+        checkValues(request.body);
+        check(request.body as Json);
+      },
     });
 
     api.post(
@@ -156,9 +153,14 @@ export function registerApi(
 
     const checkAccount = (posted: Json) => {
       checkUnknown(posted, ACCOUNT_SHAPE, limits, 'the account');
+      checkName(posted.firstName, 'the first name');
+      checkName(posted.secondName, 'the second name');
+      checkPrograms(posted.userPrograms, 'the account');
       for (const zone of posted.userZones as Json[]) {
+        const what = `the zone ${JSON.stringify(zone.serialNumber)}`;
         checkSerial(zone.serialNumber as string);
-        checkUnknown(zone, ZONE_SHAPE, limits, `the zone ${JSON.stringify(zone.serialNumber)}`);
+        checkUnknown(zone, ZONE_SHAPE, limits, what);
+        checkZoneNames(zone, what);
       }
     };
 
@@ -181,7 +183,7 @@ export function registerApi(
         for (const zone of posted.userZones) {
           const serial = zone.serialNumber as string;
           if (store.zone(serial) && store.isAssociated(store.zone(serial)!.serial, me.id)) {
-            storeZone(accountZoneRecord(serial), serial, zone, me.token);
+            storeZone(serial, zone, me.token);
           }
         }
         const merged = mergeRecord(
@@ -191,32 +193,40 @@ export function registerApi(
         );
         checkMergedPrograms(merged.userPrograms, 'the account');
         store.setAccountDoc(me.id, merged);
-        const account = accountView(store, me.id);
-        rememberAccount(me.token, account);
-        return account;
+        store.setView(me.token, ACCOUNT_RECORD, accountDoc(posted));
+        return accountView(store, me.id);
       });
     });
 
     api.post(
       '/api/users/update-program',
-      json(schema.program, (p) => checkUnknown(p, PROGRAM_SHAPE, limits, 'the program')),
+      json(schema.program, (p) => {
+        checkUnknown(p, PROGRAM_SHAPE, limits, 'the program');
+        checkName(p.name, 'the program name');
+      }),
       async (request) => {
         const posted = request.body as Json & { name: string };
         const me = caller(request);
         return store.transaction(() => {
           const doc = JSON.parse(store.accountById(me.id)!.doc) as Json;
           const programs = Array.isArray(doc.userPrograms) ? (doc.userPrograms as Json[]) : [];
-          // Names are what setpoints refer to; the first program of a name is the one in use.
-          const first = (list: unknown) =>
-            Array.isArray(list) ? (list as Json[]).findIndex((p) => p?.name === posted.name) : -1;
-          const index = first(programs);
+          // The program as this token last had it, and where that one is now: renamed by
+          // another client since, the edit lands on it under its new name.
+          const seen = store.view(me.token, ACCOUNT_RECORD);
+          const seenList = Array.isArray(seen?.userPrograms) ? (seen.userPrograms as Json[]) : [];
+          const seenIndex = seenList.findIndex((p) => p?.name === posted.name);
+          let index = followNamed(seenList, programs, posted.name);
+          if (index < 0) index = programs.findIndex((p) => p?.name === posted.name);
           if (index < 0)
             throw notFound(`the account has no program named ${JSON.stringify(posted.name)}`);
-          const base = store.view(me.token, programRecord(posted.name));
-          const stored = mergeRecord(base, posted, programs[index]);
+          const stored = mergeRecord(seenList[seenIndex], posted, programs[index]);
           programs[index] = stored;
           store.setAccountDoc(me.id, { ...doc, userPrograms: programs });
-          rememberProgram(me.token, stored);
+          if (seen) {
+            if (seenIndex < 0) seenList.push(posted);
+            else seenList[seenIndex] = posted;
+            store.setView(me.token, ACCOUNT_RECORD, { ...seen, userPrograms: seenList });
+          }
           return stored;
         });
       },
@@ -224,7 +234,10 @@ export function registerApi(
 
     api.post(
       '/api/users/add-zone',
-      json(schema.newZone, (z) => checkSerial(z.serialNumber as string)),
+      json(schema.newZone, (z) => {
+        checkSerial(z.serialNumber as string);
+        checkName(z.name, 'the zone name');
+      }),
       async (request) => {
         const { name, serialNumber } = request.body as { name: string; serialNumber: string };
         const me = caller(request);
@@ -257,6 +270,7 @@ export function registerApi(
     const checkZone = (z: Json) => {
       checkSerial(z.serialNumber as string);
       checkUnknown(z, ZONE_SHAPE, limits, 'the zone');
+      checkZoneNames(z, 'the zone');
     };
 
     api.post('/api/users/update-zone', json(schema.zone, checkZone), async (request) => {
@@ -264,10 +278,8 @@ export function registerApi(
       const me = caller(request);
       return store.transaction(() => {
         requireZoneAccess(store, posted.serialNumber, me.id);
-        storeZone(zoneRecord(posted.serialNumber), posted.serialNumber, posted, me.token);
-        const zone = zoneBySerial(store, posted.serialNumber);
-        rememberZone(me.token, zone);
-        return zone;
+        storeZone(posted.serialNumber, posted, me.token);
+        return zoneBySerial(store, posted.serialNumber);
       });
     });
 
@@ -326,19 +338,6 @@ export function registerApi(
       }),
     );
   });
-}
-
-/** The first program of each name: the one that update-program changes. */
-function uniqueNamed(list: unknown): Json[] {
-  const seen = new Set<unknown>();
-  const result: Json[] = [];
-  for (const item of Array.isArray(list) ? (list as Json[]) : []) {
-    if (item && typeof item.name === 'string' && !seen.has(item.name)) {
-      seen.add(item.name);
-      result.push(item);
-    }
-  }
-  return result;
 }
 
 function expectType(type: string) {

@@ -82,6 +82,7 @@ export async function buildServer(options: ServerOptions): Promise<Backend> {
   const now = options.now ?? Date.now;
   const store = new Store(settings.dataDir);
   seed(store, settings, now());
+  store.purgeTokens(now());
   const historyKept = settings.limits.historyDays * 24 * 3600 * 1000;
   if (settings.simulator) catchUp(store, now(), historyKept);
   const simulator = startSimulator(store, now, historyKept);

@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -44,6 +45,48 @@ export function serialKey(serial: string): string {
   return serial.toLowerCase();
 }
 
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+function wellFormedUtf8(bytes: Buffer): boolean {
+  try {
+    utf8.decode(bytes);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+const LONE_SURROGATE = /\p{Cs}/gu;
+
+/** A stored JSON document with every lone surrogate as U+FFFD, or null when it has none. */
+function repairedDoc(bytes: Buffer): string | null {
+  const text = bytes.toString('utf8');
+  // JSON.stringify writes a lone surrogate as an escape; a document without one is fine.
+  if (wellFormedUtf8(bytes) && !/\\u[dD][89a-fA-F]/.test(text)) return null;
+  const fix = (v: unknown): unknown => {
+    if (typeof v === 'string') return v.replace(LONE_SURROGATE, '\ufffd');
+    if (Array.isArray(v)) return v.map(fix);
+    if (typeof v !== 'object' || v === null) return v;
+    const fixed: Json = {};
+    for (const [key, child] of Object.entries(v)) {
+      Object.defineProperty(fixed, fix(key) as string, {
+        value: fix(child),
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    }
+    return fixed;
+  };
+  let doc: unknown;
+  try {
+    doc = JSON.parse(text);
+  } catch {
+    return text;
+  }
+  const repaired = JSON.stringify(fix(doc));
+  return repaired === JSON.stringify(doc) && wellFormedUtf8(bytes) ? null : repaired;
+}
+
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS accounts (
@@ -83,13 +126,19 @@ CREATE TABLE IF NOT EXISTS tokens (
   expires_at INTEGER NOT NULL,
   refresh_expires_at INTEGER NOT NULL
 );
--- What the backend last served to or accepted from a token, per record ('account',
--- 'zone:…', 'account-zone:…', 'program:…'): the base of that token's next write's merge.
+CREATE INDEX IF NOT EXISTS tokens_account ON tokens (account_id);
+-- What the backend last served to a token or took from it, per record ('account' with its
+-- programs, 'zone:…'): the base of that token's next write's merge. The documents are kept
+-- once, by digest: tokens that read the same account share one copy.
 CREATE TABLE IF NOT EXISTS token_views (
   token_hash TEXT NOT NULL,
   record TEXT NOT NULL,
-  doc TEXT NOT NULL,
+  digest TEXT NOT NULL,
   PRIMARY KEY (token_hash, record)
+) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS view_docs (
+  digest TEXT PRIMARY KEY,
+  doc TEXT NOT NULL
 ) WITHOUT ROWID;
 `;
 
@@ -106,10 +155,18 @@ export class Store {
     mkdirSync(dataDir, { recursive: true });
     this.db = new Database(join(dataDir, 'varnelo.sqlite'));
     this.db.pragma('journal_mode = WAL');
+    // Every commit reaches the disk before it is answered: a power cut loses no acknowledged write.
+    this.db.pragma('synchronous = FULL');
     this.db.pragma('foreign_keys = ON');
     this.db.pragma('busy_timeout = 5000');
     this.db.exec(SCHEMA);
     this.migrate();
+    this.repairText();
+    // Memories of an earlier layout, with a second copy of each zone and program.
+    this.db.exec(
+      `DELETE FROM token_views WHERE record LIKE 'account-zone:%' OR record LIKE 'program:%';
+       DELETE FROM view_docs WHERE digest NOT IN (SELECT digest FROM token_views);`,
+    );
     const db = this.db;
     this.q = {
       getMeta: db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?'),
@@ -176,24 +233,37 @@ export class Store {
          FROM tokens t JOIN accounts a ON a.id = t.account_id WHERE t.refresh_hash = ?`,
       ),
       deleteRefresh: db.prepare('DELETE FROM tokens WHERE refresh_hash = ?'),
+      tokensBeyond: db.prepare<[number, number], { access_hash: string }>(
+        'SELECT access_hash FROM tokens WHERE account_id = ? ORDER BY rowid DESC LIMIT -1 OFFSET ?',
+      ),
+      deleteToken: db.prepare('DELETE FROM tokens WHERE access_hash = ?'),
       purgeTokens: db.prepare(
         'DELETE FROM tokens WHERE expires_at <= ? AND refresh_expires_at <= ?',
       ),
       purgeViews: db.prepare(
         'DELETE FROM token_views WHERE token_hash NOT IN (SELECT access_hash FROM tokens)',
       ),
-      view: db.prepare<[string, string], { doc: string }>(
-        'SELECT doc FROM token_views WHERE token_hash = ? AND record = ?',
+      purgeDocs: db.prepare(
+        'DELETE FROM view_docs WHERE digest NOT IN (SELECT digest FROM token_views)',
       ),
-      // A read that shows nothing new writes nothing.
+      dropDoc: db.prepare(
+        `DELETE FROM view_docs WHERE digest = ?
+         AND NOT EXISTS (SELECT 1 FROM token_views WHERE digest = ?)`,
+      ),
+      view: db.prepare<[string, string], { doc: string }>(
+        `SELECT d.doc FROM token_views v JOIN view_docs d ON d.digest = v.digest
+         WHERE v.token_hash = ? AND v.record = ?`,
+      ),
+      viewDigest: db.prepare<[string, string], { digest: string }>(
+        'SELECT digest FROM token_views WHERE token_hash = ? AND record = ?',
+      ),
+      addDoc: db.prepare('INSERT OR IGNORE INTO view_docs (digest, doc) VALUES (?, ?)'),
       setView: db.prepare(
-        `INSERT INTO token_views (token_hash, record, doc) VALUES (?, ?, ?)
-         ON CONFLICT (token_hash, record) DO UPDATE SET doc = excluded.doc
-         WHERE doc IS NOT excluded.doc`,
+        'INSERT OR REPLACE INTO token_views (token_hash, record, digest) VALUES (?, ?, ?)',
       ),
       inheritViews: db.prepare(
-        `INSERT OR REPLACE INTO token_views (token_hash, record, doc)
-         SELECT ?, record, doc FROM token_views WHERE token_hash = ?`,
+        `INSERT OR REPLACE INTO token_views (token_hash, record, digest)
+         SELECT ?, record, digest FROM token_views WHERE token_hash = ?`,
       ),
       dropViews: db.prepare('DELETE FROM token_views WHERE token_hash = ?'),
       dropRecordViews: db.prepare('DELETE FROM token_views WHERE record = ?'),
@@ -202,6 +272,32 @@ export class Store {
 
   /** Brings a database made by an earlier version up to this schema. */
   private migrate(): void {
+    const viewColumns = this.db
+      .prepare<[], { name: string }>('PRAGMA table_info(token_views)')
+      .all();
+    if (viewColumns.some((c) => c.name === 'doc')) {
+      // Memories of an earlier layout, one copy per token: moved into shared documents.
+      const digestOf = (doc: string) => createHash('sha256').update(doc).digest('base64url');
+      this.db.function('view_digest', { deterministic: true }, (doc: unknown) =>
+        digestOf(String(doc)),
+      );
+      this.transaction(() => {
+        this.db.exec(`
+          ALTER TABLE token_views RENAME TO token_views_old;
+          CREATE TABLE token_views (
+            token_hash TEXT NOT NULL,
+            record TEXT NOT NULL,
+            digest TEXT NOT NULL,
+            PRIMARY KEY (token_hash, record)
+          ) WITHOUT ROWID;
+          INSERT OR IGNORE INTO view_docs (digest, doc)
+            SELECT view_digest(doc), doc FROM token_views_old;
+          INSERT INTO token_views (token_hash, record, digest)
+            SELECT token_hash, record, view_digest(doc) FROM token_views_old;
+          DROP TABLE token_views_old;`);
+      });
+    }
+    this.db.exec('CREATE INDEX IF NOT EXISTS token_views_digest ON token_views (digest)');
     const columns = this.db.prepare<[], { name: string }>('PRAGMA table_info(zones)').all();
     if (!columns.some((c) => c.name === 'serial_key')) {
       this.db.exec('ALTER TABLE zones ADD COLUMN serial_key TEXT');
@@ -218,6 +314,88 @@ export class Store {
       console.warn('Zones whose serial numbers differ only in letter case: the older one is used.');
       this.db.exec('CREATE INDEX IF NOT EXISTS zones_serial_key_any ON zones (serial_key)');
     }
+  }
+
+  /**
+   * Text that is not well-formed, stored by an earlier version: a lone surrogate became bytes
+   * that are not UTF-8 in a serial number (which then read back changed, so its zone could be
+   * neither found nor removed, nor its account read) and an escape such as \ud800 in a
+   * document. Each is rewritten with U+FFFD in place of what is broken. A serial number that
+   * would then equal another zone's is reported and left, and its zone left out of answers.
+   */
+  private repairText(): void {
+    const db = this.db;
+    const reports: string[] = [];
+    // Bytes are bound as a BLOB cast to TEXT: compared byte for byte, as they are stored.
+    const same = 'CAST(? AS TEXT)';
+    this.transaction(() => {
+      db.pragma('defer_foreign_keys = ON');
+      const zones = db
+        .prepare<[], { serial: Buffer; doc: Buffer }>(
+          'SELECT CAST(serial AS BLOB) AS serial, CAST(doc AS BLOB) AS doc FROM zones',
+        )
+        .all();
+      for (const z of zones) {
+        const doc = repairedDoc(z.doc);
+        if (doc !== null) {
+          db.prepare(`UPDATE zones SET doc = ? WHERE serial = ${same}`).run(doc, z.serial);
+          reports.push(`zone ${JSON.stringify(z.serial.toString('utf8'))}: its settings`);
+        }
+        if (wellFormedUtf8(z.serial)) continue;
+        const serial = z.serial.toString('utf8');
+        if (db.prepare('SELECT 1 FROM zones WHERE serial_key = ?').get(serialKey(serial))) {
+          reports.push(
+            `zone ${JSON.stringify(serial)}: not repaired, as another zone has that serial number; left out of answers`,
+          );
+          continue;
+        }
+        db.prepare(`UPDATE zones SET serial = ?, serial_key = ? WHERE serial = ${same}`).run(
+          serial,
+          serialKey(serial),
+          z.serial,
+        );
+        for (const table of ['zone_accounts', 'history']) {
+          db.prepare(`UPDATE ${table} SET serial = ? WHERE serial = ${same}`).run(serial, z.serial);
+        }
+        reports.push(`zone ${JSON.stringify(serial)}: its serial number`);
+      }
+      const accounts = db
+        .prepare<[], { id: number; doc: Buffer }>(
+          'SELECT id, CAST(doc AS BLOB) AS doc FROM accounts',
+        )
+        .all();
+      for (const a of accounts) {
+        const doc = repairedDoc(a.doc);
+        if (doc === null) continue;
+        db.prepare('UPDATE accounts SET doc = ? WHERE id = ?').run(doc, a.id);
+        reports.push(`account ${a.id}: its own fields or programs`);
+      }
+      // A token's memory is only the base of its next merge: a broken one is dropped.
+      const views = db
+        .prepare<[], { token: string; record: Buffer }>(
+          'SELECT token_hash AS token, CAST(record AS BLOB) AS record FROM token_views',
+        )
+        .all();
+      for (const v of views) {
+        if (wellFormedUtf8(v.record)) continue;
+        db.prepare(`DELETE FROM token_views WHERE token_hash = ? AND record = ${same}`).run(
+          v.token,
+          v.record,
+        );
+      }
+      const docs = db
+        .prepare<[], { digest: string; doc: Buffer }>(
+          'SELECT digest, CAST(doc AS BLOB) AS doc FROM view_docs',
+        )
+        .all();
+      for (const d of docs) {
+        if (repairedDoc(d.doc) === null) continue;
+        db.prepare('DELETE FROM token_views WHERE digest = ?').run(d.digest);
+        db.prepare('DELETE FROM view_docs WHERE digest = ?').run(d.digest);
+      }
+    });
+    for (const report of reports)
+      console.warn(`Repaired text that was not well-formed: ${report}.`);
   }
 
   close(): void {
@@ -268,7 +446,7 @@ export class Store {
   deleteZone(serial: string): void {
     this.q.deleteZone.run(serial);
     this.q.dropRecordViews.run(zoneRecord(serial));
-    this.q.dropRecordViews.run(accountZoneRecord(serial));
+    this.q.purgeDocs.run();
   }
 
   zoneCount(accountId: number): number {
@@ -365,9 +543,23 @@ export class Store {
     return this.q.deleteRefresh.run(hash).changes > 0;
   }
 
+  /** Revokes the account's oldest token pairs beyond the newest `keep`, with their memories. */
+  keepNewestTokens(accountId: number, keep: number): void {
+    let dropped = false;
+    for (const { access_hash } of this.q.tokensBeyond.all(accountId, keep)) {
+      this.q.deleteToken.run(access_hash);
+      this.q.dropViews.run(access_hash);
+      dropped = true;
+    }
+    if (dropped) this.q.purgeDocs.run();
+  }
+
+  /** Token pairs that can be neither used nor renewed go, with what they saw. */
   purgeTokens(now: number): void {
-    this.q.purgeTokens.run(now, now);
-    this.q.purgeViews.run();
+    if (this.q.purgeTokens.run(now, now).changes > 0) {
+      this.q.purgeViews.run();
+      this.q.purgeDocs.run();
+    }
   }
 
   /** The record as this token last saw it (served or accepted), if it has seen it. */
@@ -377,7 +569,14 @@ export class Store {
   }
 
   setView(tokenHash: string, record: string, doc: Json): void {
-    this.q.setView.run(tokenHash, record, JSON.stringify(doc));
+    const text = JSON.stringify(doc);
+    const digest = createHash('sha256').update(text).digest('base64url');
+    const before = this.q.viewDigest.get(tokenHash, record)?.digest;
+    // A read that shows nothing new writes nothing.
+    if (before === digest) return;
+    this.q.addDoc.run(digest, text);
+    this.q.setView.run(tokenHash, record, digest);
+    if (before !== undefined) this.q.dropDoc.run(before, before);
   }
 
   /** A token pair renewed by a refresh token keeps what the old access token saw. */
@@ -387,10 +586,8 @@ export class Store {
   }
 }
 
-// Keys of token_views. A zone and a program are records of their own (update-zone,
-// update-program) and parts of the account (update-user): each way has its own memory, so
-// that a stale whole-account save does not undo what the same token sent as a zone since.
+// Keys of token_views. One memory per record, whichever endpoint served or took it: a zone
+// sent with update-zone is the base of that zone in the next update-user, a program sent with
+// update-program that of the program (kept within the account's memory).
 export const ACCOUNT_RECORD = 'account';
 export const zoneRecord = (serial: string) => 'zone:' + serialKey(serial);
-export const accountZoneRecord = (serial: string) => 'account-zone:' + serialKey(serial);
-export const programRecord = (name: string) => 'program:' + name;

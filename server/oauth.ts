@@ -127,6 +127,7 @@ export function registerTokenEndpoint(app: FastifyInstance, o: TokenOptions): vo
         });
         const renews = (user as User).renews;
         if (renews) o.store.inheritViews(renews, accessHash);
+        o.store.keepNewestTokens((user as User).id, o.signIn.tokensPerAccount);
         o.store.purgeTokens(now);
       });
       return {
@@ -169,7 +170,7 @@ export function registerTokenEndpoint(app: FastifyInstance, o: TokenOptions): vo
     const response = new Response();
     try {
       const body = request.body;
-      // Only the grant's own parameters go on: client credentials travel in the Basic header.
+      // Only the grant's own parameters go on: client credentials travel as a Basic header.
       const params: Record<string, string> = {};
       if (body && typeof body === 'object' && !Array.isArray(body)) {
         for (const key of ['grant_type', 'username', 'password', 'scope', 'refresh_token']) {
@@ -180,6 +181,24 @@ export function registerTokenEndpoint(app: FastifyInstance, o: TokenOptions): vo
           }
           params[key] = value;
         }
+      }
+      // client_secret_post (RFC 6749 §2.3.1): the pair in the body, taken only without a
+      // Basic header (one method per request), handed on as the Basic value it stands for.
+      let authorization = normaliseBasic(request.headers.authorization);
+      const form = body && typeof body === 'object' ? (body as Record<string, unknown>) : {};
+      if (form.client_id !== undefined || form.client_secret !== undefined) {
+        const { client_id: id, client_secret: secret } = form;
+        if (request.headers.authorization !== undefined) {
+          throw new InvalidRequestError('client credentials must be sent one way only');
+        }
+        if (typeof id !== 'string' || typeof secret !== 'string') {
+          throw new InvalidRequestError(
+            'Invalid parameter: `client_id` and `client_secret` must be given once each',
+          );
+        }
+        authorization = Number(matches(id, secret))
+          ? basicFor(o.clientId, o.clientSecret)
+          : basicFor('unknown-client', 'wrong');
       }
       const signIn = params.grant_type === 'password' && params.username !== undefined;
       const keys = signIn
@@ -196,12 +215,16 @@ export function registerTokenEndpoint(app: FastifyInstance, o: TokenOptions): vo
               error_description: 'too many failed sign-ins; try again after the Retry-After time',
             });
         }
+        // Counted as failed until it has succeeded: a burst that arrives while the first
+        // guesses are still hashing meets the lock as well.
+        perAccount.fail(keys.account);
+        perAddress.fail(keys.address);
       }
       const grant = new Request({
         method: request.method,
         headers: {
           ...request.headers,
-          authorization: normaliseBasic(request.headers.authorization),
+          authorization,
         },
         query: {},
         body: params,
@@ -209,13 +232,18 @@ export function registerTokenEndpoint(app: FastifyInstance, o: TokenOptions): vo
       try {
         await server.token(grant, response);
       } catch (err) {
-        if (signIn && err instanceof OAuthError && err.name === 'invalid_grant') {
-          perAccount.fail(keys.account);
-          perAddress.fail(keys.address);
+        // A wrong password stays counted; an attempt whose password was never checked (a
+        // wrong client, hashing busy, a bad request) does not.
+        if (signIn && !(err instanceof OAuthError && err.name === 'invalid_grant')) {
+          perAccount.refund(keys.account);
+          perAddress.refund(keys.address);
         }
         throw err;
       }
-      if (signIn) perAccount.clear(keys.account);
+      if (signIn) {
+        perAccount.clear(keys.account);
+        perAddress.refund(keys.address);
+      }
       const answer = response.body as Record<string, unknown>;
       // The library computes expires_in from a clock that has moved on by a millisecond.
       return reply.send({ ...answer, expires_in: o.tokenTtlSeconds });

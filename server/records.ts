@@ -1,4 +1,4 @@
-import { isDeepStrictEqual } from 'node:util';
+import { mergeInto } from '../src/models/merge.ts';
 import type { Json, Store, ZoneRow } from './db.ts';
 import type { Limits } from './settings.ts';
 
@@ -69,7 +69,20 @@ export function accountView(store: Store, accountId: number): Json {
   const row = store.accountById(accountId);
   if (!row) throw notFound('the account no longer exists');
   const { firstName, secondName, phoneNumber, userPrograms, ...rest } = parseDoc(row.doc);
-  const userZones = store.zonesOf(accountId).map((serial) => zoneBySerial(store, serial));
+  // A zone that cannot be read (reported at start) is left out: the account stays readable.
+  // Its serial number may read back as another zone's, which is then listed once.
+  const listed = new Set<string>();
+  const userZones = store.zonesOf(accountId).flatMap((serial) => {
+    const zone = store.zone(serial);
+    if (!zone || listed.has(zone.serial)) return [];
+    listed.add(zone.serial);
+    try {
+      return [zoneView(store, zone)];
+    } catch (err) {
+      if (err instanceof SyntaxError) return [];
+      throw err;
+    }
+  });
   return { email: row.email, firstName, secondName, phoneNumber, ...rest, userPrograms, userZones };
 }
 
@@ -85,14 +98,68 @@ export function zoneDoc(zone: Json): Json {
 
 export const badRequest = (what: string) => new HttpError(400, 'invalid_request', what);
 
-/** Serial numbers are kept as registered, never trimmed; blanks only or control characters are refused. */
+// C0 and C1 control characters and DEL.
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/u;
+// In a u-regex a lone surrogate is a code point of its own; a pair is one astral code point.
+const LONE_SURROGATE = /\p{Cs}/u;
+// Format characters (zero-width spaces, joiners, direction marks) show nothing.
+const FORMAT = /\p{Cf}/gu;
+
+/**
+ * Serial numbers are kept as registered, never trimmed; blanks only (format characters such
+ * as zero-width spaces count as blank) or control characters are refused.
+ */
 export function checkSerial(serial: string): void {
-  if (!/\S/u.test(serial)) throw badRequest('the serial number is blank');
-  // C0 and C1 control characters and DEL.
-  // eslint-disable-next-line no-control-regex
-  if (/[\u0000-\u001f\u007f-\u009f]/u.test(serial)) {
-    throw badRequest('the serial number holds a control character');
+  if (!/\S/u.test(serial.replace(FORMAT, ''))) throw badRequest('the serial number is blank');
+  if (CONTROL.test(serial)) throw badRequest('the serial number holds a control character');
+}
+
+/** Names (of zones, programs and people) are refused with a control character. */
+export function checkName(name: unknown, what: string): void {
+  if (typeof name === 'string' && CONTROL.test(name)) {
+    throw badRequest(`${what} holds a control character`);
   }
+}
+
+/**
+ * 400 for text that is not well-formed Unicode (a lone surrogate, which SQLite would store as
+ * bytes that are not UTF-8), in member names too, and for numbers beyond a double (1e309
+ * parses to Infinity, which JSON would store as null). Walked without recursion.
+ */
+export function checkValues(body: unknown): void {
+  const stack: unknown[] = [body];
+  while (stack.length > 0) {
+    const v = stack.pop();
+    if (typeof v === 'string') {
+      if (LONE_SURROGATE.test(v)) {
+        throw badRequest(`the text ${JSON.stringify(v)} is not well-formed Unicode`);
+      }
+    } else if (typeof v === 'number') {
+      if (!Number.isFinite(v)) throw badRequest('a number is too large');
+    } else if (typeof v === 'object' && v !== null) {
+      for (const [key, child] of Object.entries(v)) stack.push(key, child);
+    }
+  }
+}
+
+/** Program names: no control character, and one program per name (setpoints refer to names). */
+export function checkPrograms(programs: unknown, what: string): void {
+  if (!Array.isArray(programs)) return;
+  const names = new Set<unknown>();
+  for (const program of programs as Json[]) {
+    checkName(program?.name, `${what}: a program name`);
+    if (names.has(program?.name)) {
+      throw badRequest(`${what} has two programs named ${JSON.stringify(program.name)}`);
+    }
+    names.add(program?.name);
+  }
+}
+
+/** The names of a zone and of its programs. */
+export function checkZoneNames(zone: Json, what: string): void {
+  checkName(zone.name, `${what}: its name`);
+  checkPrograms(zone.programs, what);
 }
 
 /** 404 for an unknown zone, 403 for a zone the account is not associated with. */
@@ -110,69 +177,14 @@ export function requireZoneAccess(store: Store, serial: string, accountId: numbe
 const isPlain = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 const has = (o: Json, key: string) => Object.prototype.hasOwnProperty.call(o, key);
 
-/** An array of objects with distinct string names: programs are matched by name, not place. */
-function namedList(v: unknown): v is Json[] {
-  if (!Array.isArray(v)) return false;
-  const names = new Set<unknown>();
-  for (const item of v) {
-    if (!isPlain(item) || typeof item.name !== 'string' || names.has(item.name)) return false;
-    names.add(item.name);
-  }
-  return true;
-}
-
-// Not `target[key] = value`: a member named "__proto__" must stay a plain member.
-function define(target: Json, key: string, value: unknown): void {
-  if (value === undefined) return;
-  Object.defineProperty(target, key, {
-    value,
-    enumerable: true,
-    writable: true,
-    configurable: true,
-  });
-}
-
-/** One member: undefined stands for a member that is absent. */
-function mergeValue(base: unknown, mine: unknown, theirs: unknown): unknown {
-  if (isDeepStrictEqual(mine, base)) return theirs;
-  if (isPlain(base) && isPlain(mine) && isPlain(theirs)) {
-    const result: Json = {};
-    const keys = new Set([...Object.keys(mine), ...Object.keys(theirs)]);
-    for (const key of keys) {
-      const at = (o: Json) => (has(o, key) ? o[key] : undefined);
-      define(result, key, mergeValue(at(base), at(mine), at(theirs)));
-    }
-    return result;
-  }
-  if (namedList(base) && namedList(mine) && namedList(theirs)) {
-    const byName = (list: Json[]) => new Map(list.map((item) => [item.name as string, item]));
-    const [b, t] = [byName(base), byName(theirs)];
-    const result: unknown[] = [];
-    for (const item of mine) {
-      const name = item.name as string;
-      const merged = mergeValue(b.get(name), item, t.get(name));
-      if (merged !== undefined) result.push(merged);
-    }
-    const written = new Set(mine.map((item) => item.name));
-    // Items that others added since this token's last look stay.
-    for (const item of theirs) {
-      if (!written.has(item.name) && !b.has(item.name as string)) result.push(item);
-    }
-    return result;
-  }
-  return mine;
-}
-
 /**
- * Three-way merge of a record, member by member. base is what this token last saw (none:
- * the write is taken as it is), mine what it writes now, theirs what is stored now. A member
- * the write left as it was in base keeps what is stored now; a member it changed takes the
- * written value, also when others changed it too. Objects merge member by member, lists of
- * named objects (programs) item by item by name; any other list or value is one member.
+ * Three-way merge of a record by the app's and the backend's one rule: base is what this
+ * token last sent or was served (none: the write is taken as it is), mine what it writes now,
+ * theirs what is stored now. The written record itself is not changed.
  */
 export function mergeRecord(base: Json | undefined, mine: Json, theirs: Json): Json {
   if (base === undefined) return mine;
-  const merged = mergeValue(base, mine, theirs);
+  const merged = mergeInto(base, structuredClone(mine), theirs);
   return isPlain(merged) ? merged : mine;
 }
 

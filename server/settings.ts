@@ -36,6 +36,8 @@ export interface SignInLimits {
   lockSeconds: number;
   hashConcurrency: number;
   hashQueue: number;
+  /** Live token pairs per account; a new one beyond revokes the oldest. */
+  tokensPerAccount: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -90,6 +92,7 @@ export function readSettings(env: Env = process.env): Settings {
       lockSeconds: integer(env, 'SIGNIN_LOCK_SECONDS', 900, 1, 30 * 24 * 3600),
       hashConcurrency: integer(env, 'HASH_CONCURRENCY', 2, 1, 64),
       hashQueue: integer(env, 'HASH_QUEUE', 64, 0, 100_000),
+      tokensPerAccount: integer(env, 'MAX_TOKENS_PER_ACCOUNT', 20, 1, 100_000),
     },
   };
 }
@@ -110,7 +113,7 @@ export function describeSettings(s: Settings): string[] {
     `MAX_TEXT_LENGTH=${s.limits.textLength} MAX_UNKNOWN_DEPTH=${s.limits.unknownDepth} MAX_UNKNOWN_BYTES=${s.limits.unknownBytes}`,
     `HISTORY_DAYS=${s.limits.historyDays}`,
     `SIGNIN_FAILURES_PER_ACCOUNT=${s.signIn.failuresPerAccount} SIGNIN_FAILURES_PER_ADDRESS=${s.signIn.failuresPerAddress} SIGNIN_LOCK_SECONDS=${s.signIn.lockSeconds}`,
-    `HASH_CONCURRENCY=${s.signIn.hashConcurrency} HASH_QUEUE=${s.signIn.hashQueue}`,
+    `HASH_CONCURRENCY=${s.signIn.hashConcurrency} HASH_QUEUE=${s.signIn.hashQueue} MAX_TOKENS_PER_ACCOUNT=${s.signIn.tokensPerAccount}`,
   ];
 }
 

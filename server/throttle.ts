@@ -1,6 +1,8 @@
 /**
  * Failed attempts per key (an account, a client address) in a window of lockMs from the
- * first failure; the max-th failure locks the key for lockMs. Kept in memory: a restart
+ * first failure; the max-th failure locks the key for lockMs. An attempt counts as failed from
+ * the moment it arrives (see `fail`) until it is known to have succeeded or not to have been
+ * checked (`refund`), so that a burst cannot get more attempts checked than max. Kept in memory: a restart
  * forgets it. The clock is the backend's, so tests move it instead of waiting.
  */
 export class Throttle {
@@ -35,6 +37,14 @@ export class Throttle {
     }
     entry.failures++;
     if (entry.failures >= this.max) entry.lockedUntil = now + this.lockMs;
+  }
+
+  /** Takes back one failure: the attempt succeeded, or its password was never checked. */
+  refund(key: string): void {
+    const entry = this.entries.get(key);
+    if (!entry || entry.failures === 0) return;
+    entry.failures--;
+    if (entry.failures < this.max) entry.lockedUntil = 0;
   }
 
   clear(key: string): void {

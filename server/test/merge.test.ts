@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, beforeEach, describe, it } from 'node:test';
+import { MERGE_CASES } from '../../src/models/merge.cases.ts';
+import { mergeRecord } from '../records.ts';
 import {
   DEMO,
   FAMILY,
@@ -19,8 +21,6 @@ beforeEach(async () => {
   backends.push(b);
 });
 after(() => Promise.all(backends.map((x) => x.close())));
-
-const clone = <T>(x: T): T => structuredClone(x);
 
 /**
  * The four cases, member by member: "me" writes the whole record it read earlier, "other"
@@ -49,7 +49,11 @@ describe('merge of a whole-record write, per token', () => {
 
     assert.equal(answer.name, 'Obývák');
     assert.equal(answer.targetTemp, 25.5);
-    assert.deepEqual(answer.schedule2.days, mine.schedule2.days);
+    // Day by day: mine where I changed the day, else the other's.
+    const seen = zoneOf(await b.account(await b.token(DEMO)), LIVING)!;
+    assert.deepEqual(answer.schedule2.days, seen.schedule2.days);
+    assert.ok(answer.schedule2.days.includes(false));
+    assert.equal(answer.schedule2.days[6], true);
     assert.deepEqual(answer.schedule1, mine.schedule1); // unchanged by both
     assert.deepEqual(
       answer.programs.map((p: Json) => p.temperature),
@@ -70,17 +74,132 @@ describe('merge of a whole-record write, per token', () => {
     assert.equal(zoneOf(answer, LIVING)!.targetTemp, 25.5);
   });
 
-  it('the app’s own periodic zone send survives its stale whole-account save', async () => {
+  it('a zone sent with update-zone is the base of that zone in the next update-user', async () => {
+    // The app keeps its own copy: its account post carries the target it sent before.
+    const a = await b.token(DEMO);
+    const other = await b.token(DEMO);
+    const account = await b.account(a);
+    zoneOf(account, LIVING)!.targetTemp = 27;
+    await b.json('/api/users/update-zone', zoneOf(account, LIVING), a);
+    const theirs = zoneOf(await b.account(other), LIVING)!;
+    await b.json('/api/users/update-zone', { ...theirs, targetTemp: 26 }, other);
+
+    const answer = await b.json('/api/users/update-user', { ...account, phoneNumber: '1' }, a);
+    assert.equal(answer.phoneNumber, '1');
+    assert.equal(zoneOf(answer, LIVING)!.targetTemp, 26);
+  });
+
+  it('a program sent with update-program is the base of that program in the next update-user', async () => {
+    const a = await b.token(DEMO);
+    const other = await b.token(DEMO);
+    const account = await b.account(a);
+    const komfort = account.userPrograms.find((p: Json) => p.name === 'Komfort');
+    komfort.temperature = 23;
+    await b.json('/api/users/update-program', komfort, a);
+    await b.json('/api/users/update-program', { ...komfort, temperature: 25 }, other);
+
+    const answer = await b.json('/api/users/update-user', { ...account, firstName: 'Jája' }, a);
+    assert.equal(answer.userPrograms.find((p: Json) => p.name === 'Komfort').temperature, 25);
+  });
+
+  it('after a write the base is what was sent, not the merged answer', async () => {
+    // A renames, B renames again and changes the target, A renames twice more without a read.
+    const a = await b.token(DEMO);
+    const other = await b.token(FAMILY);
+    const mine = zoneOf(await b.account(a), LIVING)!;
+    await b.json('/api/users/update-zone', { ...mine, name: 'A1' }, a);
+    const theirs = zoneOf(await b.account(other, FAMILY.email), LIVING)!;
+    await b.json('/api/users/update-zone', { ...theirs, name: 'B1', targetTemp: 19.5 }, other);
+    const first = await b.json('/api/users/update-zone', { ...mine, name: 'A2' }, a);
+    assert.deepEqual([first.name, first.targetTemp], ['A2', 19.5]);
+    const second = await b.json('/api/users/update-zone', { ...mine, name: 'A3' }, a);
+    assert.deepEqual([second.name, second.targetTemp], ['A3', 19.5]);
+  });
+
+  it('a rename, a co-user’s rename, then the first user’s account save: the second rename stays', async () => {
+    const a = await b.token(DEMO);
+    const other = await b.token(FAMILY);
+    const account = await b.account(a);
+    zoneOf(account, LIVING)!.name = 'Obývák A';
+    await b.json('/api/users/update-zone', zoneOf(account, LIVING), a);
+    const theirs = zoneOf(await b.account(other, FAMILY.email), LIVING)!;
+    await b.json('/api/users/update-zone', { ...theirs, name: 'Obývák B' }, other);
+
+    const answer = await b.json('/api/users/update-user', { ...account, firstName: 'Jája' }, a);
+    assert.equal(zoneOf(answer, LIVING)!.name, 'Obývák B');
+  });
+
+  it('days day by day: B turns Monday off, A Friday; both stay off', async () => {
+    const a = await b.token(DEMO);
+    const other = await b.token(FAMILY);
+    const mine = zoneOf(await b.account(a), LIVING)!;
+    const theirs = zoneOf(await b.account(other, FAMILY.email), LIVING)!;
+    const all = [true, true, true, true, true, true, true];
+    await b.json(
+      '/api/users/update-zone',
+      { ...mine, schedule1: { ...mine.schedule1, days: all } },
+      a,
+    );
+    const monday = [false, ...all.slice(1)];
+    const friday = all.map((d, i) => i !== 4);
+    await b.json(
+      '/api/users/update-zone',
+      { ...theirs, schedule1: { ...theirs.schedule1, days: all } },
+      other,
+    );
+    await b.json(
+      '/api/users/update-zone',
+      { ...theirs, schedule1: { ...theirs.schedule1, days: monday } },
+      other,
+    );
+    const answer = await b.json(
+      '/api/users/update-zone',
+      { ...mine, schedule1: { ...mine.schedule1, days: friday } },
+      a,
+    );
+    assert.deepEqual(answer.schedule1.days, [false, true, true, true, false, true, true]);
+  });
+
+  for (const via of ['update-program', 'update-user'] as const) {
+    it(`B renames "Noc", a stale A edits it with ${via}: the edit lands on the renamed program`, async () => {
+      const a = await b.token(DEMO);
+      const other = await b.token(DEMO);
+      const stale = await b.account(a);
+      const theirs = await b.account(other);
+      theirs.userPrograms.find((p: Json) => p.name === 'Noc').name = 'Night';
+      await b.json('/api/users/update-user', theirs, other);
+
+      const noc = stale.userPrograms.find((p: Json) => p.name === 'Noc');
+      noc.temperature = 16.5;
+      if (via === 'update-program') {
+        const answer = await b.json('/api/users/update-program', noc, a);
+        assert.deepEqual(answer, { name: 'Night', temperature: 16.5 });
+      } else {
+        await b.json('/api/users/update-user', stale, a);
+      }
+      const programs = (await b.account(other)).userPrograms as Json[];
+      assert.deepEqual(
+        programs.map((p) => p.name),
+        theirs.userPrograms.map((p: Json) => p.name),
+      );
+      assert.equal(programs.find((p) => p.name === 'Night')!.temperature, 16.5);
+    });
+  }
+
+  it('duplicate program names are 400, in the account and in a zone', async () => {
     const me = await b.token(DEMO);
     const account = await b.account(me);
-    const dashboard = clone(zoneOf(account, LIVING)!);
-    await b.json('/api/users/update-zone', { ...dashboard, targetTemp: 24 }, me);
-    await b.json('/api/users/update-program', { name: 'Komfort', temperature: 23.5 }, me);
-
-    const answer = await b.json('/api/users/update-user', { ...account, phoneNumber: '1' }, me);
-    assert.equal(answer.phoneNumber, '1');
-    assert.equal(zoneOf(answer, LIVING)!.targetTemp, 24);
-    assert.equal(answer.userPrograms.find((p: Json) => p.name === 'Komfort').temperature, 23.5);
+    const twice = { ...account, userPrograms: [...account.userPrograms, account.userPrograms[0]] };
+    const res = await b.post('/api/users/update-user', twice, { token: me });
+    assert.equal(res.status, 400);
+    const zone = zoneOf(account, LIVING)!;
+    const again = await b.post(
+      '/api/users/update-zone',
+      { ...zone, programs: [...zone.programs, { ...zone.programs[0], temperature: 1 }] },
+      { token: me },
+    );
+    assert.equal(again.status, 400);
+    assert.deepEqual(await b.account(me), account);
   });
 
   it('a program: update-program from two clients of the same account', async () => {
@@ -180,4 +299,24 @@ describe('merge of a whole-record write, per token', () => {
     assert.ok([200, 400].includes(res.status));
     assert.equal(({} as Json).a, undefined);
   });
+});
+
+describe('the merge rule, case by case (the app runs the same table)', () => {
+  for (const row of MERGE_CASES) {
+    for (const [order, mine, theirs, merged] of [
+      ['A over B', row.a, row.b, row.ab],
+      ['B over A', row.b, row.a, row.ba ?? row.ab],
+    ] as const) {
+      // With no base at all the backend takes a write as it is.
+      const expected = row.base === undefined ? mine : merged;
+      it(`${row.case} (${order})`, () => {
+        const sent = structuredClone(mine) as Json;
+        assert.deepEqual(
+          mergeRecord(row.base as Json, sent, structuredClone(theirs) as Json),
+          expected,
+        );
+        assert.deepEqual(sent, mine);
+      });
+    }
+  }
 });

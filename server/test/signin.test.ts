@@ -58,6 +58,37 @@ describe('throttled sign-in', () => {
     assert.equal((await signIn(b, DEMO.email, DEMO.password)).status, 200);
   });
 
+  it('a burst meets the lock on arrival: 60 wrong guesses at once, then the right one', async () => {
+    const b = await backend({ SIGNIN_LOCK_SECONDS: '60' });
+    const guesses = Array.from({ length: 60 }, () => signIn(b, DEMO.email, 'wrong'));
+    // The first refusal comes while the first guesses are still being hashed.
+    const refused = guesses.map((g) => g.then((r) => r.status === 429 || new Promise(() => {})));
+    await Promise.race([...refused, Promise.all(guesses)]);
+    const right = await signIn(b, DEMO.email, DEMO.password);
+    const statuses = await Promise.all(guesses.map((g) => g.then((r) => r.status)));
+    const count = (status: number) => statuses.filter((s) => s === status).length;
+    assert.equal(count(400), 10, statuses.join());
+    assert.equal(count(429), 50);
+    assert.equal(right.status, 429);
+    b.clock.now += 60_000;
+    assert.equal((await signIn(b, DEMO.email, DEMO.password)).status, 200);
+  });
+
+  it('attempts whose password is never checked are not counted', async () => {
+    const b = await backend({ SIGNIN_FAILURES_PER_ACCOUNT: '2' });
+    const form = { grant_type: 'password', username: DEMO.email, password: 'wrong' };
+    for (let i = 0; i < 3; i++) {
+      assert.equal((await requestToken(b.url, form, 'varnelo-app:nope')).status, 401);
+      const scoped = { ...form, password: DEMO.password, scope: 'admin' };
+      assert.equal((await requestToken(b.url, scoped)).status, 400);
+    }
+    // Signed in many times in a row, the count stays at nothing.
+    for (let i = 0; i < 3; i++)
+      assert.equal((await signIn(b, DEMO.email, DEMO.password)).status, 200);
+    assert.equal((await signIn(b, DEMO.email, 'wrong')).status, 400);
+    assert.equal((await signIn(b, DEMO.email, DEMO.password)).status, 200);
+  });
+
   it('locks a client address that fails across many accounts, unknown ones included', async () => {
     const b = await backend({ SIGNIN_FAILURES_PER_ADDRESS: '5', SIGNIN_LOCK_SECONDS: '30' });
     for (let i = 0; i < 5; i++) {
@@ -135,34 +166,52 @@ function gzipRead(url: string, token: string): Promise<{ status: number; encodin
 }
 
 describe('client authentication per RFC 6749 §2.3.1', () => {
-  const config = (b: TestBackend, secret: string) => {
+  const config = (b: TestBackend, secret: string, method = oidc.ClientSecretBasic) => {
     const c = new oidc.Configuration(
       { issuer: b.url, token_endpoint: b.url + '/oauth/token' },
       'varnelo-app',
       undefined,
-      oidc.ClientSecretBasic(secret),
+      method(secret),
     );
     oidc.allowInsecureRequests(c);
     return c;
   };
 
-  it('openid-client with ClientSecretBasic: the password and refresh grants', async () => {
-    const b = await backend();
-    const c = config(b, 'varnelo-dev-secret');
-    const tokens = await oidc.genericGrantRequest(c, 'password', {
-      username: DEMO.email,
-      password: DEMO.password,
-    });
-    assert.equal(tokens.token_type, 'bearer');
-    assert.equal((await b.account(tokens.access_token)).email, DEMO.email);
-    const renewed = await oidc.refreshTokenGrant(c, tokens.refresh_token!);
-    assert.equal((await b.account(renewed.access_token)).email, DEMO.email);
-    await assert.rejects(
-      oidc.genericGrantRequest(config(b, 'wrong'), 'password', {
+  for (const [label, method] of [
+    ['ClientSecretBasic', oidc.ClientSecretBasic],
+    ['ClientSecretPost', oidc.ClientSecretPost],
+  ] as const) {
+    it(`openid-client with ${label}: the password and refresh grants`, async () => {
+      const b = await backend();
+      const c = config(b, 'varnelo-dev-secret', method);
+      const tokens = await oidc.genericGrantRequest(c, 'password', {
         username: DEMO.email,
         password: DEMO.password,
-      }),
+      });
+      assert.equal(tokens.token_type, 'bearer');
+      assert.equal((await b.account(tokens.access_token)).email, DEMO.email);
+      const renewed = await oidc.refreshTokenGrant(c, tokens.refresh_token!);
+      assert.equal((await b.account(renewed.access_token)).email, DEMO.email);
+      await assert.rejects(
+        oidc.genericGrantRequest(config(b, 'wrong', method), 'password', {
+          username: DEMO.email,
+          password: DEMO.password,
+        }),
+        (err: Error & { status?: number }) => err.status === 401,
+      );
+    });
+  }
+
+  it('credentials in the body and a Basic header at once: 400; a pair half given: 400', async () => {
+    const b = await backend();
+    const form = { grant_type: 'password', username: DEMO.email, password: DEMO.password };
+    const both = { ...form, client_id: 'varnelo-app', client_secret: 'varnelo-dev-secret' };
+    assert.equal((await requestToken(b.url, both)).status, 400);
+    assert.equal(
+      (await requestToken(b.url, { ...form, client_id: 'varnelo-app' }, null)).status,
+      400,
     );
+    assert.equal((await requestToken(b.url, both, null)).status, 200);
   });
 
   it('a secret with reserved characters: form-encoded and raw both match', async () => {

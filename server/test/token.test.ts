@@ -186,3 +186,75 @@ describe('Bearer token on the API', () => {
     await assertUnauthorized(await call(`Bearer ${token}`));
   });
 });
+
+describe('what tokens keep, bounded', () => {
+  it('an account keeps its newest MAX_TOKENS_PER_ACCOUNT tokens; the oldest go with their memories', async () => {
+    const small = await startBackend({ MAX_TOKENS_PER_ACCOUNT: '3' });
+    try {
+      const tokens: string[] = [];
+      for (let i = 0; i < 8; i++) {
+        tokens.push(await small.token());
+        await small.account(tokens[i]);
+      }
+      const hashes = small.store.db
+        .prepare('SELECT DISTINCT token_hash FROM token_views')
+        .all() as Json[];
+      assert.equal(hashes.length, 3);
+      const rows = small.store.db.prepare('SELECT COUNT(*) AS n FROM tokens').get() as Json;
+      assert.equal(rows.n, 3);
+      for (const [i, token] of tokens.entries()) {
+        const res = await small.post('/api/users/account-by-email', DEMO.email, { token });
+        assert.equal(res.status, i < 5 ? 401 : 200, `token ${i}`);
+      }
+      // Tokens that read the same account share one copy of each record.
+      const count = (sql: string) => (small.store.db.prepare(sql).get() as Json).n as number;
+      const records = count('SELECT COUNT(DISTINCT record) AS n FROM token_views');
+      assert.equal(count('SELECT COUNT(*) AS n FROM view_docs'), records);
+      // A write replaces the writer's copy; the one left unshared goes.
+      const zone = (await small.account(tokens[7])).userZones[0];
+      await small.json('/api/users/update-zone', { ...zone, targetTemp: 30 }, tokens[7]);
+      assert.equal(count('SELECT COUNT(*) AS n FROM view_docs'), records + 1);
+      await small.json('/api/users/update-zone', { ...zone, targetTemp: 31 }, tokens[7]);
+      assert.equal(count('SELECT COUNT(*) AS n FROM view_docs'), records + 1);
+    } finally {
+      await small.close();
+    }
+  });
+
+  it('memories of the earlier layout (a copy per token) are moved into shared documents', async () => {
+    const old = await startBackend();
+    const token = await old.token();
+    const hash = (old.store.db.prepare('SELECT access_hash AS h FROM tokens').get() as Json).h;
+    old.store.db.exec(`DROP TABLE token_views;
+      CREATE TABLE token_views (token_hash TEXT NOT NULL, record TEXT NOT NULL,
+        doc TEXT NOT NULL, PRIMARY KEY (token_hash, record)) WITHOUT ROWID;`);
+    const insert = old.store.db.prepare('INSERT INTO token_views VALUES (?, ?, ?)');
+    insert.run(hash, 'account', '{"firstName":"Jana"}');
+    insert.run('other', 'account', '{"firstName":"Jana"}');
+    insert.run(hash, 'program:Noc', '{"name":"Noc"}');
+    await old.app.close();
+
+    const b2 = await startBackend({ DATA_DIR: old.dataDir });
+    try {
+      assert.deepEqual(b2.store.view(hash, 'account'), { firstName: 'Jana' });
+      const n = (sql: string) => (b2.store.db.prepare(sql).get() as Json).n;
+      assert.equal(n('SELECT COUNT(*) AS n FROM view_docs'), 1);
+      assert.equal(n('SELECT COUNT(*) AS n FROM token_views'), 2);
+      assert.equal((await b2.account(token)).email, DEMO.email);
+    } finally {
+      await b2.close();
+    }
+  });
+
+  it('memories go once a token can be neither used nor renewed', async () => {
+    const token = await b.token();
+    await b.account(token);
+    const views = () =>
+      (b.store.db.prepare('SELECT COUNT(*) AS n FROM token_views').get() as Json).n as number;
+    assert.ok(views() > 0);
+    b.clock.now += 31 * 24 * 3600 * 1000;
+    await b.token();
+    assert.equal(views(), 0);
+    assert.equal((b.store.db.prepare('SELECT COUNT(*) AS n FROM view_docs').get() as Json).n, 0);
+  });
+});

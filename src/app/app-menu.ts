@@ -1,5 +1,6 @@
 import {
   AfterViewInit,
+  ChangeDetectionStrategy,
   Component,
   ElementRef,
   inject,
@@ -19,6 +20,7 @@ import type { MenuEntry } from './app.component';
   selector: 'app-menu',
   templateUrl: 'app-menu.html',
   styleUrl: 'app-menu.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonMenu, IonHeader, IonToolbar, IonContent],
 })
 export class AppMenu implements AfterViewInit {

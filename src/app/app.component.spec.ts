@@ -73,14 +73,14 @@ describe('MyApp', () => {
     ]);
   });
 
-  it('copies the header from the account at each sign-in, and only then', () => {
+  it('heads the menu with the account as it stands', () => {
     const app = made();
     userData.userAccount = { email: 'jana@example.com', firstName: 'Jana', secondName: null };
     events.publish('user:login');
     expect([app.firstname, app.lastname, app.email]).toEqual(['Jana', '', 'jana@example.com']);
     expect(log).toEqual(['USER LOGIN']);
-    userData.userAccount.firstName = 'Changed';
-    expect(app.firstname).toBe('Jana');
+    userData.userAccount.firstName = 'Eva';
+    expect(app.firstname).toBe('Eva');
   });
 
   it('pushes a menu screen with the account record itself', () => {
@@ -92,7 +92,7 @@ describe('MyApp', () => {
     expect(nav.push.mock.calls[0][1].user).toBe(account);
   });
 
-  it('signs out: user:logout is heard while the token is held, then the session ends', async () => {
+  it('signs out: the start screen at once, user:logout heard while the token is held, then the session ends', async () => {
     const app = made();
     userData.accessToken = 'at-1';
     userData.logged = true;
@@ -101,10 +101,10 @@ describe('MyApp', () => {
     events.subscribe('user:logout', () => heard.push(userData.accessToken));
     app.openPage(app.pages[5]);
     await vi.waitFor(() => expect(heard).toEqual(['at-1']));
-    expect(userData.accessToken).toBe('');
-    expect(userData.logged).toBe(false);
-    expect(userData.userAccount).toEqual({});
     expect(nav.setRoot).toHaveBeenCalledWith(HomePage);
+    expect(userData.logged).toBe(false);
+    await vi.waitFor(() => expect(userData.accessToken).toBe(''));
+    expect(userData.userAccount).toEqual({});
     expect(nav.push).not.toHaveBeenCalled();
   });
 

@@ -1,11 +1,13 @@
 import {
   CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
   Component,
   ElementRef,
   OnInit,
   Type,
   ViewChild,
   inject,
+  signal,
 } from '@angular/core';
 import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineIonNav } from '@ionic/core/components/ion-nav.js';
@@ -22,6 +24,8 @@ import { PageDelegate } from '../platform/page-delegate';
 import { SideMenu } from '../platform/side-menu';
 import { Toaster } from '../platform/toaster';
 import { GlobalVar } from '../providers/global-var/global-var';
+import { AccountStore } from '../providers/account-store/account-store';
+import { RefusalNotices } from '../providers/refusal-notices/refusal-notices';
 import { SESSION_EXPIRED_TEXT, UserData } from '../providers/user-data/user-data';
 import { AppMenu } from './app-menu';
 
@@ -35,6 +39,7 @@ export interface MenuEntry {
   selector: 'app-root',
   templateUrl: 'app.html',
   styleUrl: 'app.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [AppMenu],
   // ion-app and ion-nav as Ionic's custom elements: their Angular wrappers come
   // with the shared index of Ionic's Angular package, forms included.
@@ -46,10 +51,7 @@ export class MyApp implements OnInit {
   readonly rootPage: Type<unknown> = HomePage;
   readonly pages: readonly MenuEntry[];
 
-  firstname = '';
-  lastname = '';
-  email = '';
-  protected signedIn = false;
+  protected readonly signedIn = signal(false);
 
   protected readonly pageDelegate = inject(PageDelegate);
   private readonly navStack = inject(NavStack);
@@ -57,6 +59,7 @@ export class MyApp implements OnInit {
   private readonly nativeShell = inject(NativeShell);
   private readonly console = inject(Console);
   private readonly toaster = inject(Toaster);
+  private readonly store = inject(AccountStore);
   private readonly code = inject(AppCode);
   private readonly backButtons = inject(BackButtons);
 
@@ -70,6 +73,7 @@ export class MyApp implements OnInit {
     inject(GlobalVar);
     void this.nativeShell.start().catch(() => undefined);
     inject(OfflineCache).start();
+    inject(RefusalNotices).start();
     this.pages = [
       { title: 'Zóny', component: Pages.OverviewPage },
       { title: 'Programy', component: Pages.EditProgramsPage },
@@ -79,6 +83,19 @@ export class MyApp implements OnInit {
       { title: 'Odhlásit', component: Pages.HomePage },
     ];
     this.listenToLoginEvents();
+  }
+
+  /** The menu's header follows the account's own fields as they are edited. */
+  get firstname(): string {
+    return this.store.tracked().firstName ?? '';
+  }
+
+  get lastname(): string {
+    return this.store.tracked().secondName ?? '';
+  }
+
+  get email(): string {
+    return this.store.tracked().email ?? '';
   }
 
   ngOnInit(): void {
@@ -95,21 +112,15 @@ export class MyApp implements OnInit {
     void this.navStack.mayLeave().then((leave) => leave && this.signOut());
   }
 
-  // Signing out ends the session: what is pending is sent on user:logout, and
-  // only then is the token dropped.
-  private signOut(): void {
-    this.userData.logout();
-    this.userData.endSession();
+  // The start screen shows at once; what is pending still reaches the backend.
+  private signOut(expired = false): void {
+    void this.userData.signOut({ expired });
     void this.navStack.setRoot(HomePage);
   }
 
   listenToLoginEvents(): void {
     this.events.subscribe('user:login', () => {
-      const account = this.userData.userAccount;
-      this.firstname = account.firstName ?? '';
-      this.lastname = account.secondName ?? '';
-      this.email = account.email ?? '';
-      this.signedIn = true;
+      this.signedIn.set(true);
       this.console.log('USER LOGIN');
       this.prefetchCode();
     });
@@ -117,7 +128,7 @@ export class MyApp implements OnInit {
     this.events.subscribe('user:logout', () => undefined);
     this.events.subscribe('user:expired', () => {
       void this.toaster.show(SESSION_EXPIRED_TEXT, 4000);
-      this.signOut();
+      this.signOut(true);
     });
   }
 

@@ -2,7 +2,6 @@ import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom, timeout } from 'rxjs';
 import { Connectivity } from './connectivity';
-import { Views } from './views';
 
 /**
  * What a failed call means for the caller:
@@ -54,7 +53,6 @@ export type SessionRenewal = () => Promise<boolean>;
 @Injectable({ providedIn: 'root' })
 export class Backend {
   private readonly http = inject(HttpClient);
-  private readonly views = inject(Views);
   private readonly connectivity = inject(Connectivity);
   private tokenSource: () => string = () => '';
   private renewal: SessionRenewal | null = null;
@@ -137,9 +135,6 @@ export class Backend {
       if (failure.status === 0) this.connectivity.noAnswer();
       else this.connectivity.answered();
       throw failure;
-    } finally {
-      // What the callers make of the answer shows in the next check.
-      this.views.markAllForCheck();
     }
     if (!text) throw new BackendError('Prázdná odpověď serveru.', 200);
     try {

@@ -1,6 +1,5 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable } from '@angular/core';
 import { Zone } from '../models/records';
-import { Views } from './views';
 
 /** Every topic of the app with the values it carries. */
 export interface Topics {
@@ -24,7 +23,6 @@ export type EventHandler<K extends Topic> = (...values: Topics[K]) => void;
 @Injectable({ providedIn: 'root' })
 export class EventBus {
   private readonly handlers = new Map<Topic, EventHandler<never>[]>();
-  private readonly views = inject(Views);
 
   subscribe<K extends Topic>(topic: K, handler: EventHandler<K>): () => void {
     const list = this.list(topic);
@@ -42,8 +40,6 @@ export class EventBus {
     for (const handler of [...this.list(topic)]) {
       handler(...values);
     }
-    // Handlers change what screens show, out of Angular's sight.
-    this.views.markAllForCheck();
   }
 
   /** Number of live handlers of a topic, so tests can tell that a closed screen let go. */

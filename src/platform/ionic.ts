@@ -8,8 +8,9 @@ import {
 import type { IonicConfig } from '@ionic/core/components';
 // Not from Ionic's index: the bundler puts every module that the index reaches
 // and that any later screen uses (overlays, the iOS page transition, …) into
-// the first load, about 9 KiB compressed.
-import { i as initialize } from '@ionic/core/components/p-DF5FRPZh.js';
+// the first load, about 5 KiB compressed. The build writes this re-export from
+// the hashed file of Ionic's that defines it (scripts/ionic-initialize.mjs).
+import { initialize } from './ionic-initialize.js';
 
 /**
  * What the app needs of Ionic's own provider set: its configuration and mode.

@@ -129,4 +129,28 @@ describe('NavStack', () => {
       await vi.waitFor(() => expect(nav.pop).toHaveBeenCalledTimes(2));
     });
   });
+
+  it.each([
+    ['a new root', (s: NavStack) => s.setRoot(SomePage)],
+    ['a pop', (s: NavStack) => s.pop()],
+    ['a pop to the root', (s: NavStack) => s.popToRoot()],
+  ] as const)('a screen whose code arrives after %s is not opened over it', async (_, move) => {
+    let arrive!: (page: Type<unknown>) => void;
+    const slow: PageRef = () => new Promise((resolve) => (arrive = resolve));
+    const pushed = stack.push(slow);
+    await move(stack);
+    arrive(SomePage);
+    await expect(pushed).resolves.toBe(false);
+    expect(nav.push).not.toHaveBeenCalled();
+  });
+
+  it('a root whose code arrives after a later root is not set', async () => {
+    let arrive!: (page: Type<unknown>) => void;
+    const slow: PageRef = () => new Promise((resolve) => (arrive = resolve));
+    const first = stack.setRoot(slow);
+    await stack.setRoot(SomePage);
+    arrive(class OtherPage {});
+    await expect(first).resolves.toBe(false);
+    expect(nav.setRoot).toHaveBeenCalledExactlyOnceWith(SomePage, undefined);
+  });
 });

@@ -53,18 +53,23 @@ export class NavStack {
   private readonly code = inject(AppCode);
   private readonly guards = new Map<HTMLElement, LeaveGuard>();
   private goingBack = false;
+  // Moves on with every pop and root change, so that a screen whose code
+  // arrives after one (a sign-out during a push) is not opened over it.
+  private turn = 0;
 
   attach(nav: NavElement): void {
     this.nav = nav;
   }
 
   async push<P extends object>(page: PageRef<P>, ...params: ParamsOf<P>): Promise<boolean> {
+    const turn = this.turn;
     const component = await this.load(page);
-    if (!component) return false;
+    if (!component || turn !== this.turn) return false;
     return this.element().push(component, params[0] as NavParams | undefined);
   }
 
   pop(): Promise<boolean> {
+    this.turn++;
     return this.element().pop();
   }
 
@@ -81,7 +86,7 @@ export class NavStack {
       const active = await nav.getActive();
       const guard = active?.element && this.guards.get(active.element);
       if (guard && !(await guard())) return 'stayed';
-      await nav.pop();
+      await this.pop();
       return 'left';
     } finally {
       this.goingBack = false;
@@ -110,6 +115,7 @@ export class NavStack {
   }
 
   popToRoot(): Promise<boolean> {
+    this.turn++;
     return this.element().popToRoot();
   }
 
@@ -117,8 +123,9 @@ export class NavStack {
     page: PageRef<P> | Type<unknown>,
     ...params: ParamsOf<P>
   ): Promise<boolean> {
+    const turn = ++this.turn;
     const component = await this.load(page);
-    if (!component) return false;
+    if (!component || turn !== this.turn) return false;
     return this.element().setRoot(component, params[0] as NavParams | undefined);
   }
 

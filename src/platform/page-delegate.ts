@@ -8,7 +8,6 @@ import {
   inject,
 } from '@angular/core';
 import type { FrameworkDelegate } from '@ionic/core/components';
-import { Views } from './views';
 
 /**
  * Puts Angular screens into ion-nav. Ionic's own delegate comes with its
@@ -20,7 +19,6 @@ import { Views } from './views';
 export class PageDelegate implements FrameworkDelegate {
   private readonly appRef = inject(ApplicationRef);
   private readonly injector = inject(EnvironmentInjector);
-  private readonly views = inject(Views);
   private readonly pages = new WeakMap<HTMLElement, ComponentRef<unknown>>();
 
   async attachViewToDom(
@@ -35,8 +33,6 @@ export class PageDelegate implements FrameworkDelegate {
     host.classList.add(...(cssClasses ?? []));
     container.appendChild(host);
     this.appRef.attachView(ref.hostView);
-    this.views.add(ref.changeDetectorRef);
-    ref.onDestroy(() => this.views.remove(ref.changeDetectorRef));
     ref.changeDetectorRef.detectChanges();
     this.pages.set(host, ref);
     return host;

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
@@ -14,6 +14,7 @@ import { NavStack } from '../../platform/nav-stack';
  */
 @Component({
   selector: 'back-button',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `<ion-button aria-label="Zpět" (click)="back()">
     <ion-icon slot="icon-only" name="arrow-back-sharp" aria-hidden="true"></ion-icon>
   </ion-button>`,

@@ -1,5 +1,5 @@
-import { Component, input } from '@angular/core';
-import { ShownState } from '../../providers/record-writer/page-sender';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ShownState } from '../../providers/account-store/account-store';
 
 /**
  * The quiet mark beside a value whose change is not yet confirmed. It keeps
@@ -7,6 +7,7 @@ import { ShownState } from '../../providers/record-writer/page-sender';
  */
 @Component({
   selector: 'unsent-mark',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: '',
   host: {
     class: 'unsent',
@@ -36,6 +37,7 @@ export class UnsentMark {
 /** The line under a value whose change has waited long, or was refused; its space is kept. */
 @Component({
   selector: 'send-line',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (state() === 'stalled') {
       Změna se odešle, jakmile bude spojení obnoveno.

@@ -145,12 +145,17 @@ describe('AddNewZonePage', () => {
     answer = () => new Promise((resolve) => (succeed = resolve));
     const page = await openDialog();
     const adding = page.addNewZone('X', 'Y');
-    TestBed.inject(EventBus).publish('user:logout');
+    const account = userData.userAccount;
+    userData.logged = true;
+    void userData.signOut();
+    await vi.advanceTimersByTimeAsync(0);
     succeed({ name: 'X', serialNumber: 'Y' });
     await adding;
     await vi.advanceTimersByTimeAsync(0);
     expect(log).toEqual([]);
-    expect(zones()).toEqual([known]);
+    // The answer belongs to a session that has ended: no account takes it.
+    expect(account.userZones).toEqual([known]);
+    expect(zones()).toBeUndefined();
   });
 
   it('publishes but does not pop the screen below when the user has gone back', async () => {

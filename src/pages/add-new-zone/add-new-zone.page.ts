@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, inject } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -10,13 +10,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { handLeftOutline, qrCodeOutline } from 'ionicons/icons';
 import { BackButton } from '../../components/back-button/back-button';
-import { Zone } from '../../models/records';
 import { Console } from '../../platform/console';
 import { Toaster } from '../../platform/toaster';
-import { RecordsApi } from '../../providers/records-api/records-api';
 import { RecordWriter, WriteResult } from '../../providers/record-writer/record-writer';
 import { saveAction } from '../../providers/save-action/save-action';
-import { UserData } from '../../providers/user-data/user-data';
 
 /** What a failed registration of a zone tells the user. */
 export function addZoneFailureText(result: WriteResult<unknown>): string {
@@ -36,6 +33,7 @@ export function addZoneFailureText(result: WriteResult<unknown>): string {
   selector: 'page-add-new-zone',
   templateUrl: 'add-new-zone.page.html',
   styleUrl: 'add-new-zone.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader,
     IonToolbar,
@@ -51,8 +49,6 @@ export class AddNewZonePage implements AfterViewInit {
   protected readonly save = saveAction();
 
   private readonly writer = inject(RecordWriter);
-  private readonly api = inject(RecordsApi);
-  private readonly userData = inject(UserData);
   private readonly toaster = inject(Toaster);
   private readonly alerts = inject(AlertController);
   private readonly console = inject(Console);
@@ -95,22 +91,11 @@ export class AddNewZonePage implements AfterViewInit {
     serialNumber: string,
     dialog?: { dismiss(): Promise<boolean> },
   ): Promise<void> {
-    let result: WriteResult<Zone> = { outcome: 'dropped' };
-    const outcome = await this.save.run(
-      async () => {
-        result = await this.writer.request(serialNumber, () =>
-          this.api.addZone(name, serialNumber),
-        );
-        // The account takes the new zone even if the screen was left meanwhile.
-        if (result.value) {
-          this.console.log('Zone added.');
-          this.userData.takeZone(result.value);
-        }
-        return result;
-      },
-      { confirmed: () => void dialog?.dismiss(), back: true },
-    );
-    if (this.save.alive && (outcome === 'failed' || outcome === 'refused')) {
+    const result = await this.save.run(() => this.writer.addZone(name, serialNumber), {
+      confirmed: () => void dialog?.dismiss(),
+      back: true,
+    });
+    if (this.save.alive && (result?.outcome === 'failed' || result?.outcome === 'refused')) {
       void this.toaster.show(addZoneFailureText(result), 4000);
     }
   }

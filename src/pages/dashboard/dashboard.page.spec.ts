@@ -1,5 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import type { AlertOptions } from '@ionic/core/components';
 import { Constants } from '../../app/constants';
@@ -108,9 +109,13 @@ describe('DashboardPage', () => {
         // Reads of the account are the live readings' own tests; here they would bring UserData in.
         {
           provide: LiveReadings,
-          useValue: { showing: () => () => undefined, refresh: () => Promise.resolve(true) },
+          useValue: {
+            showing: () => () => undefined,
+            refresh: () => Promise.resolve(true),
+            minute: signal(0),
+          },
         },
-        { provide: Clock, useValue: { now: () => 0, localTime: () => time } },
+        { provide: Clock, useValue: { now: () => 0, localTime: () => time, watched: () => time } },
         { provide: Console, useValue: { log: (v: unknown) => log.push(JSON.stringify(v)) } },
         {
           provide: NavStack,
@@ -329,8 +334,11 @@ describe('DashboardPage', () => {
     it('sends a pending change at once on logout, with the token still held, and stops', async () => {
       const page = open(makeZone({ targetTemp: 20 }));
       page.increaseTemp();
-      events.publish('user:logout');
-      token = '';
+      const userData = TestBed.inject(UserData);
+      userData.logged = true;
+      userData.accessToken = 'token-1';
+      const signingOut = userData.signOut();
+      await vi.advanceTimersByTimeAsync(0);
       const [post] = posts();
       expect(post.request.headers.get('Authorization')).toBe('Bearer token-1');
       expect(JSON.parse(post.request.body as string).targetTemp).toBe(21);
@@ -339,6 +347,7 @@ describe('DashboardPage', () => {
       expect(posts()).toEqual([]);
       expect(events.count('user:logout')).toBe(writerListeners);
       post.flush('{}');
+      await signingOut;
       // One frame, for the change detection that the answer schedules.
       await vi.advanceTimersByTimeAsync(16);
       expect(vi.getTimerCount()).toBe(0);

@@ -1,12 +1,14 @@
 import {
   AfterViewInit,
-  ChangeDetectorRef,
+  ChangeDetectionStrategy,
   Component,
   ElementRef,
   OnDestroy,
   OnInit,
   ViewChild,
+  effect,
   inject,
+  untracked,
 } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -43,8 +45,8 @@ import {
 } from '../../providers/global-var/temperature';
 import { readingsWhileVisible } from '../../providers/live-readings/live-readings';
 import { leaveIfZoneRemoved } from '../../providers/live-readings/zone-gone';
-import { ShownState, pageSender } from '../../providers/record-writer/page-sender';
-import { zoneRef } from '../../providers/record-writer/record-writer';
+import { AccountStore, ShownState } from '../../providers/account-store/account-store';
+import { RecordWriter, WriteResult, zoneRef } from '../../providers/record-writer/record-writer';
 import { formatHumidity } from '../overview/zone-lines';
 import { DashboardParams, Pages } from '../pages';
 import { padStr, programInForce, scheduleToday, setpointsOf } from './program-in-force';
@@ -54,6 +56,7 @@ import { padStr, programInForce, scheduleToday, setpointsOf } from './program-in
   selector: 'page-dashboard',
   templateUrl: 'dashboard.page.html',
   styleUrl: 'dashboard.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader,
     IonToolbar,
@@ -80,12 +83,8 @@ export class DashboardPage implements DashboardParams, OnInit, AfterViewInit, On
   /** Navigation parameter: the zone to show. */
   z!: Zone;
 
-  zone!: Zone;
   readonly limitDown = 13;
   readonly limitUp = 27;
-  programName = '';
-  /** The day the program was read for: the schedule card follows it. */
-  private weekday = -1;
   lineChart: HistoryChart | null = null;
 
   @ViewChild('lineCanvas', { static: true })
@@ -98,19 +97,11 @@ export class DashboardPage implements DashboardParams, OnInit, AfterViewInit, On
   private readonly console = inject(Console);
   private readonly clock = inject(Clock);
   private readonly charts = inject(HISTORY_CHARTS);
-  private readonly changes = inject(ChangeDetectorRef);
+  private readonly store = inject(AccountStore);
+  private readonly writer = inject(RecordWriter);
   protected readonly live = readingsWhileVisible();
-
-  private readonly sender = pageSender({
-    onSent: () => this.console.log('Teplota aktualizována.'),
-    // The program in force follows the clock.
-    onTick: () => {
-      const shown = this.programName + this.weekday;
-      this.getProgramName();
-      if (this.programName + this.weekday !== shown) this.changes.markForCheck();
-      this.redrawIfChanged();
-    },
-  });
+  /** The answer logged last: every change one post carried hears the same answer. */
+  private logged: WriteResult | null = null;
   private unsubscribe: () => void = () => undefined;
   private destroyed = false;
   private drawing: Promise<void> = Promise.resolve();
@@ -120,16 +111,32 @@ export class DashboardPage implements DashboardParams, OnInit, AfterViewInit, On
   constructor() {
     addIcons({ add, remove, createOutline, settingsOutline });
     leaveIfZoneRemoved(() => this.zone?.serialNumber);
+    // A new target or unit (the unit set on the settings screen above) redraws the chart.
+    effect(() => {
+      if (!this.z) return;
+      const mark = this.chartMark();
+      untracked(() => {
+        if (this.drawn !== '' && mark !== this.drawn) this.redrawIfChanged();
+      });
+    });
+  }
+
+  /** The zone shown, read so that the screen follows its every change. */
+  get zone(): Zone {
+    if (this.z) this.store.revision(zoneRef(this.z));
+    return this.z;
+  }
+
+  get programName(): string {
+    return this.getProgramName();
   }
 
   /** Whether a change of the target temperature still waits to be confirmed. */
   get tempUpdated(): boolean {
-    return this.zone !== undefined && this.sender.isPending(zoneRef(this.zone));
+    return this.z !== undefined && this.store.isPending(zoneRef(this.z));
   }
 
   ngOnInit(): void {
-    this.zone = this.z;
-    this.getProgramName();
     // The account has taken the answer already; this screen shows the same zone.
     const heard = this.events.subscribe('zone:update', (zone) => {
       this.console.log('update zony');
@@ -155,22 +162,17 @@ export class DashboardPage implements DashboardParams, OnInit, AfterViewInit, On
 
   /** How the target's latest change stands: nothing shown for one confirmed within a tick. */
   protected targetState(): ShownState {
-    return this.zone ? this.sender.shownState(zoneRef(this.zone)) : 'idle';
+    return this.z ? this.store.shownState(zoneRef(this.z)) : 'idle';
   }
 
   padStr(i: number): string {
     return padStr(i);
   }
 
-  getProgramName(): void {
-    const { hour, minute, weekday } = this.clock.localTime();
-    this.weekday = weekday;
-    this.programName = programInForce(this.zone, weekday, padStr(hour) + ':' + padStr(minute));
-  }
-
-  /** Posts the zone if a change is pending and no post of it is under way. */
-  updateZone(): void {
-    this.sender.tick();
+  /** The program in force now, by today's schedule; it follows the clock by the minute. */
+  getProgramName(): string {
+    const { hour, minute, weekday } = this.clock.watched();
+    return programInForce(this.zone, weekday, padStr(hour) + ':' + padStr(minute));
   }
 
   increaseTemp(): void {
@@ -206,8 +208,6 @@ export class DashboardPage implements DashboardParams, OnInit, AfterViewInit, On
           handler: () => {
             this.console.log('Chci clicked');
             this.step(raise ? 1 : -1);
-            // The dialog's buttons are not this template's: show the new target.
-            this.changes.markForCheck();
           },
         },
       ],
@@ -245,7 +245,7 @@ export class DashboardPage implements DashboardParams, OnInit, AfterViewInit, On
 
   /** Today's schedule: its name and windows, for the schedule card. */
   protected today(): { name: string; setpoints: Setpoint[] } {
-    const today = scheduleToday(this.zone, this.weekday);
+    const today = scheduleToday(this.zone, this.clock.watched().weekday);
     if (!today) return { name: 'Dnes žádný rozvrh', setpoints: [] };
     return { name: 'Rozvrh ' + today.which, setpoints: setpointsOf(today.schedule) };
   }
@@ -254,7 +254,12 @@ export class DashboardPage implements DashboardParams, OnInit, AfterViewInit, On
     const target = this.zone.targetTemp;
     if (!isNumber(target)) return;
     this.zone.targetTemp = target + by;
-    this.sender.change(zoneRef(this.zone));
+    void this.writer.change(zoneRef(this.zone)).then((result) => {
+      if (result.outcome === 'confirmed' && result !== this.logged) {
+        this.logged = result;
+        this.console.log('Teplota aktualizována.');
+      }
+    });
   }
 
   private chartMark(): string {
@@ -290,9 +295,7 @@ export class DashboardPage implements DashboardParams, OnInit, AfterViewInit, On
   }
 
   private takeRefreshed(): void {
-    this.getProgramName();
     this.redrawIfChanged();
-    this.changes.markForCheck();
   }
 
   // New samples, another target or another unit (set on the settings screen above this one).

@@ -3,11 +3,12 @@ import { TestBed } from '@angular/core/testing';
 import { UserAccount } from '../../models/records';
 import { BackendError } from '../../platform/backend';
 import { Console } from '../../platform/console';
-import { EventBus } from '../../platform/event-bus';
 import { NavStack } from '../../platform/nav-stack';
 import { Toaster } from '../../platform/toaster';
+import { AccountStore } from '../../providers/account-store/account-store';
 import { GlobalVar } from '../../providers/global-var/global-var';
 import { RecordsApi } from '../../providers/records-api/records-api';
+import { RefusalNotices } from '../../providers/refusal-notices/refusal-notices';
 import { DataStorage, MemoryStore } from '../../providers/storage-utils/storage-utils';
 import { UserData } from '../../providers/user-data/user-data';
 import { DegreesSettingPage } from './degrees-setting.page';
@@ -39,7 +40,6 @@ describe('DegreesSettingPage updateUser', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: RecordsApi, useValue: { updateUser } },
-        { provide: UserData, useValue: { userAccount: account } },
         {
           provide: NavStack,
           useValue: {
@@ -58,6 +58,8 @@ describe('DegreesSettingPage updateUser', () => {
     });
     // Made at start-up in the app: let it take the stored unit first.
     TestBed.inject(GlobalVar);
+    TestBed.inject(RefusalNotices).start();
+    TestBed.inject(AccountStore).load(account);
     await settled();
   });
 
@@ -66,7 +68,7 @@ describe('DegreesSettingPage updateUser', () => {
   it('stores the unit at the press, posts the very account, and confirms only on success', async () => {
     const page = made();
     expect(page.user).toBe(account);
-    page.unit = 'F';
+    page.unit.set('F');
     const saving = page.updateUser();
     expect(TestBed.inject(GlobalVar).unit).toBe('F');
     expect(store.getItem('unit')).toBe('"F"');
@@ -114,10 +116,14 @@ describe('DegreesSettingPage updateUser', () => {
   it('after a logout during the save shows nothing and stays, whatever the answer', async () => {
     const page = made();
     const saving = page.updateUser();
-    TestBed.inject(EventBus).publish('user:logout');
-    // The writer sends the unconfirmed account once more while the token is held.
-    expect(posts).toHaveLength(2);
-    for (const post of posts) post.settle();
+    const userData = TestBed.inject(UserData);
+    userData.logged = true;
+    const signingOut = userData.signOut();
+    await settled();
+    // The save in flight is the one post of the account: sign-out waits for its answer.
+    expect(posts).toHaveLength(1);
+    posts[0].settle();
+    await signingOut;
     await saving;
     await settled();
     expect(events).toEqual([]);

@@ -1,4 +1,11 @@
-import { AfterViewInit, Component, OnInit, inject } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  inject,
+  signal,
+} from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -17,12 +24,11 @@ import { BackButton } from '../../components/back-button/back-button';
 import { UserAccount } from '../../models/records';
 import { Console } from '../../platform/console';
 import { Toaster } from '../../platform/toaster';
-import { Views } from '../../platform/views';
+import { AccountStore } from '../../providers/account-store/account-store';
 import { GlobalVar } from '../../providers/global-var/global-var';
 import { Draft, askBeforeLeaving } from '../../providers/draft/draft';
 import { accountRef } from '../../providers/record-writer/record-writer';
 import { saveAction } from '../../providers/save-action/save-action';
-import { UserData } from '../../providers/user-data/user-data';
 import { MenuParams } from '../pages';
 
 const PERSONAL = ['firstName', 'secondName', 'phoneNumber'] as const;
@@ -31,6 +37,7 @@ const PERSONAL = ['firstName', 'secondName', 'phoneNumber'] as const;
   selector: 'page-degrees-setting',
   templateUrl: 'degrees-setting.page.html',
   styleUrl: 'degrees-setting.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     FormsModule,
     IonHeader,
@@ -51,23 +58,23 @@ const PERSONAL = ['firstName', 'secondName', 'phoneNumber'] as const;
 })
 export class DegreesSettingPage implements MenuParams, OnInit, AfterViewInit {
   /** The navigation parameter: the account record itself. */
-  user: UserAccount = inject(UserData).userAccount;
+  user: UserAccount = inject(AccountStore).account;
   /** What the inputs edit; the account takes it at "ULOŽ". */
   draft = new Draft(this.user, PERSONAL);
   /** The unit chosen here; it reaches GlobalVar only through "ULOŽ". */
-  unit = 'C';
+  readonly unit = signal('C');
 
   protected readonly save = saveAction();
 
   private readonly globalVar = inject(GlobalVar);
   private readonly toaster = inject(Toaster);
   private readonly console = inject(Console);
-  private readonly views = inject(Views);
+  private readonly store = inject(AccountStore);
   private unitShown = false;
 
   constructor() {
     askBeforeLeaving({
-      unsaved: () => this.draft.dirty || (this.unitShown && this.unit !== this.globalVar.unit),
+      unsaved: () => this.draft.dirty || (this.unitShown && this.unit() !== this.globalVar.unit),
       save: () => this.updateUser(),
     });
   }
@@ -80,17 +87,20 @@ export class DegreesSettingPage implements MenuParams, OnInit, AfterViewInit {
     this.console.log(this.globalVar);
     this.console.log('ionViewDidLoad DegreesSettingPage');
     this.console.log(this.user);
-    // After the view's own check, so the radio group is set in the next one.
-    queueMicrotask(() => {
-      this.unit = this.globalVar.unit;
-      this.unitShown = true;
-      this.views.markAllForCheck();
-    });
+    // Set after the view's own check, so the radio group takes it in the next one.
+    this.unit.set(this.globalVar.unit);
+    this.unitShown = true;
+  }
+
+  /** The draft over the account as it stands, read so that what a read merges in shows too. */
+  protected get edits(): Draft<UserAccount, (typeof PERSONAL)[number]>['value'] {
+    this.store.revision(accountRef(this.user));
+    return this.draft.value;
   }
 
   async updateUser(): Promise<void> {
     if (this.save.busy()) return;
-    this.globalVar.unit = this.unit;
+    this.globalVar.unit = this.unit();
     this.draft.apply();
     await this.save.save(accountRef(this.user), {
       confirmed: () => {

@@ -2,8 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { Program } from '../../models/records';
 import { BackendError } from '../../platform/backend';
 import { Console } from '../../platform/console';
-import { EventBus } from '../../platform/event-bus';
 import { Toaster } from '../../platform/toaster';
+import { AccountStore } from '../../providers/account-store/account-store';
 import { GlobalVar } from '../../providers/global-var/global-var';
 import { RecordsApi } from '../../providers/records-api/records-api';
 import { DataStorage, MemoryStore } from '../../providers/storage-utils/storage-utils';
@@ -56,14 +56,11 @@ describe('EditProgramsPage', () => {
               ),
           },
         },
-        {
-          provide: UserData,
-          useValue: { userAccount: { email: 'a@b.cz', userPrograms: programs } },
-        },
         { provide: Toaster, useValue: { show: () => Promise.resolve() } },
         { provide: Console, useValue: { log: (line: unknown) => log.push(JSON.stringify(line)) } },
       ],
     });
+    TestBed.inject(AccountStore).load({ email: 'a@b.cz', userPrograms: programs });
   });
 
   afterEach(() => {
@@ -162,7 +159,10 @@ describe('EditProgramsPage', () => {
   it('on sign-out sends what is pending at once and stops', async () => {
     const page = open();
     page.increaseTemp(programs[0]);
-    TestBed.inject(EventBus).publish('user:logout');
+    const userData = TestBed.inject(UserData);
+    userData.logged = true;
+    void userData.signOut();
+    await vi.advanceTimersByTimeAsync(0);
     expect(sent()).toEqual(['Komfort 21']);
     page.increaseTemp(programs[0]);
     await tick();

@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, OnInit, inject } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -15,15 +15,15 @@ import { SendLine, UnsentMark } from '../../components/send-state/send-state';
 import { Program } from '../../models/records';
 import { Console } from '../../platform/console';
 import { TemperaturePipe, isNumber } from '../../providers/global-var/temperature';
-import { ShownState, pageSender } from '../../providers/record-writer/page-sender';
-import { programRef } from '../../providers/record-writer/record-writer';
-import { UserData } from '../../providers/user-data/user-data';
+import { AccountStore, ShownState } from '../../providers/account-store/account-store';
+import { RecordWriter, WriteResult, programRef } from '../../providers/record-writer/record-writer';
 
 /** The account's heating programs; each change goes to the backend by itself, one program at a time. */
 @Component({
   selector: 'page-edit-programs',
   templateUrl: 'edit-programs.page.html',
   styleUrl: 'edit-programs.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader,
     IonToolbar,
@@ -41,15 +41,13 @@ import { UserData } from '../../providers/user-data/user-data';
   ],
 })
 export class EditProgramsPage implements OnInit, AfterViewInit {
-  programs: Program[] = [];
   /** The program changed last. */
   program: Program | null = null;
 
-  private readonly userData = inject(UserData);
+  private readonly store = inject(AccountStore);
+  private readonly writer = inject(RecordWriter);
   private readonly console = inject(Console);
-  private readonly sender = pageSender({
-    onSent: () => this.console.log('Program aktualizován.'),
-  });
+  private logged: WriteResult | null = null;
 
   constructor() {
     addIcons({ add, remove });
@@ -57,7 +55,12 @@ export class EditProgramsPage implements OnInit, AfterViewInit {
 
   /** Whether the program changed last holds a change not yet confirmed. */
   get tempUpdated(): boolean {
-    return this.program !== null && this.sender.isPending(programRef(this.program));
+    return this.program !== null && this.store.isPending(programRef(this.program));
+  }
+
+  /** The account's programs, read so that the screen follows each of them. */
+  get programs(): Program[] {
+    return this.store.programs();
   }
 
   ngOnInit(): void {
@@ -79,12 +82,12 @@ export class EditProgramsPage implements OnInit, AfterViewInit {
 
   /** How the program's latest change stands: nothing shown for one confirmed within a tick. */
   protected shown(program: Program): ShownState {
-    return this.sender.shownState(programRef(program));
+    return this.store.shownState(programRef(program));
   }
 
   /** Sends the program changed last, if it holds a change to send. */
   updatePrograms(): void {
-    if (this.program) this.sender.sendNow(programRef(this.program));
+    if (this.program) void this.writer.send(programRef(this.program));
   }
 
   private step(program: Program, by: number): void {
@@ -94,12 +97,16 @@ export class EditProgramsPage implements OnInit, AfterViewInit {
     // stays pending until a post with its latest value succeeds.
     if (program !== this.program) this.updatePrograms();
     this.program = program;
-    this.sender.change(programRef(program));
+    void this.writer.change(programRef(program)).then((result) => {
+      // Every change one post carried hears the same answer: one line per post.
+      if (result.outcome === 'confirmed' && result !== this.logged) {
+        this.logged = result;
+        this.console.log('Program aktualizován.');
+      }
+    });
   }
 
   private takePrograms(): void {
-    const programs = this.userData.userAccount.userPrograms;
-    this.programs = Array.isArray(programs) ? programs : [];
     this.console.log(this.programs);
   }
 }

@@ -4,7 +4,7 @@ import { Console } from '../../platform/console';
 import { NavStack } from '../../platform/nav-stack';
 import { Toaster } from '../../platform/toaster';
 import { RecordsApi } from '../../providers/records-api/records-api';
-import { UserData } from '../../providers/user-data/user-data';
+import { AccountStore } from '../../providers/account-store/account-store';
 import { EditScheduleSetpointPage } from './edit-schedule-setpoint.page';
 
 describe('EditScheduleSetpointPage', () => {
@@ -50,7 +50,6 @@ describe('EditScheduleSetpointPage', () => {
               new Promise((resolve) => posts.push({ body, answer: () => resolve(body) })),
           },
         },
-        { provide: UserData, useValue: { userAccount: account } },
         {
           provide: NavStack,
           useValue: {
@@ -63,6 +62,7 @@ describe('EditScheduleSetpointPage', () => {
         { provide: Console, useValue: { log: (line: unknown) => log.push(JSON.stringify(line)) } },
       ],
     });
+    TestBed.inject(AccountStore).load(account);
   });
 
   it('finds the setpoint by value, logs what it found, and saves the chosen program with the account', async () => {

@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, OnInit, inject } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -19,9 +19,9 @@ import { Program, Schedule, Setpoint, UserAccount } from '../../models/records';
 import { Console } from '../../platform/console';
 import { Toaster } from '../../platform/toaster';
 import { Draft, askBeforeLeaving } from '../../providers/draft/draft';
-import { accountRef } from '../../providers/record-writer/record-writer';
+import { accountRef, zoneRef } from '../../providers/record-writer/record-writer';
 import { saveAction } from '../../providers/save-action/save-action';
-import { UserData } from '../../providers/user-data/user-data';
+import { AccountStore } from '../../providers/account-store/account-store';
 import { SetpointParams } from '../pages';
 import { findSchedule, findSetpoint, sameValue, timeDisplay, timeText } from './setpoint-lookup';
 import { leaveIfZoneRemoved } from '../../providers/live-readings/zone-gone';
@@ -33,6 +33,7 @@ type TimeField = 'from' | 'to';
   selector: 'page-edit-schedule-setpoint',
   templateUrl: 'edit-schedule-setpoint.page.html',
   styleUrl: 'edit-schedule-setpoint.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     FormsModule,
     IonHeader,
@@ -66,7 +67,7 @@ export class EditScheduleSetpointPage implements SetpointParams, OnInit, AfterVi
   protected readonly save = saveAction();
   protected picking: TimeField | null = null;
 
-  private readonly userData = inject(UserData);
+  private readonly store = inject(AccountStore);
   private readonly toaster = inject(Toaster);
   private readonly console = inject(Console);
 
@@ -76,7 +77,7 @@ export class EditScheduleSetpointPage implements SetpointParams, OnInit, AfterVi
   }
 
   get program(): string {
-    return this.draft?.value.program ?? '';
+    return this.edits?.program ?? '';
   }
 
   set program(name: string) {
@@ -84,7 +85,7 @@ export class EditScheduleSetpointPage implements SetpointParams, OnInit, AfterVi
   }
 
   ngOnInit(): void {
-    this.user = this.userData.userAccount;
+    this.user = this.store.account;
     this.programs = Array.isArray(this.user.userPrograms) ? this.user.userPrograms : [];
     this.getSchedule();
     if (this.setpoint) this.draft = new Draft(this.setpoint, ['from', 'to', 'program']);
@@ -143,11 +144,18 @@ export class EditScheduleSetpointPage implements SetpointParams, OnInit, AfterVi
   }
 
   protected display(field: TimeField): string {
-    return timeDisplay(this.draft?.value[field]);
+    return timeDisplay(this.edits?.[field]);
   }
 
   protected time(field: TimeField): string | undefined {
-    return this.draft?.value[field];
+    return this.edits?.[field];
+  }
+
+  /** The draft over the window as it stands, read so that a read merged in shows too. */
+  private get edits(): Pick<Setpoint, 'from' | 'to' | 'program'> | undefined {
+    const zone = this.store.zone(this.zoneSerialNumber);
+    if (zone) this.store.revision(zoneRef(zone));
+    return this.draft?.value;
   }
 
   picked(field: TimeField | null, value: unknown): void {

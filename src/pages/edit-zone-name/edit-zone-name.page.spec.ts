@@ -5,6 +5,7 @@ import { Console } from '../../platform/console';
 import { NavStack } from '../../platform/nav-stack';
 import { Toaster } from '../../platform/toaster';
 import { RecordsApi } from '../../providers/records-api/records-api';
+import { RefusalNotices } from '../../providers/refusal-notices/refusal-notices';
 import { EditZoneNamePage } from './edit-zone-name.page';
 
 interface Deferred {
@@ -67,6 +68,8 @@ describe('EditZoneNamePage', () => {
         { provide: Console, useValue: { log: (line: unknown) => events.push(String(line)) } },
       ],
     });
+    // Started by the shell in the app.
+    TestBed.inject(RefusalNotices).start();
   });
 
   afterEach(() => {
@@ -134,7 +137,7 @@ describe('EditZoneNamePage', () => {
     expect(events).not.toContain('pop');
   });
 
-  it('leaves a save that failed to be retried once the screen is gone, silently', async () => {
+  it('a save that failed for a passing reason is sent again by the loop, silently, the screen staying or gone', async () => {
     const zone: Zone = { name: 'Kuchyň', serialNumber: '1' };
     const page = open(zone);
     page.draft.value.name = 'Spíž';
@@ -143,15 +146,15 @@ describe('EditZoneNamePage', () => {
     await saved;
     // Pressed, so saved as far as leaving goes: the writer holds it.
     expect(page.draft.dirty).toBe(false);
-    // While the screen is there, saving again is the user's to do.
-    await vi.advanceTimersByTimeAsync(3000);
-    expect(posts).toHaveLength(1);
-    fixture.destroy();
-    await vi.advanceTimersByTimeAsync(1500);
-    expect(posts.map((post) => JSON.parse(post.body).name)).toEqual(['Spíž', 'Spíž']);
-    posts[1].answer.resolve({});
     await vi.advanceTimersByTimeAsync(1500);
     expect(posts).toHaveLength(2);
+    posts[1].answer.reject(new BackendError('x', 503));
+    fixture.destroy();
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(posts.map((post) => JSON.parse(post.body).name)).toEqual(['Spíž', 'Spíž', 'Spíž']);
+    posts[2].answer.resolve({});
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(posts).toHaveLength(3);
     expect(shown()).toEqual([]);
   });
 

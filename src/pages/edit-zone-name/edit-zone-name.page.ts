@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, OnInit, inject } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -13,6 +13,7 @@ import { BackButton } from '../../components/back-button/back-button';
 import { Zone } from '../../models/records';
 import { Console } from '../../platform/console';
 import { Toaster } from '../../platform/toaster';
+import { AccountStore } from '../../providers/account-store/account-store';
 import { Draft, askBeforeLeaving } from '../../providers/draft/draft';
 import { zoneRef } from '../../providers/record-writer/record-writer';
 import { saveAction } from '../../providers/save-action/save-action';
@@ -26,6 +27,7 @@ export const EMPTY_NAME_TEXT = 'Jméno zóny nesmí být prázdné.';
   selector: 'page-edit-zone-name',
   templateUrl: 'edit-zone-name.page.html',
   styleUrl: 'edit-zone-name.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     FormsModule,
     IonHeader,
@@ -46,6 +48,7 @@ export class EditZoneNamePage implements ZoneParams, OnInit, AfterViewInit {
   protected readonly save = saveAction();
 
   private readonly toaster = inject(Toaster);
+  private readonly store = inject(AccountStore);
   private readonly console = inject(Console);
 
   constructor() {
@@ -59,6 +62,12 @@ export class EditZoneNamePage implements ZoneParams, OnInit, AfterViewInit {
 
   ngAfterViewInit(): void {
     this.console.log('ionViewDidLoad EditZoneNamePage');
+  }
+
+  /** The draft over the zone as it stands, read so that a read merged in shows too. */
+  protected get edits(): { name: string } {
+    this.store.revision(zoneRef(this.zone));
+    return this.draft.value;
   }
 
   async changeZoneName(): Promise<void> {

@@ -1,5 +1,6 @@
 import {
   AfterViewInit,
+  ChangeDetectionStrategy,
   Component,
   ElementRef,
   OnDestroy,
@@ -42,6 +43,7 @@ type Picker = 'from' | 'to';
   selector: 'page-graph',
   templateUrl: 'graph.page.html',
   styleUrl: 'graph.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader,
     IonToolbar,

@@ -1,4 +1,11 @@
-import { AfterViewInit, Component, DestroyRef, inject } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  inject,
+  signal,
+} from '@angular/core';
 import { FormsModule, NgForm } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -22,6 +29,7 @@ import { Pages } from '../pages';
   selector: 'page-login-email',
   templateUrl: 'login-email.page.html',
   styleUrl: 'login-email.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     FormsModule,
     IonHeader,
@@ -43,7 +51,7 @@ export class LoginEmailPage implements AfterViewInit {
   };
   submitted = false;
   /** True while a sign-in is under way; further presses start nothing. */
-  signingIn = false;
+  readonly signingIn = signal(false);
 
   private readonly userData = inject(UserData);
   private readonly navStack = inject(NavStack);
@@ -65,8 +73,8 @@ export class LoginEmailPage implements AfterViewInit {
     // Blanks around the address are never part of it, e.g. one left by the keyboard's completion.
     const username = this.login.username.trim();
     if (username === '') this.login.username = '';
-    if (!form.valid || username === '' || this.signingIn) return;
-    this.signingIn = true;
+    if (!form.valid || username === '' || this.signingIn()) return;
+    this.signingIn.set(true);
     // A copy taken at the press: typing during the attempt changes nothing in it.
     const attempt: LoginData = { username, password: this.login.password };
     try {
@@ -75,7 +83,7 @@ export class LoginEmailPage implements AfterViewInit {
       this.console.log('catch');
       return;
     } finally {
-      this.signingIn = false;
+      this.signingIn.set(false);
     }
     // A form left during the attempt does not navigate; the one still shown does.
     if (!this.gone) await this.navStack.setRoot(Pages.OverviewPage);

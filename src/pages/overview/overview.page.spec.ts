@@ -1,17 +1,21 @@
 import { ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { UserAccount, Zone } from '../../models/records';
+import { BackendError } from '../../platform/backend';
 import { NavStack } from '../../platform/nav-stack';
 import { SideMenu } from '../../platform/side-menu';
+import { Toaster } from '../../platform/toaster';
+import { AccountStore } from '../../providers/account-store/account-store';
+import { GlobalVar } from '../../providers/global-var/global-var';
 import { LiveReadings } from '../../providers/live-readings/live-readings';
-import { RecordWriter } from '../../providers/record-writer/record-writer';
-import { UserData } from '../../providers/user-data/user-data';
+import { RecordWriter, zoneRef } from '../../providers/record-writer/record-writer';
+import { RecordsApi } from '../../providers/records-api/records-api';
+import { DataStorage, MemoryStore } from '../../providers/storage-utils/storage-utils';
 import { Pages } from '../pages';
 import { OverviewPage } from './overview.page';
 
 describe('OverviewPage', () => {
   let account: UserAccount;
-  let userData: { userAccount: UserAccount };
   let nav: { push: ReturnType<typeof vi.fn> };
   let menu: { enable: ReturnType<typeof vi.fn> };
 
@@ -23,19 +27,17 @@ describe('OverviewPage', () => {
 
   beforeEach(() => {
     account = { email: 'a@example.com', userZones: [{ name: 'Obývák', serialNumber: 'SN-1' }] };
-    userData = { userAccount: account };
     nav = { push: vi.fn(() => Promise.resolve(true)) };
     menu = { enable: vi.fn() };
     TestBed.configureTestingModule({
       providers: [
-        { provide: UserData, useValue: userData },
         { provide: NavStack, useValue: nav },
         { provide: SideMenu, useValue: menu },
         { provide: ElementRef, useValue: new ElementRef(document.createElement('page-overview')) },
         { provide: LiveReadings, useValue: { showing: () => () => undefined } },
-        { provide: RecordWriter, useValue: { sendState: () => 'idle' } },
       ],
     });
+    TestBed.inject(AccountStore).load(account);
   });
 
   it('enables the side menu', () => {
@@ -47,5 +49,89 @@ describe('OverviewPage', () => {
     const zone = account.userZones?.[0] as Zone;
     made().goToDashboard(zone);
     expect(nav.push).toHaveBeenCalledWith(Pages.DashboardPage, { z: zone });
+  });
+});
+
+describe('OverviewPage on screen (OnPush, no mark by hand)', () => {
+  let answers: { ok(): void; refuse(): void }[];
+  let store: AccountStore;
+  let zone: Zone;
+
+  const originalStore = DataStorage.persistentStore;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    DataStorage.persistentStore = () => new MemoryStore();
+    answers = [];
+    TestBed.configureTestingModule({
+      providers: [
+        {
+          provide: RecordsApi,
+          useValue: {
+            updateZone: (posted: Zone) =>
+              new Promise((resolve, reject) =>
+                answers.push({
+                  ok: () => resolve(posted),
+                  refuse: () => reject(new BackendError('x', 400)),
+                }),
+              ),
+          },
+        },
+        { provide: NavStack, useValue: { push: () => Promise.resolve(true) } },
+        { provide: SideMenu, useValue: { enable: () => undefined } },
+        { provide: LiveReadings, useValue: { showing: () => () => undefined } },
+        { provide: Toaster, useValue: { show: () => Promise.resolve() } },
+      ],
+    });
+    store = TestBed.inject(AccountStore);
+    zone = { name: 'Obývák', serialNumber: 'SN-1', targetTemp: 21 };
+    store.load({ email: 'a@example.com', userZones: [zone] });
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    DataStorage.persistentStore = originalStore;
+  });
+
+  it('follows an edit, its confirmation, a refusal, a merged read, the unit and a zone lost', async () => {
+    const fixture = TestBed.createComponent(OverviewPage);
+    const writer = TestBed.inject(RecordWriter);
+    const shown = async () => {
+      await vi.advanceTimersByTimeAsync(20);
+      await fixture.whenStable();
+      const root = fixture.nativeElement as HTMLElement;
+      const cards = [...root.querySelectorAll('ion-card')].map((card) =>
+        [
+          card.querySelector('ion-card-title')?.textContent?.trim(),
+          card.querySelectorAll('p')[1]?.textContent?.trim(),
+          card.querySelector('unsent-mark') ? 'mark' : '',
+        ].join(' | '),
+      );
+      return cards.length > 0 ? cards : [root.querySelector('.no-zones p')?.textContent?.trim()];
+    };
+    expect(await shown()).toEqual(['Obývák | Cílová teplota: 21 °C | ']);
+
+    zone.targetTemp = 22;
+    void writer.change(zoneRef(zone));
+    expect(await shown()).toEqual(['Obývák | Cílová teplota: 22 °C | mark']);
+
+    await vi.advanceTimersByTimeAsync(1500);
+    answers[0].ok();
+    expect(await shown()).toEqual(['Obývák | Cílová teplota: 22 °C | ']);
+
+    zone.targetTemp = 23;
+    void writer.change(zoneRef(zone));
+    await vi.advanceTimersByTimeAsync(1500);
+    answers[1].refuse();
+    expect(await shown()).toEqual(['Obývák | Cílová teplota: 23 °C | mark']);
+
+    store.merge({ email: 'a@example.com', userZones: [{ ...zone, name: 'Kuchyň' }] }, store.mark());
+    expect(await shown()).toEqual(['Kuchyň | Cílová teplota: 23 °C | mark']);
+
+    TestBed.inject(GlobalVar).unit = 'F';
+    expect(await shown()).toEqual(['Kuchyň | Cílová teplota: 73 °F | mark']);
+
+    store.merge({ email: 'a@example.com', userZones: [] }, store.mark());
+    expect(await shown()).toEqual(['Zatím nemáte žádnou zónu.']);
   });
 });

@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, OnInit, inject } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -24,8 +24,8 @@ import { NavStack } from '../../platform/nav-stack';
 import { SideMenu } from '../../platform/side-menu';
 import { TemperaturePipe } from '../../providers/global-var/temperature';
 import { readingsWhileVisible } from '../../providers/live-readings/live-readings';
-import { RecordWriter, zoneRef } from '../../providers/record-writer/record-writer';
-import { UserData } from '../../providers/user-data/user-data';
+import { AccountStore } from '../../providers/account-store/account-store';
+import { zoneRef } from '../../providers/record-writer/record-writer';
 import { Pages } from '../pages';
 import { formatHumidity } from './zone-lines';
 
@@ -33,6 +33,7 @@ import { formatHumidity } from './zone-lines';
   selector: 'page-overview',
   templateUrl: 'overview.page.html',
   styleUrl: 'overview.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader,
     IonToolbar,
@@ -55,20 +56,19 @@ import { formatHumidity } from './zone-lines';
   ],
 })
 export class OverviewPage implements OnInit, AfterViewInit {
-  private readonly userData = inject(UserData);
+  private readonly store = inject(AccountStore);
   private readonly navStack = inject(NavStack);
   private readonly sideMenu = inject(SideMenu);
   private readonly console = inject(Console);
-  private readonly writer = inject(RecordWriter);
   protected readonly live = readingsWhileVisible();
 
   constructor() {
     addIcons({ menu, add });
   }
 
-  /** The account's own list, where added zones land: cards show the records other screens edit. */
+  /** The account's own list, where added zones land, read so that every card follows its zone. */
   protected get zones(): readonly Zone[] {
-    return this.userData.userAccount.userZones ?? [];
+    return this.store.zones();
   }
 
   ngOnInit(): void {
@@ -81,7 +81,7 @@ export class OverviewPage implements OnInit, AfterViewInit {
 
   /** Whether a change of the zone has not reached the backend yet. */
   protected unsent(zone: Zone): boolean {
-    return this.writer.sendState(zoneRef(zone)) !== 'idle';
+    return this.store.sendState(zoneRef(zone)) !== 'idle';
   }
 
   goToDashboard(zone: Zone): void {

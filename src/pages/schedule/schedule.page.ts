@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, OnInit, inject } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -18,6 +18,7 @@ import { Program, Schedule, Zone } from '../../models/records';
 import { Console } from '../../platform/console';
 import { NavStack } from '../../platform/nav-stack';
 import { Toaster } from '../../platform/toaster';
+import { AccountStore } from '../../providers/account-store/account-store';
 import { formatNumber } from '../../providers/czech-format/czech-format';
 import { GlobalVar } from '../../providers/global-var/global-var';
 import { Draft, askBeforeLeaving } from '../../providers/draft/draft';
@@ -32,6 +33,7 @@ import { leaveIfZoneRemoved } from '../../providers/live-readings/zone-gone';
   selector: 'page-schedule',
   templateUrl: 'schedule.page.html',
   styleUrl: 'schedule.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader,
     IonToolbar,
@@ -67,6 +69,7 @@ export class SchedulePage implements ZoneParams, OnInit, AfterViewInit {
   private readonly navStack = inject(NavStack);
   private readonly toaster = inject(Toaster);
   private readonly console = inject(Console);
+  private readonly store = inject(AccountStore);
 
   constructor() {
     addIcons({ createOutline, settingsOutline });
@@ -181,6 +184,12 @@ export class SchedulePage implements ZoneParams, OnInit, AfterViewInit {
   }
   onChangeSu2(): void {
     this.changed(2, 6);
+  }
+
+  /** Both schedules, read so that the screen follows every change of the zone. */
+  protected schedules(): Schedule[] {
+    this.store.revision(zoneRef(this.zone));
+    return [this.schedule1, this.schedule2];
   }
 
   /** The days of schedule 1 or 2 as shown: the zone's, with what was set here over them. */

@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, OnInit, inject } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -17,7 +17,6 @@ import { BackButton } from '../../components/back-button/back-button';
 import { Zone } from '../../models/records';
 import { Console } from '../../platform/console';
 import { Toaster } from '../../platform/toaster';
-import { RecordsApi } from '../../providers/records-api/records-api';
 import { RecordWriter, WriteResult } from '../../providers/record-writer/record-writer';
 import { saveAction } from '../../providers/save-action/save-action';
 import { UserData } from '../../providers/user-data/user-data';
@@ -45,6 +44,7 @@ export function sharingFailureText(result: WriteResult<unknown>, account: string
   selector: 'page-zonesetting',
   templateUrl: 'zonesetting.page.html',
   styleUrl: 'zonesetting.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader,
     IonToolbar,
@@ -71,7 +71,6 @@ export class ZonesettingPage implements ZonesettingParams, OnInit, AfterViewInit
 
   private readonly userData = inject(UserData);
   private readonly writer = inject(RecordWriter);
-  private readonly api = inject(RecordsApi);
   private readonly toaster = inject(Toaster);
   private readonly alerts = inject(AlertController);
   private readonly console = inject(Console);
@@ -121,9 +120,7 @@ export class ZonesettingPage implements ZonesettingParams, OnInit, AfterViewInit
   }
 
   addNewAcc(serialNumber: string, account: string): Promise<void> {
-    return this.changeAccounts(serialNumber, account, () =>
-      this.api.addAccount(serialNumber, account),
-    );
+    return this.changeAccounts(account, () => this.writer.addAccount(serialNumber, account));
   }
 
   async showRemoveAcc(account: string): Promise<void> {
@@ -146,32 +143,17 @@ export class ZonesettingPage implements ZonesettingParams, OnInit, AfterViewInit
   }
 
   removeAcc(serialNumber: string, account: string): Promise<void> {
-    return this.changeAccounts(serialNumber, account, () =>
-      this.api.removeAccount(serialNumber, account),
-    );
+    return this.changeAccounts(account, () => this.writer.removeAccount(serialNumber, account));
   }
 
   // Adding and removing differ only in the call; the shown list stays as it
   // is, the account takes the answer and the next opening lists it.
   private async changeAccounts(
-    serialNumber: string,
     account: string,
-    call: () => Promise<Zone>,
+    call: () => Promise<WriteResult<Zone>>,
   ): Promise<void> {
-    let result: WriteResult<Zone> = { outcome: 'dropped' };
-    const outcome = await this.save.run(
-      async () => {
-        result = await this.writer.request(serialNumber, call);
-        // The account takes the answer even if the screen was left meanwhile.
-        if (result.value) {
-          this.console.log('Zone added.');
-          this.userData.takeZone(result.value);
-        }
-        return result;
-      },
-      { back: true },
-    );
-    if (this.save.alive && (outcome === 'failed' || outcome === 'refused')) {
+    const result = await this.save.run(call, { back: true });
+    if (this.save.alive && (result?.outcome === 'failed' || result?.outcome === 'refused')) {
       void this.toaster.show(sharingFailureText(result, account), 4000);
     }
   }

@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, signal } from '@angular/core';
 import { DataStorage } from '../storage-utils/storage-utils';
 
 const UNIT_KEY = 'unit';
@@ -9,10 +9,13 @@ export function toFahrenheit(celsius: number): number {
   return Math.round(exact) || 0;
 }
 
-/** The display unit for temperatures; every value in the data is °C. */
+/**
+ * The display unit for temperatures; every value in the data is °C. A signal,
+ * so that every screen showing a temperature follows a change of it.
+ */
 @Injectable({ providedIn: 'root' })
 export class GlobalVar {
-  private _unit = 'C';
+  private readonly _unit = signal('C');
 
   constructor() {
     const stored = DataStorage.get<unknown>(UNIT_KEY);
@@ -25,20 +28,20 @@ export class GlobalVar {
   }
 
   get unit(): string {
-    return this._unit;
+    return this._unit();
   }
 
   set unit(value: string) {
-    this._unit = value;
+    this._unit.set(value);
     DataStorage.set(UNIT_KEY, value);
   }
 
   /** The °C value in the display unit; °F to the nearest whole degree, halves up. */
   tempFormatedUnit(celsius: number): number {
-    return this._unit === 'F' ? toFahrenheit(celsius) : celsius;
+    return this._unit() === 'F' ? toFahrenheit(celsius) : celsius;
   }
 
   unitFormated(): string {
-    return '\u00b0' + this._unit;
+    return '\u00b0' + this._unit();
   }
 }

@@ -1,10 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { Program, UserAccount, Zone } from '../../models/records';
 import { BackendError } from '../../platform/backend';
-import { EventBus } from '../../platform/event-bus';
 import { Toaster } from '../../platform/toaster';
+import { AccountStore } from '../account-store/account-store';
 import { RecordsApi } from '../records-api/records-api';
-import { PageSender } from './page-sender';
+import { RefusalNotices } from '../refusal-notices/refusal-notices';
+import { UserData } from '../user-data/user-data';
 import { Outcome, RecordWriter, accountRef, programRef, zoneRef } from './record-writer';
 
 interface Post {
@@ -72,6 +73,7 @@ const settle = () => vi.advanceTimersByTimeAsync(0);
 describe('RecordWriter', () => {
   let backend: FakeBackend;
   let writer: RecordWriter;
+  let store: AccountStore;
   let toasts: string[];
   let zone: Zone;
   let program: Program;
@@ -88,6 +90,8 @@ describe('RecordWriter', () => {
       ],
     });
     writer = TestBed.inject(RecordWriter);
+    store = TestBed.inject(AccountStore);
+    TestBed.inject(RefusalNotices).start();
     zone = { name: 'Obývák', serialNumber: 'SN-1', targetTemp: 21 };
     program = { name: 'Den', temperature: 21 };
     account = {
@@ -96,19 +100,18 @@ describe('RecordWriter', () => {
       userZones: [zone],
       userPrograms: [program],
     };
+    store.load(account);
   });
 
   afterEach(() => vi.useRealTimers());
 
-  const sender = () => new PageSender(writer, TestBed.inject(EventBus));
   const tick = () => vi.advanceTimersByTimeAsync(1500);
   const body = (post: Post) => JSON.parse(post.body) as Record<string, unknown>;
 
   describe('orders the writes of one record across screens', () => {
     it('a dashboard post in flight, then a rename: the rename leaves after the answer, with both changes', async () => {
-      const dashboard = sender();
       zone.targetTemp = 22;
-      dashboard.change(zoneRef(zone));
+      void writer.change(zoneRef(zone));
       await tick();
       zone.name = 'Ložnice';
       const saved = writer.save(zoneRef(zone));
@@ -118,40 +121,36 @@ describe('RecordWriter', () => {
       expect(backend.posts).toHaveLength(2);
       expect(body(backend.posts[1])).toMatchObject({ name: 'Ložnice', targetTemp: 22 });
       backend.answerNext();
-      expect(await saved).toBe('confirmed');
+      expect((await saved).outcome).toBe('confirmed');
       expect(backend.zones.get('SN-1')).toEqual(zone);
-      expect(writer.isPending(zoneRef(zone))).toBe(false);
-      dashboard.stop();
+      expect(store.isPending(zoneRef(zone))).toBe(false);
     });
 
     it('a rename in flight, then a press on the dashboard: the press stays pending and goes out after', async () => {
-      const dashboard = sender();
       zone.name = 'Ložnice';
       const saved = writer.save(zoneRef(zone));
       zone.targetTemp = 22;
-      dashboard.change(zoneRef(zone));
+      void writer.change(zoneRef(zone));
       await tick();
       expect(backend.posts).toHaveLength(1);
       backend.answerNext();
-      expect(await saved).toBe('confirmed');
-      expect(writer.isPending(zoneRef(zone))).toBe(true);
+      expect((await saved).outcome).toBe('confirmed');
+      expect(store.isPending(zoneRef(zone))).toBe(true);
       await tick();
       expect(body(backend.posts[1])).toMatchObject({ name: 'Ložnice', targetTemp: 22 });
       backend.answerNext();
       await settle();
-      expect(writer.isPending(zoneRef(zone))).toBe(false);
+      expect(store.isPending(zoneRef(zone))).toBe(false);
       expect(backend.zones.get('SN-1')).toEqual(zone);
-      dashboard.stop();
     });
 
     it('an account save waits for a zone post in flight and carries its latest content', async () => {
-      const dashboard = sender();
       zone.targetTemp = 22;
-      dashboard.change(zoneRef(zone));
+      void writer.change(zoneRef(zone));
       await tick();
       account.firstName = 'Eva';
       zone.targetTemp = 23;
-      dashboard.change(zoneRef(zone));
+      void writer.change(zoneRef(zone));
       const saved = writer.save(accountRef(account));
       await tick();
       expect(backend.posts.map((p) => p.path)).toEqual(['update-zone']);
@@ -159,29 +158,26 @@ describe('RecordWriter', () => {
       await settle();
       expect(backend.posts.map((p) => p.path)).toEqual(['update-zone', 'update-user']);
       backend.answerNext();
-      expect(await saved).toBe('confirmed');
+      expect((await saved).outcome).toBe('confirmed');
       // The account post carried the second press, so nothing is left to send.
-      expect(writer.isPending(zoneRef(zone))).toBe(false);
+      expect(store.isPending(zoneRef(zone))).toBe(false);
       await tick();
       expect(backend.posts).toHaveLength(2);
       expect(backend.zones.get('SN-1')?.targetTemp).toBe(23);
       expect(backend.firstName).toBe('Eva');
-      dashboard.stop();
     });
 
     it('a zone and a program wait for an account post in flight', async () => {
-      const dashboard = sender();
       const saved = writer.save(accountRef(account));
       zone.targetTemp = 25;
-      dashboard.change(zoneRef(zone));
+      void writer.change(zoneRef(zone));
       program.temperature = 19;
-      const programs = sender();
-      programs.change(programRef(program));
-      programs.sendNow(programRef(program));
+      void writer.change(programRef(program));
+      void writer.send(programRef(program));
       await tick();
       expect(backend.posts.map((p) => p.path)).toEqual(['update-user']);
       backend.answerNext();
-      expect(await saved).toBe('confirmed');
+      expect((await saved).outcome).toBe('confirmed');
       await settle();
       // The program's send waited and left at the answer; the zone goes at the next tick.
       expect(backend.posts.map((p) => p.path)).toEqual(['update-user', 'update-program']);
@@ -191,9 +187,7 @@ describe('RecordWriter', () => {
       await settle();
       expect(backend.zones.get('SN-1')?.targetTemp).toBe(25);
       expect(backend.programs.get('Den')?.temperature).toBe(19);
-      expect(writer.isPending(zoneRef(zone))).toBe(false);
-      dashboard.stop();
-      programs.stop();
+      expect(store.isPending(zoneRef(zone))).toBe(false);
     });
   });
 
@@ -210,35 +204,29 @@ describe('RecordWriter', () => {
     ['a body too large', 413, 'refused', false],
     ['an expired session', 401, 'expired', true],
   ])('%s (%s): %s, sent again by the next tick: %s', async (_case, status, outcome, again) => {
-    const dashboard = sender();
     zone.targetTemp = 22;
-    dashboard.change(zoneRef(zone));
+    void writer.change(zoneRef(zone));
     await tick();
     backend.answerNext(status);
     await settle();
-    expect(writer.isRefused(zoneRef(zone))).toBe(outcome === 'refused');
+    expect(store.isRefused(zoneRef(zone))).toBe(outcome === 'refused');
     expect(toasts).toEqual(outcome === 'refused' ? ['Server odmítl uložit zónu „Obývák“.'] : []);
     await tick();
     expect(backend.posts).toHaveLength(again ? 2 : 1);
     if (outcome === 'refused') {
       // A new change is sent as usual.
       zone.targetTemp = 23;
-      dashboard.change(zoneRef(zone));
+      void writer.change(zoneRef(zone));
       await tick();
       expect(backend.posts).toHaveLength(2);
     }
-    dashboard.stop();
   });
 
-  it('a save that failed for a passing reason is retried by the writer once its screen is gone', async () => {
+  it('a save that failed for a passing reason is sent again by the loop until confirmed, then the loop stops', async () => {
     zone.name = 'Pracovna';
-    writer.hold(zoneRef(zone));
     const saved = writer.save(zoneRef(zone));
     backend.answerNext(503);
-    expect(await saved).toBe('failed');
-    await tick();
-    expect(backend.posts).toHaveLength(1);
-    writer.release(zoneRef(zone));
+    expect((await saved).outcome).toBe('failed');
     await tick();
     expect(backend.posts).toHaveLength(2);
     backend.answerNext(503);
@@ -246,40 +234,96 @@ describe('RecordWriter', () => {
     backend.answerNext();
     await settle();
     expect(backend.zones.get('SN-1')?.name).toBe('Pracovna');
-    expect(writer.isPending(zoneRef(zone))).toBe(false);
+    expect(store.isPending(zoneRef(zone))).toBe(false);
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('on sign-out sends what is pending at once, also past a post in flight, then forgets it', async () => {
-    const dashboard = sender();
+  it('a change leaves within one tick; changes between two ticks travel as one post', async () => {
     zone.targetTemp = 22;
-    dashboard.change(zoneRef(zone));
+    void writer.change(zoneRef(zone));
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(backend.posts).toHaveLength(0);
+    zone.targetTemp = 23;
+    void writer.change(zoneRef(zone));
+    await vi.advanceTimersByTimeAsync(1);
+    expect(backend.posts.map((p) => body(p)['targetTemp'])).toEqual([23]);
+    backend.answerNext();
+    await tick();
+    expect(backend.posts).toHaveLength(1);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('on sign-out sends what is pending once, after the post in flight, then forgets it', async () => {
+    zone.targetTemp = 22;
+    void writer.change(zoneRef(zone));
     await tick();
     zone.targetTemp = 23;
-    dashboard.change(zoneRef(zone));
-    TestBed.inject(EventBus).publish('user:logout');
+    void writer.change(zoneRef(zone));
+    const finished = writer.finish();
+    await settle();
+    expect(backend.posts.map((p) => body(p)['targetTemp'])).toEqual([22]);
+    backend.answerNext();
+    await settle();
     expect(backend.posts.map((p) => body(p)['targetTemp'])).toEqual([22, 23]);
     backend.answerNext(503);
-    backend.answerNext(503);
+    await finished;
     await tick();
     expect(backend.posts).toHaveLength(2);
-    expect(writer.isPending(zoneRef(zone))).toBe(false);
+    expect(store.isPending(zoneRef(zone))).toBe(false);
     expect(vi.getTimerCount()).toBe(0);
     expect(toasts).toEqual([]);
   });
 
-  it('a left screen ticks only until nothing of its own is pending', async () => {
-    const dashboard = sender();
-    zone.targetTemp = 22;
-    dashboard.change(zoneRef(zone));
-    dashboard.finish();
-    expect(dashboard.running).toBe(true);
+  it('two programs of one name, each changed once: both changes reach the backend, in one account post', async () => {
+    const twin: Program = { name: 'Den', temperature: 18 };
+    account.userPrograms = [program, twin];
+    store.load(account);
+    program.temperature = 22;
+    void writer.change(programRef(program));
+    twin.temperature = 17;
+    void writer.change(programRef(twin));
     await tick();
-    backend.answerNext(503);
-    await tick();
+    expect(backend.posts.map((p) => p.path)).toEqual(['update-user']);
+    expect(body(backend.posts[0])['userPrograms']).toEqual([
+      { name: 'Den', temperature: 22 },
+      { name: 'Den', temperature: 17 },
+    ]);
     backend.answerNext();
     await settle();
-    expect(dashboard.running).toBe(false);
-    expect(vi.getTimerCount()).toBe(0);
+    expect(store.isPending(programRef(program))).toBe(false);
+    expect(store.isPending(programRef(twin))).toBe(false);
+  });
+
+  it('a post confirmed after a read brought another phone’s change is sent again', async () => {
+    const userData = TestBed.inject(UserData);
+    let serve!: (served: UserAccount) => void;
+    Object.assign(TestBed.inject(RecordsApi), {
+      accountByEmail: () => new Promise<UserAccount>((resolve) => (serve = resolve)),
+    });
+    userData.logged = true;
+    zone.targetTemp = 22;
+    void writer.change(zoneRef(zone));
+    await tick();
+    // Another phone renames the zone while the post is out; the read brings it here.
+    const read = userData.refreshAccount();
+    await settle();
+    serve({
+      ...account,
+      userZones: [{ ...zone, name: 'Ložnice', targetTemp: 21 }],
+      userPrograms: [program],
+    });
+    expect(await read).toBe(true);
+    expect(zone).toMatchObject({ name: 'Ložnice', targetTemp: 22 });
+    // The older post lands and stores the old name.
+    backend.answerNext();
+    await settle();
+    expect(backend.zones.get('SN-1')?.name).toBe('Obývák');
+    expect(store.isPending(zoneRef(zone))).toBe(true);
+    await tick();
+    expect(body(backend.posts[1])).toMatchObject({ name: 'Ložnice', targetTemp: 22 });
+    backend.answerNext();
+    await settle();
+    expect(backend.zones.get('SN-1')).toEqual(zone);
+    expect(store.isPending(zoneRef(zone))).toBe(false);
   });
 });

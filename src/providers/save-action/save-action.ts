@@ -1,7 +1,7 @@
 import { DestroyRef, ElementRef, inject, signal } from '@angular/core';
 import { EventBus } from '../../platform/event-bus';
 import { NavStack } from '../../platform/nav-stack';
-import { Outcome, RecordRef, RecordWriter, WriteResult } from '../record-writer/record-writer';
+import { RecordRef, RecordWriter, WriteResult } from '../record-writer/record-writer';
 
 export interface AfterSave {
   /** Runs after the successful answer, while the screen is still there (the toast). */
@@ -17,12 +17,11 @@ export interface AfterSave {
  * The one way a screen saves and goes back: presses while a save is under way
  * post nothing; what follows a success happens only after the answer, only
  * while the screen is there and the user signed in. A record whose save
- * failed for a passing reason is left to the writer once the screen is gone.
+ * failed for a passing reason stays pending, and the writer's loop sends it.
  */
 export class SaveAction {
   /** True while a save is unanswered, and after success while the screen leaves. */
   readonly busy = signal(false);
-  private readonly held = new Map<RecordRef['record'], RecordRef>();
   private gone = false;
   private signedOut = false;
   private readonly unsubscribe: () => void;
@@ -41,30 +40,23 @@ export class SaveAction {
     return !this.gone && !this.signedOut;
   }
 
-  /** Saves one record through the writer. */
-  save(ref: RecordRef, after: AfterSave = {}): Promise<Outcome | null> {
-    return this.run(() => {
-      if (!this.held.has(ref.record)) {
-        this.held.set(ref.record, ref);
-        this.writer.hold(ref);
-      }
-      return this.writer.save(ref);
-    }, after);
+  /** Saves one record through the writer; resolves null when a save was already under way. */
+  save(ref: RecordRef, after: AfterSave = {}): Promise<WriteResult | null> {
+    return this.run(() => this.writer.save(ref), after);
   }
 
-  /** Runs any write; resolves null when a save was already under way. */
+  /** Runs any write and gives its full result; resolves null when a save was already under way. */
   async run<T>(
-    write: () => Promise<Outcome | WriteResult<T>>,
+    write: () => Promise<WriteResult<T>>,
     after: AfterSave = {},
-  ): Promise<Outcome | null> {
+  ): Promise<WriteResult<T> | null> {
     if (this.busy()) return null;
     this.busy.set(true);
-    const answer = await write();
-    const outcome = typeof answer === 'string' ? answer : answer.outcome;
-    if (this.gone || this.signedOut) return outcome;
-    if (outcome !== 'confirmed') {
+    const result = await write();
+    if (this.gone || this.signedOut) return result;
+    if (result.outcome !== 'confirmed') {
       this.busy.set(false);
-      return outcome;
+      return result;
     }
     after.confirmed?.();
     const back = typeof after.back === 'function' ? after.back() : after.back;
@@ -73,15 +65,13 @@ export class SaveAction {
     } else {
       this.busy.set(false);
     }
-    return outcome;
+    return result;
   }
 
-  /** The screen has gone: the writer retries on its own what is still pending. */
+  /** The screen has gone; the writer sends on its own what is still pending. */
   dispose(): void {
     this.gone = true;
     this.unsubscribe();
-    for (const ref of this.held.values()) this.writer.release(ref);
-    this.held.clear();
   }
 }
 

@@ -38,7 +38,7 @@ describe('DataStorage and SessionDataStorage', () => {
   it('delivers the value from before a set made in the same step', async () => {
     DataStorage.set('unit', 'C');
     let seen: unknown = 'not yet';
-    DataStorage.get('unit')!.then((value) => (seen = value));
+    void DataStorage.get('unit')!.then((value) => (seen = value));
     DataStorage.set('unit', 'F');
     expect(seen).toBe('not yet');
     await Promise.resolve();

@@ -42,7 +42,6 @@ describe('UserData.refreshAccount', () => {
     userData = TestBed.inject(UserData);
     writer = TestBed.inject(RecordWriter);
     userData.userAccount = account(21);
-    writer.served(account(21));
     userData.logged = true;
     zone = userData.userAccount.userZones![0];
   });
@@ -61,7 +60,7 @@ describe('UserData.refreshAccount', () => {
       'changed here and pending: ours',
       () => {
         zone.targetTemp = 25;
-        writer.change(zoneRef(zone));
+        void writer.change(zoneRef(zone));
       },
       23,
       25,
@@ -90,7 +89,7 @@ describe('UserData.refreshAccount', () => {
     const done = userData.refreshAccount();
     await Promise.resolve();
     posts.shift()!.resolve(zone);
-    expect(await saved).toBe('confirmed');
+    expect((await saved).outcome).toBe('confirmed');
     reads.shift()!.resolve(account(21));
     await done;
     expect(zone.targetTemp).toBe(25);

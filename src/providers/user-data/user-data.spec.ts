@@ -8,6 +8,7 @@ import { Clock } from '../../platform/clock';
 import { Console } from '../../platform/console';
 import { EventBus } from '../../platform/event-bus';
 import { Toaster } from '../../platform/toaster';
+import { RecordWriter, zoneRef } from '../record-writer/record-writer';
 import { DataStorage, KeyValueStore } from '../storage-utils/storage-utils';
 import { UserData, signInFailureText } from './user-data';
 
@@ -210,12 +211,50 @@ describe('UserData', () => {
     expect(request.request.body).toBe('{"serialNumber":"S1"}');
     request.flush('{}');
 
-    userData.endSession();
+    userData.logged = true;
+    await userData.signOut();
     void backend.postJson(Constants.REST_USERS_UPDATE_ZONE, {}).catch(() => undefined);
     const after = http.expectOne(Constants.REST_USERS_UPDATE_ZONE);
     expect(after.request.headers.has('Authorization')).toBe(false);
     after.flush('{}');
     await tick();
+  });
+
+  it('signs out at once; the pending zone leaves after its post in flight, with the token, which goes only after the last answer; a sign-in waits', async () => {
+    const zone: Zone = { name: 'Obývák', serialNumber: 'SN-1', targetTemp: 21 };
+    userData.userAccount = { ...account, userZones: [zone] };
+    userData.authSuccess(token, { username: 'jana@example.com', password: '' });
+    const writer = TestBed.inject(RecordWriter);
+    zone.targetTemp = 22;
+    void writer.save(zoneRef(zone));
+    await tick();
+    const first = http.expectOne(Constants.REST_USERS_UPDATE_ZONE);
+    zone.targetTemp = 23;
+    void writer.change(zoneRef(zone));
+    log.length = 0;
+
+    const signingOut = userData.signOut();
+    expect(userData.logged).toBe(false);
+    expect(log).toContain('event user:logout 0');
+    const signingIn = userData
+      .login({ username: 'jana@example.com', password: 'x' })
+      .catch((error: unknown) => error);
+    await tick();
+    // One post of a record at a time: the second waits for the first's answer.
+    http.expectNone(Constants.REST_USERS_UPDATE_ZONE);
+    first.flush('{}');
+    await tick();
+    const second = http.expectOne(Constants.REST_USERS_UPDATE_ZONE);
+    expect(JSON.parse(second.request.body as string).targetTemp).toBe(23);
+    expect(second.request.headers.get('Authorization')).toBe('Bearer at-1');
+    expect(userData.accessToken).toBe('at-1');
+    http.expectNone(Constants.BACKEND_OAUTH_TOKEN);
+    second.flush('{}');
+    await signingOut;
+    expect(userData.accessToken).toBe('');
+    expect(userData.userAccount).toEqual({});
+    await answerToken('x', 401);
+    expect(await signingIn).toBeInstanceOf(BackendError);
   });
 
   it('an answer with a success status and an empty body is a failure', async () => {
@@ -228,16 +267,16 @@ describe('UserData', () => {
     expect(await settled).toBe('rejected');
   });
 
-  it('signup, logout, getUsername and hasLoggedIn', async () => {
+  it('signup, signOut, getUsername and hasLoggedIn', async () => {
     expect(await userData.hasLoggedIn()).toBe(false);
     userData.signup('novy@example.com');
     expect(await userData.hasLoggedIn()).toBe(true);
     expect(await userData.getUsername()).toBe('novy@example.com');
     userData.logged = true;
-    userData.logout();
+    await userData.signOut();
     expect(await userData.hasLoggedIn()).toBe(false);
     expect(await userData.getUsername()).toBeNull();
-    expect(userData.logged).toBe(true);
+    expect(userData.logged).toBe(false);
     expect(log.filter((line) => line.startsWith('event'))).toEqual([
       'event user:signup 0',
       'event user:logout 0',
@@ -322,7 +361,7 @@ describe('UserData', () => {
 
     it('does not renew once signed out', async () => {
       const backend = signedIn();
-      userData.endSession();
+      await userData.signOut();
       const call = backend.postJson(Constants.REST_USERS_UPDATE_ZONE, {}).catch((e) => e);
       await answer401();
       expect(((await call) as BackendError).status).toBe(401);

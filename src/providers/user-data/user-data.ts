@@ -6,9 +6,9 @@ import { Clock } from '../../platform/clock';
 import { Console } from '../../platform/console';
 import { EventBus } from '../../platform/event-bus';
 import { Toaster } from '../../platform/toaster';
-import { RecordWriter, accountRef, programRef, zoneRef } from '../record-writer/record-writer';
+import { AccountStore } from '../account-store/account-store';
+import { RecordWriter } from '../record-writer/record-writer';
 import { RecordsApi } from '../records-api/records-api';
-import { mergeServed } from './merge';
 import { DataStorage, SessionDataStorage } from '../storage-utils/storage-utils';
 
 /** What a failed token request tells the user; the backend's own text is never shown. */
@@ -38,7 +38,6 @@ export class UserData {
   logged = false;
   accessToken = '';
   accessTokenType = '';
-  userAccount = {} as UserAccount;
   _oauthContainer = {} as OAuthContainer;
 
   private readonly backend = inject(Backend);
@@ -48,12 +47,23 @@ export class UserData {
   private readonly clock = inject(Clock);
   private readonly toaster = inject(Toaster);
   private readonly writer = inject(RecordWriter);
+  private readonly store = inject(AccountStore);
   private signingIn: Promise<UserAccount> | null = null;
+  private signingOut: Promise<void> | null = null;
   private renewing: Promise<boolean> | null = null;
 
   constructor() {
     this.backend.useAccessToken(() => this.accessToken);
     this.backend.useSessionRenewal(() => this.renewSession());
+  }
+
+  /** The account record of the session, held by the store. */
+  get userAccount(): UserAccount {
+    return this.store.account;
+  }
+
+  set userAccount(account: UserAccount) {
+    this.store.load(account);
   }
 
   /** One sign-in at a time, whichever screen asks: a second call shares the first. */
@@ -65,6 +75,8 @@ export class UserData {
   }
 
   private async signIn(loginData: LoginData): Promise<UserAccount> {
+    // The last session's posts carry its token: they leave before a new one is held.
+    await this.signingOut;
     let token: OAuthContainer;
     try {
       token = await this.backend.postForm<OAuthContainer>(
@@ -95,8 +107,7 @@ export class UserData {
       this.console.log('user account error');
       throw error;
     }
-    this.userAccount = account;
-    this.writer.served(account);
+    this.store.load(account);
     this.authSuccess(token, loginData);
     return account;
   }
@@ -109,7 +120,7 @@ export class UserData {
   async refreshAccount(): Promise<boolean> {
     if (!this.logged) return false;
     const account = this.userAccount;
-    const mark = this.writer.mark();
+    const mark = this.store.mark();
     let served: UserAccount;
     try {
       served = await this.api.accountByEmail(account.email);
@@ -120,58 +131,9 @@ export class UserData {
     if (!this.logged || this.userAccount !== account || !served || typeof served !== 'object') {
       return false;
     }
-    this.takeServed(served, mark);
+    this.store.merge(served, mark);
     this.events.publish('account:refreshed');
     return true;
-  }
-
-  private takeServed(served: UserAccount, mark: number): void {
-    const account = this.userAccount;
-    const { userZones: servedZones, userPrograms: servedPrograms, ...servedOwn } = served;
-    const fresh = (ref: Parameters<RecordWriter['confirmedOf']>[0]) =>
-      !this.writer.confirmedSince(ref, mark);
-
-    if (fresh(accountRef(account))) {
-      const base = (this.writer.confirmedOf(accountRef(account)) ?? {}) as Record<string, unknown>;
-      const own = Object.keys(account).filter((k) => k !== 'userZones' && k !== 'userPrograms');
-      for (const key of new Set([...own, ...Object.keys(servedOwn)])) {
-        const merged = mergeServed(
-          account[key],
-          base[key],
-          (servedOwn as Record<string, unknown>)[key],
-        );
-        if (merged === undefined) delete account[key];
-        else account[key] = merged;
-      }
-    }
-
-    if (Array.isArray(servedPrograms)) {
-      const programs = (account.userPrograms ??= []);
-      for (const program of servedPrograms) {
-        const known = programs.find((p) => p.name === program.name);
-        if (!known) programs.push(program);
-        else if (fresh(programRef(known))) {
-          mergeServed(known, this.writer.confirmedOf(programRef(known)), program);
-        }
-      }
-    }
-
-    if (Array.isArray(servedZones)) {
-      const zones = (account.userZones ??= []);
-      for (const zone of servedZones) {
-        const known = zones.find((z) => z.serialNumber === zone.serialNumber);
-        if (!known) zones.push(zone);
-        else if (fresh(zoneRef(known))) {
-          mergeServed(known, this.writer.confirmedOf(zoneRef(known)), zone);
-        }
-      }
-      const gone = zones.filter((z) => !servedZones.some((s) => s.serialNumber === z.serialNumber));
-      for (const zone of gone) {
-        zones.splice(zones.indexOf(zone), 1);
-        this.events.publish('zone:removed', zone);
-      }
-    }
-    this.writer.served(served, mark);
   }
 
   loadUpToDate(): Promise<UserAccount> {
@@ -237,30 +199,9 @@ export class UserData {
     return true;
   }
 
-  /**
-   * Takes a zone the backend returned into the account, the one copy every
-   * screen shows: a zone already there takes the list that sharing changes,
-   * a new one is appended. Then every screen hears of it.
-   */
+  /** Takes a zone the backend returned into the account, the one copy every screen shows. */
   takeZone(received: Zone): Zone | null {
-    if (!received || typeof received !== 'object' || typeof received.serialNumber !== 'string') {
-      return null;
-    }
-    const zones = (this.userAccount.userZones ??= []);
-    let zone = zones.find((known) => known.serialNumber === received.serialNumber);
-    if (!zone) {
-      zones.push(received);
-      zone = received;
-    } else if (zone !== received && Array.isArray(received.assocAccounts)) {
-      const accounts = [...received.assocAccounts];
-      if (Array.isArray(zone.assocAccounts)) {
-        zone.assocAccounts.splice(0, zone.assocAccounts.length, ...accounts);
-      } else {
-        zone.assocAccounts = accounts;
-      }
-    }
-    this.events.publish('zone:update', zone);
-    return zone;
+    return this.store.takeZone(received);
   }
 
   signup(username: string): void {
@@ -269,20 +210,35 @@ export class UserData {
     this.events.publish('user:signup');
   }
 
-  logout(): void {
+  /**
+   * The one sign-out. Screens stop at once; what is pending still reaches
+   * the backend, in order, and only then is the token dropped. An expired
+   * session has nothing to send with.
+   */
+  signOut(options: { expired?: boolean } = {}): Promise<void> {
+    if (this.signingOut) return this.signingOut;
     DataStorage.remove(this.HAS_LOGGED_IN);
     DataStorage.remove('username');
+    const wasLogged = this.logged;
+    this.logged = false;
     this.events.publish('user:logout');
+    if (options.expired || !wasLogged) this.writer.reset();
+    const sent = options.expired || !wasLogged ? Promise.resolve() : this.writer.finish();
+    const done = sent.finally(() => {
+      this.endSession();
+      this.signingOut = null;
+    });
+    this.signingOut = done;
+    return done;
   }
 
   /** Drops everything the sign-in left in memory, so no later request carries the token. */
-  endSession(): void {
+  private endSession(): void {
     this.accessToken = '';
     this.accessTokenType = '';
     this._oauthContainer = {} as OAuthContainer;
     this.removeSessionKeys();
-    this.userAccount = {} as UserAccount;
-    this.logged = false;
+    this.store.clear();
   }
 
   setUsername(username: string): void {
