@@ -24,7 +24,7 @@ export async function signedInPage(
   await page.goto(url);
   await current(page).getByRole('button', { name: 'Email' }).click();
   await current(page).getByLabel('Email').fill(email);
-  await current(page).getByLabel('Password').fill(password);
+  await current(page).getByLabel('Heslo').fill(password);
   await current(page).getByRole('button', { name: 'Přihlásit' }).click();
   await page.locator('page-overview:not(.ion-page-hidden)').waitFor();
   return page;

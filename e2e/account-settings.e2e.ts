@@ -10,11 +10,11 @@ async function openSettings(page: Page) {
   return currentPage(page);
 }
 
-// The seeded living room aims at 22 °C, which is 71 °F.
+// The seeded living room aims at 22 °C, which is 72 °F.
 const livingRoom = (page: Page) =>
   currentPage(page).locator('ion-card').filter({ hasText: 'Obývací pokoj' });
 
-test('edits land in the account at once and in the menu’s header; the back button keeps them and drops the unit choice', async ({
+test('edits stay on the screen until "ULOŽ": back asks, "Zahodit" drops them and the unit choice', async ({
   page,
 }) => {
   const posts: string[] = [];
@@ -24,7 +24,7 @@ test('edits land in the account at once and in the menu’s header; the back but
   await signIn(page);
   let settings = await openSettings(page);
   await expect(settings.getByLabel('Jméno')).toHaveValue('Jana');
-  await expect(settings.getByLabel('Příjmění')).toHaveValue('Dvořáková');
+  await expect(settings.getByLabel('Příjmení')).toHaveValue('Dvořáková');
   await expect(settings.getByLabel('Telefonní číslo')).toHaveValue('+420 603 214 587');
   await expect(radio(page, 'C')).toHaveAttribute('aria-checked', 'true');
 
@@ -32,15 +32,21 @@ test('edits land in the account at once and in the menu’s header; the back but
   await settings.getByText('°F').click();
   await expect(radio(page, 'F')).toHaveAttribute('aria-checked', 'true');
   await settings.getByRole('button', { name: 'Zpět' }).click();
+  const question = page.locator('ion-alert').filter({ hasText: 'Uložit změny?' });
+  await question.getByRole('button', { name: 'Zahodit' }).click();
   await expect(title(page)).toHaveText('Zóny');
   await expect(livingRoom(page)).toContainText('Cílová teplota: 22 °C');
 
   settings = await openSettings(page);
-  await expect(settings.getByLabel('Jméno')).toHaveValue('Johana');
+  await expect(settings.getByLabel('Jméno')).toHaveValue('Jana');
   await expect(radio(page, 'C')).toHaveAttribute('aria-checked', 'true');
+  // Only the unit changed: that asks too.
+  await settings.getByText('°F').click();
   await settings.getByRole('button', { name: 'Zpět' }).click();
+  await question.getByRole('button', { name: 'Zahodit' }).click();
+  await expect(title(page)).toHaveText('Zóny');
   await currentPage(page).getByRole('button', { name: 'Otevřít menu' }).click();
-  await expect(page.locator('ion-menu strong')).toHaveText('Johana Dvořáková');
+  await expect(page.locator('ion-menu strong')).toHaveText('Jana Dvořáková');
   expect(posts).toEqual([]);
   expect(await page.evaluate(() => localStorage.getItem('unit'))).toBe('"C"');
 });
@@ -61,14 +67,14 @@ test('"ULOŽ" posts the account, confirms, goes back, and °F shows everywhere a
   await expect(page.getByText('Údaje aktualizovány.')).toBeVisible();
   await expect(title(page)).toHaveText('Zóny');
   expect(consoleLines).toContain('Uzivatel aktualizován.');
-  await expect(livingRoom(page)).toContainText('Cílová teplota: 71 °F');
+  await expect(livingRoom(page)).toContainText('Cílová teplota: 72 °F');
   await chooseFromMenu(page, 'Programy');
-  await expect(currentPage(page).getByText('71 °F')).toBeVisible(); // Komfort, 22 °C
+  await expect(currentPage(page).getByText('72 °F')).toBeVisible(); // Komfort, 22 °C
 
   // A new run starts signed out but keeps the unit; the backend kept the number.
   await page.reload();
   await signIn(page);
-  await expect(livingRoom(page)).toContainText('Cílová teplota: 71 °F');
+  await expect(livingRoom(page)).toContainText('Cílová teplota: 72 °F');
   await openSettings(page);
   await expect(radio(page, 'F')).toHaveAttribute('aria-checked', 'true');
   await expect(currentPage(page).getByLabel('Telefonní číslo')).toHaveValue('+420 111 222 333');

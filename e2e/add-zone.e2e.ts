@@ -20,7 +20,7 @@ function addZonePosts(page: Page): Request[] {
 async function fillDialog(page: Page, name: string, serialNumber: string): Promise<Locator> {
   const dialog = page.locator('ion-alert');
   await dialog.getByPlaceholder('Název zóny').fill(name);
-  await dialog.getByPlaceholder('Seriové číslo').fill(serialNumber);
+  await dialog.getByPlaceholder('Sériové číslo').fill(serialNumber);
   return dialog;
 }
 
@@ -68,7 +68,7 @@ test('a new zone shows on the overview at once and its dashboard opens', async (
   ).toBeVisible();
 });
 
-test('a serial number already registered, in any letter case: told in Czech, the screen stays', async ({
+test('a serial number already registered, in any letter case: told in Czech, the dialog stays with what was typed', async ({
   page,
 }) => {
   let screen = await openAddZone(page);
@@ -89,7 +89,11 @@ test('a serial number already registered, in any letter case: told in Czech, the
   await expect(
     page.locator('ion-toast').getByText('Zóna s tímto sériovým číslem už je registrována.'),
   ).toBeVisible();
-  await expect(page.locator('ion-alert')).toHaveCount(0);
+  const dialog = page.locator('ion-alert');
+  await expect(dialog.getByPlaceholder('Název zóny')).toHaveValue('Znovu');
+  await expect(dialog.getByPlaceholder('Sériové číslo')).toHaveValue('WS-0077');
+  await dialog.getByRole('button', { name: 'Zrušit' }).click();
+  await expect(dialog).toHaveCount(0);
   await expect(currentPage(page).locator('ion-title')).toHaveText('Přidat novou zónu');
 
   await currentPage(page).getByRole('button', { name: 'Zpět' }).click();

@@ -86,10 +86,10 @@ test('the app is served with the policy and no screen violates it', async ({ pag
     .getByRole('button', { name: /^Upravit okno/ })
     .first()
     .click();
-  await expect(currentPage(page).locator('ion-title')).toHaveText('edit-schedule-setpoint');
+  await expect(currentPage(page).locator('ion-title')).toHaveText('Časové okno');
   await currentPage(page).getByText('Od:').click();
   await expect(page.locator('ion-modal ion-datetime')).toBeVisible();
-  await page.locator('ion-modal').getByRole('button', { name: 'Zruš' }).click();
+  await page.locator('ion-modal').getByRole('button', { name: 'Zrušit' }).click();
   await visit(page, found, 'setpoint');
   await back(page);
   await back(page);

@@ -42,13 +42,14 @@ test('the dashboard shows the zone in °C, and a press reaches the backend at th
   const posts = zonePosts(page);
   const dashboard = await openDashboard(page, 'Obývací pokoj');
 
-  await expect(dashboard.getByText('Aktualní teplota')).toBeVisible();
-  await expect(readings(dashboard).nth(0)).toHaveText(/^\d+(\.\d+)? °C$/);
-  await expect(readings(dashboard).nth(1)).toHaveText(/^\d+(\.\d+)? %$/);
-  // 08:00 opens a window but does not lie inside it.
-  await expect(readings(dashboard).nth(2)).toHaveText('Manual');
+  await expect(dashboard.getByText('Aktuální teplota')).toBeVisible();
+  await expect(readings(dashboard).nth(0)).toHaveText(/^\d+(,\d+)? °C$/);
+  await expect(readings(dashboard).nth(1)).toHaveText(/^\d+(,\d+)? %$/);
+  // A Monday, at the first minute of the working days' 08:00 window.
+  await expect(readings(dashboard).nth(2)).toHaveText('Útlum');
   await expect(target(dashboard)).toHaveText('22 °C');
   const schedule = dashboard.locator('ion-card').filter({ hasText: 'Rozvrh vytápění' });
+  await expect(schedule.locator('ion-card-subtitle')).toHaveText('Rozvrh 1');
   await expect(schedule.locator('.program')).toHaveText([
     'Noc',
     'Komfort',
@@ -70,6 +71,18 @@ test('the dashboard shows the zone in °C, and a press reaches the backend at th
   expect(await storedTarget(request, 'Obývací pokoj')).toBe(25);
 });
 
+test('on a Saturday the program and the windows come from the weekend schedule', async ({
+  page,
+}) => {
+  await page.clock.setFixedTime(new Date('2026-12-26T07:00:00+01:00'));
+  const dashboard = await openDashboard(page, 'Obývací pokoj');
+  await expect(readings(dashboard).nth(2)).toHaveText('Noc');
+  const schedule = dashboard.locator('ion-card').filter({ hasText: 'Rozvrh vytápění' });
+  await expect(schedule.locator('ion-card-subtitle')).toHaveText('Rozvrh 2');
+  await expect(schedule.locator('.program')).toHaveText(['Noc', 'Komfort', 'Noc']);
+  await expect(schedule.locator('.window').nth(1)).toHaveText('07:30 – 22:30');
+});
+
 test('in °F the values and the limit dialog are converted, the step stays one degree Celsius', async ({
   page,
   request,
@@ -86,14 +99,14 @@ test('in °F the values and the limit dialog are converted, the step stays one d
   const posts = zonePosts(page);
   const dashboard = await openDashboard(page, 'Ložnice');
   await expect(readings(dashboard).nth(0)).toHaveText(/^\d+ °F$/);
-  await expect(target(dashboard)).toHaveText('80 °F');
+  await expect(target(dashboard)).toHaveText('81 °F');
 
   await dashboard.getByRole('button', { name: 'Zvýšit teplotu' }).click();
   const dialog = page.getByRole('alertdialog');
-  await expect(dialog).toContainText('Zvýšit teplotu nad 80 °F?');
+  await expect(dialog).toContainText('Zvýšit teplotu nad 81 °F?');
   await dialog.getByRole('button', { name: 'Nechci' }).click();
   await expect(dialog).toBeHidden();
-  await expect(target(dashboard)).toHaveText('80 °F');
+  await expect(target(dashboard)).toHaveText('81 °F');
 
   // The post waits until the new target shows: the press in the dialog alone must show it.
   let release: () => void = () => undefined;

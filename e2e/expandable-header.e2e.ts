@@ -5,7 +5,7 @@ async function openDashboard(page: Page): Promise<Locator> {
   await signIn(page);
   await currentPage(page).locator('ion-card').first().click();
   const dashboard = page.locator('page-dashboard:not(.ion-page-hidden)');
-  await expect(dashboard.locator('expandable-header')).toContainText('Aktualní teplota');
+  await expect(dashboard.locator('expandable-header')).toContainText('Aktuální teplota');
   return dashboard;
 }
 
@@ -47,7 +47,7 @@ test('the readings shrink away as the dashboard scrolls up and come back at the 
   await expect.poll(height).toBe('130px');
   const partway = await lines(header);
   expect(partway.map((l) => l.shown)).toEqual(partway.map((l) => l.bottom <= 130));
-  expect(partway.filter((l) => l.shown).map((l) => l.text)).toContain('Aktualní teplota');
+  expect(partway.filter((l) => l.shown).map((l) => l.text)).toContain('Aktuální teplota');
   expect(partway.filter((l) => !l.shown).map((l) => l.text)).toContain('Program');
 
   // Wheeling on, the readings go entirely and the target line stays. The first

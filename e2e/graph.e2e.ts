@@ -25,31 +25,32 @@ const parts = (key: number) =>
       .formatToParts(key)
       .map((p) => [p.type, p.value]),
   );
-const label = (key: number) => `${Number(parts(key).hour)}:${parts(key).minute}`;
-const shown = (key: number) => {
-  const p = parts(key);
-  const month = new Intl.DateTimeFormat('cs-CZ', { month: 'short', timeZone: ZONE }).format(key);
-  return `${Number(p.hour)}.${p.minute}-${p.day}-${month}-${p.year}`;
-};
+const time = (key: number) => `${Number(parts(key).hour)}:${parts(key).minute}`;
+const dayMonth = (key: number) => `${Number(parts(key).day)}. ${Number(parts(key).month)}.`;
+const shown = (key: number) => `${dayMonth(key)} ${parts(key).year} ${time(key)}`;
 const wall = (key: number) => {
   const p = parts(key);
   return `${p.year}-${p.month}-${p.day}T${p.hour}:${p.minute}`;
 };
 
-/** Opens the graph from the first zone's dashboard; gives the history the app received. */
-async function openGraph(page: Page): Promise<{ graph: Locator; history: Sample[] }> {
+/** Opens the graph from the first zone's dashboard; gives the history and target the app received. */
+async function openGraph(
+  page: Page,
+): Promise<{ graph: Locator; history: Sample[]; target: number }> {
   // Read on its way to the page: the browser keeps no body once newer answers crowd it out.
-  const account = new Promise<{ userZones: { history: Sample[] }[] }>((resolve) => {
-    void page.route(
-      '**/api/users/account-by-email',
-      async (route) => {
-        const response = await route.fetch();
-        resolve(await response.json());
-        await route.fulfill({ response });
-      },
-      { times: 1 },
-    );
-  });
+  const account = new Promise<{ userZones: { history: Sample[]; targetTemp: number }[] }>(
+    (resolve) => {
+      void page.route(
+        '**/api/users/account-by-email',
+        async (route) => {
+          const response = await route.fetch();
+          resolve(await response.json());
+          await route.fulfill({ response });
+        },
+        { times: 1 },
+      );
+    },
+  );
   await signIn(page);
   const { userZones } = await account;
   await currentPage(page).locator('ion-card').first().click();
@@ -58,7 +59,7 @@ async function openGraph(page: Page): Promise<{ graph: Locator; history: Sample[
   await dashboard.locator('.chart-card').click();
   const graph = page.locator('page-graph:not(.ion-page-hidden)');
   await expect(graph.locator('ion-title')).toHaveText('Graf');
-  return { graph, history: userZones[0].history };
+  return { graph, history: userZones[0].history, target: userZones[0].targetTemp };
 }
 
 /** The chart as a screen reader gets it: the series names and one row per sample. */
@@ -71,8 +72,13 @@ async function chart(graph: Locator): Promise<{ names: string[]; rows: string[][
   }));
 }
 
-const rowsOf = (samples: Sample[]) =>
-  samples.map((s) => [label(s.key), String(s.value), String(Number((s.value - 0.3).toFixed(2)))]);
+/** Rows of the chart: the time (with the date over more than one day), measured, target. */
+function rowsOf(samples: Sample[], target: number): string[][] {
+  const days = new Set(samples.map((s) => dayMonth(s.key)));
+  const label = (key: number) => (days.size > 1 ? `${dayMonth(key)} ${time(key)}` : time(key));
+  const celsius = (value: number) => `${String(Number(value.toFixed(2))).replace('.', ',')} °C`;
+  return samples.map((s) => [label(s.key), celsius(s.value), celsius(target)]);
+}
 
 const entry = (graph: Locator, name: string) => graph.locator('ion-item').filter({ hasText: name });
 const picker = (page: Page) => page.locator('ion-modal ion-datetime');
@@ -104,15 +110,15 @@ async function choose(page: Page, key: number): Promise<void> {
       .poll(() => columns.nth(column).evaluate((c) => (c as unknown as { value: unknown }).value))
       .toBe(value);
   }
-  await picker(page).getByRole('button', { name: 'Hotovo' }).click();
+  await picker(page).getByRole('button', { name: 'OK' }).click();
   await expect(page.locator('ion-modal')).toBeHidden();
 }
 
-test('the graph starts at the newest twelve samples; Aktualizuj draws them again under plain names', async ({
+test('the graph starts at the newest twelve samples with the target as a level line; Aktualizuj draws them again', async ({
   page,
   consoleLines,
 }) => {
-  const { graph, history } = await openGraph(page);
+  const { graph, history, target } = await openGraph(page);
   const n = history.length;
   expect(n).toBeGreaterThanOrEqual(48);
   const lastTwelve = history.slice(n - 12);
@@ -121,19 +127,22 @@ test('the graph starts at the newest twelve samples; Aktualizuj draws them again
   await expect(entry(graph, 'Do:')).toContainText(shown(history[n - 1].key));
   expect(await chart(graph)).toEqual({
     names: ['Naměřená', 'Požadovaná'],
-    rows: rowsOf(lastTwelve),
+    rows: rowsOf(lastTwelve, target),
   });
   await expect.poll(() => consoleLines).toContain('ionViewDidLoad GraphPage');
 
   await graph.getByRole('button', { name: 'Aktualizuj' }).click();
-  await expect.poll(async () => (await chart(graph)).names).toEqual(['Namerena', 'pozadovana']);
-  expect((await chart(graph)).rows).toEqual(rowsOf(lastTwelve));
+  await expect(graph.locator('canvas table')).toBeAttached();
+  expect(await chart(graph)).toEqual({
+    names: ['Naměřená', 'Požadovaná'],
+    rows: rowsOf(lastTwelve, target),
+  });
 });
 
 test('a range chosen with the pickers draws every sample from its start to its end', async ({
   page,
 }) => {
-  const { graph, history } = await openGraph(page);
+  const { graph, history, target } = await openGraph(page);
   const n = history.length;
   const [start, end] = [history[n - 30], history[n - 7]];
 
@@ -151,7 +160,7 @@ test('a range chosen with the pickers draws every sample from its start to its e
   await graph.getByRole('button', { name: 'Aktualizuj' }).click();
   await expect
     .poll(async () => (await chart(graph)).rows)
-    .toEqual(rowsOf(history.slice(n - 30, n - 6)));
+    .toEqual(rowsOf(history.slice(n - 30, n - 6), target));
 
   // Cancelling a picker changes nothing.
   await entry(graph, 'Od:').click();

@@ -24,9 +24,9 @@ test('one card per zone with its readings; a tap opens that zone', async ({
   const overview = currentPage(page);
   await expect(overview.locator('ion-card-title')).toHaveText(['Obývací pokoj', 'Ložnice']);
   const bedroom = card(page, 'Ložnice');
-  await expect(bedroom).toContainText(/Teplota: -?\d+(\.\d+)? °C/);
+  await expect(bedroom).toContainText(/Teplota: -?\d+(,\d+)? °C/);
   await expect(bedroom).toContainText('Cílová teplota: 19 °C');
-  await expect(bedroom).toContainText(/Vlhkost: \d+(\.\d+)? %/);
+  await expect(bedroom).toContainText(/Vlhkost: \d+(,\d+)? %/);
   expect(consoleLines).toContain('ionViewDidLoad OverviewPage');
 
   await bedroom.click();
@@ -68,7 +68,7 @@ test('a zone just added shows at once, without fetching the account again', asyn
   await currentPage(page).getByRole('button', { name: 'Sériové číslo' }).click();
   const dialog = page.locator('ion-alert');
   await dialog.getByPlaceholder('Název zóny').fill('Dílna');
-  await dialog.getByPlaceholder('Seriové číslo').fill('VT99-0001');
+  await dialog.getByPlaceholder('Sériové číslo').fill('VT99-0001');
   await dialog.getByRole('button', { name: 'Přidat' }).click();
   await expect(currentPage(page).locator('ion-title')).toHaveText('Zóny');
   await expect(currentPage(page).locator('ion-card-title')).toHaveText([

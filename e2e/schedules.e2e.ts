@@ -64,7 +64,7 @@ test('a setpoint’s times and program are changed and saved with the account', 
     .nth(1)
     .click();
   const editor = page.locator('page-edit-schedule-setpoint:not(.ion-page-hidden)');
-  await expect(editor.locator('ion-title')).toHaveText('edit-schedule-setpoint');
+  await expect(editor.locator('ion-title')).toHaveText('Časové okno');
   const posts: string[] = [];
   page.on(
     'request',
@@ -84,7 +84,7 @@ test('a setpoint’s times and program are changed and saved with the account', 
   await page.locator('ion-alert').getByRole('radio', { name: 'Noc' }).click();
   await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
   await editor.getByRole('button', { name: 'ULOŽ' }).click();
-  await expect(page.locator('ion-toast').getByText('Setpoint aktualizován.')).toBeVisible();
+  await expect(page.locator('ion-toast').getByText('Časové okno uloženo.')).toBeVisible();
   await expect(page.locator('page-schedule:not(.ion-page-hidden)')).toBeVisible();
   expect(posts).toHaveLength(1);
   const setpoint = zoneOf(await stored(request)).schedule1.setpoints[1];

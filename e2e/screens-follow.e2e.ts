@@ -23,12 +23,13 @@ test('back from rename, the setpoint editor and the account settings shows the c
   await signIn(page);
   const release = await holdAnswers(page);
 
-  // A name typed and left unsaved: the dashboard above is titled with it.
+  // A name saved while its post is held: the dashboard above is titled with it.
   await currentPage(page).locator('ion-card').first().click();
   const dashboard = shown(page, 'page-dashboard');
   await dashboard.getByRole('button', { name: 'Přejmenovat zónu' }).click();
   const rename = shown(page, 'page-edit-zone-name');
   await rename.getByLabel('Jméno zóny').fill('Pracovna');
+  await rename.getByRole('button', { name: 'ULOŽ' }).click();
   await rename.getByRole('button', { name: 'Zpět' }).click();
   await expect(dashboard.locator('ion-title')).toHaveText('Pracovna');
 
@@ -48,17 +49,19 @@ test('back from rename, the setpoint editor and the account settings shows the c
   });
   await page.locator('ion-modal').getByRole('button', { name: 'OK' }).click();
   await expect(editor.locator('ion-item').first().locator('ion-note')).toHaveText('04.30');
+  await editor.getByRole('button', { name: 'ULOŽ' }).click();
   await editor.getByRole('button', { name: 'Zpět' }).click();
   await expect(schedule.locator('.setpoint').first()).toContainText('04:30 -');
   await schedule.getByRole('button', { name: 'Zpět' }).click();
   await expect(dashboard.locator('.schedule-card .setpoint').first()).toContainText('04:30 –');
 
-  // A first name typed in the settings: the menu's header shows it.
+  // A first name saved in the settings: the menu's header shows it.
   await dashboard.getByRole('button', { name: 'Zpět' }).click();
   await expect(currentPage(page).locator('ion-card-title').first()).toHaveText('Pracovna');
   await chooseFromMenu(page, 'Nastavení');
   const settings = shown(page, 'page-degrees-setting');
   await settings.getByLabel('Jméno').fill('Johana');
+  await settings.getByRole('button', { name: 'ULOŽ' }).click();
   await settings.getByRole('button', { name: 'Zpět' }).click();
   await currentPage(page).getByRole('button', { name: 'Otevřít menu' }).click();
   await expect(page.locator('ion-menu strong')).toHaveText('Johana Dvořáková');

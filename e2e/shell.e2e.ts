@@ -30,7 +30,7 @@ test.describe('each entry pushes its screen on top; twice stacks two', () => {
     { entry: 'Programy', screen: 'Programy', text: 'Komfort' },
     { entry: 'Soukromí', screen: 'Ochrana osobních údajů a soukromí', text: 'Ochrana soukromí' },
     { entry: 'O aplikaci', screen: 'O aplikaci', text: 'Verze aplikace:' },
-    { entry: 'Nastavení', screen: 'Nastavení', text: 'Stupne' },
+    { entry: 'Nastavení', screen: 'Nastavení', text: 'Stupně' },
   ];
   for (const { entry, screen, text } of entries) {
     test(entry, async ({ page, consoleLines }) => {
@@ -73,7 +73,7 @@ test('"Odhlásit" signs out to the start screen alone; another user then replace
   await currentPage(page).getByRole('button', { name: 'Email' }).click();
   const form = currentPage(page);
   await form.getByLabel('Email').fill(demo.sharedEmail);
-  await form.getByLabel('Password').fill(demo.sharedPassword);
+  await form.getByLabel('Heslo').fill(demo.sharedPassword);
   await form.getByRole('button', { name: 'Přihlásit' }).click();
   await expect(page.locator('page-overview:not(.ion-page-hidden)')).toBeVisible();
   await currentPage(page).getByRole('button', { name: 'Otevřít menu' }).click();

@@ -59,7 +59,7 @@ test.describe('validation messages', () => {
       });
       const form = await openSignIn(page);
       await form.getByLabel('Email').fill(email);
-      await form.getByLabel('Password').fill(password);
+      await form.getByLabel('Heslo').fill(password);
       // Nothing shows before the first press, whatever the inputs hold.
       await expect(form.getByText(EMAIL_REQUIRED)).toHaveCount(0);
       await expect(form.getByText(PASSWORD_REQUIRED)).toHaveCount(0);
@@ -69,10 +69,10 @@ test.describe('validation messages', () => {
       }
       // From the press on, a message follows its input at once.
       await form.getByLabel('Email').fill('x');
-      await form.getByLabel('Password').fill('y');
+      await form.getByLabel('Heslo').fill('y');
       await expect(form.getByText(EMAIL_REQUIRED)).toHaveCount(0);
       await expect(form.getByText(PASSWORD_REQUIRED)).toHaveCount(0);
-      await form.getByLabel('Password').fill('');
+      await form.getByLabel('Heslo').fill('');
       await expect(form.getByText(PASSWORD_REQUIRED)).toBeVisible();
       expect(tokenRequests).toBe(0);
     });
@@ -111,41 +111,54 @@ test('the keyboard confirm signs in once, and presses during a sign-in start not
   });
   const form = await openSignIn(page);
   await form.getByLabel('Email').fill(demo.email);
-  await form.getByLabel('Password').fill(demo.password);
-  await form.getByLabel('Password').press('Enter');
+  await form.getByLabel('Heslo').fill(demo.password);
+  await form.getByLabel('Heslo').press('Enter');
   await form.getByRole('button', { name: 'Přihlásit' }).click({ force: true });
-  await form.getByLabel('Password').press('Enter');
+  await form.getByLabel('Heslo').press('Enter');
   await expect(page.locator('page-overview:not(.ion-page-hidden)')).toBeVisible();
   expect(tokenRequests).toBe(1);
 });
 
-test('blanks fill an input and are sent as typed', async ({ page }) => {
+test('blanks around the e-mail are dropped before it is sent and remembered; the password goes as typed', async ({
+  page,
+}) => {
   page.on('dialog', (dialog) => dialog.dismiss());
   const form = await openSignIn(page);
   await form.getByLabel('Email').fill('   ');
-  await form.getByLabel('Password').fill(' a b ');
+  await form.getByLabel('Heslo').fill(' a b ');
+  let tokenRequests = 0;
+  page.on('request', (r) => r.url().endsWith('/oauth/token') && tokenRequests++);
+  await form.getByRole('button', { name: 'Přihlásit' }).click();
+  await expect(form.getByText(EMAIL_REQUIRED)).toBeVisible();
+  expect(tokenRequests).toBe(0);
+
+  await form.getByLabel('Email').fill(` ${demo.email}\t `);
+  await form.getByLabel('Heslo').fill(demo.password);
   const request = page.waitForRequest('**/oauth/token');
   await form.getByRole('button', { name: 'Přihlásit' }).click();
   const body = new URLSearchParams((await request).postData() ?? '');
   expect([...body]).toEqual([
     ['grant_type', 'password'],
-    ['username', '   '],
-    ['password', ' a b '],
+    ['username', demo.email],
+    ['password', demo.password],
   ]);
-  await expect(form.getByText(EMAIL_REQUIRED)).toHaveCount(0);
+  await expect(page.locator('page-overview:not(.ion-page-hidden)')).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('username'))).toBe(
+    JSON.stringify(demo.email),
+  );
 });
 
 test('a refused password is told in Czech and the screen stays', async ({ page, consoleLines }) => {
   const form = await openSignIn(page);
   await form.getByLabel('Email').fill(demo.email);
-  await form.getByLabel('Password').fill('wrong');
+  await form.getByLabel('Heslo').fill('wrong');
   await form.getByRole('button', { name: 'Přihlásit' }).click();
   await expect.poll(() => consoleLines.includes('catch')).toBe(true);
   await expect(page.locator('ion-toast').getByText('Nesprávný e-mail nebo heslo.')).toBeVisible();
   expect(consoleLines.some((line) => /^ERROR \d+$/.test(line))).toBe(true);
   await expect(currentPage(page).locator('ion-title')).toHaveText('Přihlášení přes email');
   await expect(form.getByLabel('Email')).toHaveValue(demo.email);
-  await expect(form.getByLabel('Password')).toHaveValue('wrong');
+  await expect(form.getByLabel('Heslo')).toHaveValue('wrong');
   await form.getByLabel('Email').fill('');
   await expect(form.getByText(EMAIL_REQUIRED)).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('hasLoggedIn'))).toBeNull();
@@ -155,7 +168,7 @@ test('an unreachable backend at sign-in is told in Czech', async ({ page }) => {
   await page.route('**/oauth/token', (route) => route.abort('connectionrefused'));
   const form = await openSignIn(page);
   await form.getByLabel('Email').fill(demo.email);
-  await form.getByLabel('Password').fill(demo.password);
+  await form.getByLabel('Heslo').fill(demo.password);
   await form.getByRole('button', { name: 'Přihlásit' }).click();
   await expect(page.locator('ion-toast').getByText(/Server není dostupný/)).toBeVisible();
   await expect(currentPage(page).locator('ion-title')).toHaveText('Přihlášení přes email');
@@ -170,7 +183,7 @@ test.describe('with the network gone after the form opened', () => {
     await page.waitForLoadState('networkidle');
     await page.route('**/*', (route) => route.abort('internetdisconnected'));
     await form.getByLabel('Email').fill(demo.email);
-    await form.getByLabel('Password').fill(demo.password);
+    await form.getByLabel('Heslo').fill(demo.password);
     await form.getByRole('button', { name: 'Přihlásit' }).click();
     await expect(page.locator('ion-toast').getByText(/Server není dostupný/)).toBeVisible();
     await expect(currentPage(page).locator('ion-title')).toHaveText('Přihlášení přes email');
@@ -189,7 +202,7 @@ test('a failed account request keeps the screen, with no message box', async ({
   );
   const form = await openSignIn(page);
   await form.getByLabel('Email').fill(demo.email);
-  await form.getByLabel('Password').fill(demo.password);
+  await form.getByLabel('Heslo').fill(demo.password);
   await form.getByRole('button', { name: 'Přihlásit' }).click();
   await expect.poll(() => consoleLines.includes('catch')).toBe(true);
   expect(consoleLines).toContain('user account error');
@@ -214,6 +227,14 @@ test('registration shows the terms and sends nothing', async ({ page }) => {
   await register.getByRole('checkbox').click();
   await expect(register.getByRole('checkbox')).toBeChecked();
   await register.getByRole('button', { name: 'Registrovat' }).click();
+  // No password yet: the form says what it lacks.
+  await expect(page.locator('ion-toast').getByText(/^Vyplňte e-mail a heslo/)).toBeVisible();
+  await register.getByLabel('Heslo').fill('tajne-heslo');
+  await register.getByRole('button', { name: 'Registrovat' }).click();
+  await expect(
+    page.locator('ion-toast').getByText(/Registrace v aplikaci zatím není k dispozici/),
+  ).toBeVisible();
+  await expect(page.locator('ion-toast').getByText(/poskytovatel/)).toBeVisible();
   await register.getByRole('button', { name: 'Souhlasím s obchodními podmínkami' }).click();
   const dialog = page.getByRole('alertdialog');
   await expect(dialog.getByText('Obchodní podmínky')).toBeVisible();
@@ -224,6 +245,17 @@ test('registration shows the terms and sends nothing', async ({ page }) => {
   await currentPage(page).getByRole('button', { name: 'Registrovat' }).click();
   await expect(currentPage(page).getByRole('checkbox')).not.toBeChecked();
   expect(requests).toEqual([]);
+});
+
+test('"Google" and "Facebook" say that this sign-in is not there yet', async ({ page }) => {
+  await page.goto('/');
+  for (const provider of ['Google', 'Facebook']) {
+    await currentPage(page).getByRole('button', { name: provider }).click();
+    await expect(
+      page.locator('ion-toast').getByText(`Přihlášení přes ${provider} zatím není k dispozici.`),
+    ).toBeVisible();
+  }
+  await expect(currentPage(page).locator('page-home, ion-content').first()).toBeVisible();
 });
 
 test('the shared sign-in helper reaches the overview', async ({ page }) => {

@@ -100,13 +100,13 @@ test('every control of every screen is at least 44 × 44 px', async ({ page }) =
   await currentPage(page).locator('ion-item').filter({ hasText: 'Od:' }).click();
   await expect(modal.locator('ion-datetime')).toBeVisible();
   await measure('setpoint time picker', modal);
-  await modal.getByRole('button', { name: 'Zruš' }).click();
+  await modal.getByRole('button', { name: 'Zrušit' }).click();
   await expect(modal).toBeHidden();
   await currentPage(page).locator('ion-select').click();
   const choice = page.locator('ion-alert');
   await expect(choice.getByRole('button', { name: 'OK' })).toBeVisible();
   await measure('program choice', choice);
-  await choice.getByRole('button', { name: 'Zruš' }).click();
+  await choice.getByRole('button', { name: 'Zrušit' }).click();
   await expect(choice).toHaveCount(0);
   await back(page);
   await currentPage(page).getByRole('button', { name: 'Programy' }).click();

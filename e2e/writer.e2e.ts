@@ -72,7 +72,7 @@ test('a slow rename, then a press on the dashboard: the backend ends on the newe
     .toMatchObject({ name: 'Pokoj', targetTemp: before - 1 });
 });
 
-test('a blank name is never saved: ULOŽ says why, leaving puts the old name back', async ({
+test('a blank name is never saved: ULOŽ says why, leaving without it keeps the old name', async ({
   page,
   request,
 }) => {
@@ -87,6 +87,11 @@ test('a blank name is never saved: ULOŽ says why, leaving puts the old name bac
   await rename(page).getByRole('button', { name: 'ULOŽ' }).click();
   await expect(page.locator('ion-toast').getByText('Jméno zóny nesmí být prázdné.')).toBeVisible();
   await currentPage(page).getByRole('button', { name: 'Zpět' }).click();
+  await page
+    .locator('ion-alert')
+    .filter({ hasText: 'Uložit změny?' })
+    .getByRole('button', { name: 'Zahodit' })
+    .click();
   await expect(dashboard.locator('ion-title')).toHaveText(name);
   await dashboard.getByRole('button', { name: 'Zvýšit teplotu' }).click();
   await expect.poll(() => posts.length).toBe(1);

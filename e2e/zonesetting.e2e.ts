@@ -126,7 +126,7 @@ test.describe('zone settings', () => {
     await expect(settings.getByText('Obecné informace')).toBeVisible();
     await expect(settings.getByText(`Výrobce: ${shared.make ?? ''}`)).toBeVisible();
     await expect(settings.getByText(`Model: ${shared.model ?? ''}`)).toBeVisible();
-    await expect(settings.getByText(`Seriové čislo: ${shared.serialNumber}`)).toBeVisible();
+    await expect(settings.getByText(`Sériové číslo: ${shared.serialNumber}`)).toBeVisible();
     for (const entry of await entries(settings).all()) {
       const host = entry.locator('ion-button.account');
       const shown = host.getByRole('button');

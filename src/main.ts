@@ -7,7 +7,8 @@ import { provideIonic } from './platform/ionic';
 bootstrapApplication(MyApp, {
   providers: [
     provideZonelessChangeDetection(),
-    provideIonic({ swipeBackEnabled: false }),
+    // The back buttons are BackButtons' alone.
+    provideIonic({ swipeBackEnabled: false, hardwareBackButton: false }),
     provideHttpClient(withFetch()),
   ],
 }).catch((error: unknown) => console.error(error));

@@ -63,7 +63,7 @@ export async function signIn(
   await currentPage(page).getByRole('button', { name: 'Email' }).click();
   const form = currentPage(page);
   await form.getByLabel('Email').fill(email);
-  await form.getByLabel('Password').fill(password);
+  await form.getByLabel('Heslo').fill(password);
   await form.getByRole('button', { name: 'Přihlásit' }).click();
   await expect(page.locator('page-overview:not(.ion-page-hidden)')).toBeVisible();
 }

@@ -13,7 +13,11 @@ import { MyApp } from './app.component';
 
 describe('MyApp', () => {
   let log: string[];
-  let nav: { push: ReturnType<typeof vi.fn>; setRoot: ReturnType<typeof vi.fn> };
+  let nav: {
+    push: ReturnType<typeof vi.fn>;
+    setRoot: ReturnType<typeof vi.fn>;
+    mayLeave: ReturnType<typeof vi.fn>;
+  };
   let userData: UserData;
   let events: EventBus;
   let prefetch: { fetchAllWhenIdle: ReturnType<typeof vi.fn>; load: ReturnType<typeof vi.fn> };
@@ -28,6 +32,7 @@ describe('MyApp', () => {
     nav = {
       push: vi.fn(() => Promise.resolve(true)),
       setRoot: vi.fn(() => Promise.resolve(true)),
+      mayLeave: vi.fn(() => Promise.resolve(true)),
     };
     TestBed.configureTestingModule({
       providers: [
@@ -95,11 +100,22 @@ describe('MyApp', () => {
     const heard: string[] = [];
     events.subscribe('user:logout', () => heard.push(userData.accessToken));
     app.openPage(app.pages[5]);
-    expect(heard).toEqual(['at-1']);
+    await vi.waitFor(() => expect(heard).toEqual(['at-1']));
     expect(nav.setRoot).toHaveBeenCalledWith(HomePage);
     expect(userData.logged).toBe(false);
     await vi.waitFor(() => expect(userData.accessToken).toBe(''));
     expect(userData.userAccount).toEqual({});
     expect(nav.push).not.toHaveBeenCalled();
+  });
+
+  it('does not sign out while the screen on top keeps a change the user did not let go', async () => {
+    const app = made();
+    userData.logged = true;
+    nav.mayLeave.mockResolvedValue(false);
+    app.openPage(app.pages[5]);
+    await vi.waitFor(() => expect(nav.mayLeave).toHaveBeenCalled());
+    await Promise.resolve();
+    expect(userData.logged).toBe(true);
+    expect(nav.setRoot).not.toHaveBeenCalled();
   });
 });

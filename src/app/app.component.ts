@@ -14,6 +14,7 @@ import { defineCustomElement as defineIonNav } from '@ionic/core/components/ion-
 import { HomePage } from '../pages/home/home.page';
 import { MenuParams, Pages } from '../pages/pages';
 import { AppCode } from '../platform/app-code';
+import { BackButtons } from '../platform/back-buttons';
 import { Console } from '../platform/console';
 import { EventBus } from '../platform/event-bus';
 import { NativeShell } from '../platform/native-shell';
@@ -60,6 +61,7 @@ export class MyApp implements OnInit {
   private readonly toaster = inject(Toaster);
   private readonly store = inject(AccountStore);
   private readonly code = inject(AppCode);
+  private readonly backButtons = inject(BackButtons);
 
   @ViewChild('nav', { static: true })
   private navElement!: ElementRef;
@@ -98,6 +100,7 @@ export class MyApp implements OnInit {
 
   ngOnInit(): void {
     this.navStack.attach(this.navElement.nativeElement);
+    void this.backButtons.start(this.navElement.nativeElement).catch(() => undefined);
   }
 
   openPage(page: MenuEntry): void {
@@ -105,7 +108,8 @@ export class MyApp implements OnInit {
       void this.navStack.push(page.component, { user: this.userData.userAccount });
       return;
     }
-    this.signOut();
+    // A screen with a change not saved asks first.
+    void this.navStack.mayLeave().then((leave) => leave && this.signOut());
   }
 
   // The start screen shows at once; what is pending still reaches the backend.

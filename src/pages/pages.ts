@@ -13,6 +13,8 @@ export interface DashboardParams {
 
 export interface GraphParams {
   history: HistoryPoint[] | undefined;
+  /** The zone's target temperature, °C: the chart's required line. */
+  target: number | undefined;
 }
 
 export interface ZonesettingParams {

@@ -14,7 +14,8 @@ describe('NavStack', () => {
     setRoot: Mock<(page: Type<unknown>, params?: NavParams) => Promise<boolean>>;
     pop: Mock<() => Promise<boolean>>;
     popToRoot: Mock<() => Promise<boolean>>;
-    getActive: Mock<() => Promise<undefined>>;
+    getActive: Mock<() => Promise<{ element?: HTMLElement } | undefined>>;
+    canGoBack: Mock<() => Promise<boolean>>;
   };
   let stack: NavStack;
 
@@ -26,6 +27,7 @@ describe('NavStack', () => {
       pop: vi.fn(() => Promise.resolve(true)),
       popToRoot: vi.fn(() => Promise.resolve(true)),
       getActive: vi.fn(() => Promise.resolve(undefined)),
+      canGoBack: vi.fn(() => Promise.resolve(true)),
     };
     TestBed.configureTestingModule({
       providers: [
@@ -70,6 +72,62 @@ describe('NavStack', () => {
     await stack.setRoot(SomePage);
     expect(nav.setRoot).toHaveBeenCalledWith(SomePage, undefined);
     expect(toasts).toEqual([]);
+  });
+
+  describe('back', () => {
+    const top = document.createElement('div');
+    beforeEach(() => nav.getActive.mockResolvedValue({ element: top }));
+
+    it.each([
+      ['no guard', undefined, 'left', 1],
+      ['a guard that lets go', true, 'left', 1],
+      ['a guard that keeps the screen', false, 'stayed', 0],
+    ] as const)('with %s', async (_, answer, result, pops) => {
+      if (answer !== undefined) stack.guard(top, () => Promise.resolve(answer));
+      await expect(stack.back()).resolves.toBe(result);
+      expect(nav.pop).toHaveBeenCalledTimes(pops);
+    });
+
+    it.each([
+      [undefined, true],
+      [true, true],
+      [false, false],
+    ])('mayLeave with a guard answering %s: %s, and pops nothing', async (answer, result) => {
+      if (answer !== undefined) stack.guard(top, () => Promise.resolve(answer));
+      await expect(stack.mayLeave()).resolves.toBe(result);
+      expect(nav.pop).not.toHaveBeenCalled();
+    });
+
+    it('on the root screen pops nothing and asks nobody', async () => {
+      const guard = vi.fn(() => Promise.resolve(true));
+      stack.guard(top, guard);
+      nav.canGoBack.mockResolvedValue(false);
+      await expect(stack.back()).resolves.toBe('root');
+      expect(guard).not.toHaveBeenCalled();
+      expect(nav.pop).not.toHaveBeenCalled();
+    });
+
+    it('asks only the top screen, and a guard undone asks no more', async () => {
+      const below = vi.fn(() => Promise.resolve(false));
+      stack.guard(document.createElement('div'), below);
+      const undo = stack.guard(top, () => Promise.resolve(false));
+      undo();
+      await expect(stack.back()).resolves.toBe('left');
+      expect(below).not.toHaveBeenCalled();
+    });
+
+    it('pops once however often back is pressed during the question or the transition', async () => {
+      let finish: (done: boolean) => void = () => undefined;
+      nav.pop.mockImplementation(() => new Promise<boolean>((resolve) => (finish = resolve)));
+      const first = stack.back();
+      await expect(stack.back()).resolves.toBe('stayed');
+      await vi.waitFor(() => expect(nav.pop).toHaveBeenCalledTimes(1));
+      await expect(stack.back()).resolves.toBe('stayed');
+      finish(true);
+      await expect(first).resolves.toBe('left');
+      void stack.back();
+      await vi.waitFor(() => expect(nav.pop).toHaveBeenCalledTimes(2));
+    });
   });
 
   it.each([

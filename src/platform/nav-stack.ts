@@ -31,7 +31,14 @@ interface NavElement {
   popToRoot(): Promise<boolean>;
   setRoot(component: Type<unknown>, params?: NavParams): Promise<boolean>;
   getActive(): Promise<{ element?: HTMLElement } | undefined>;
+  canGoBack(): Promise<boolean>;
 }
+
+/** Asked before the user leaves a screen: true to leave, false to stay. */
+export type LeaveGuard = () => Promise<boolean>;
+
+/** What a press of back did. */
+export type BackResult = 'left' | 'stayed' | 'root';
 
 /**
  * The app's one navigation stack. Parameters are handed over as references
@@ -44,6 +51,8 @@ export class NavStack {
   private readonly toaster = inject(Toaster);
   private readonly console = inject(Console);
   private readonly code = inject(AppCode);
+  private readonly guards = new Map<HTMLElement, LeaveGuard>();
+  private goingBack = false;
   // Moves on with every pop and root change, so that a screen whose code
   // arrives after one (a sign-out during a push) is not opened over it.
   private turn = 0;
@@ -62,6 +71,47 @@ export class NavStack {
   pop(): Promise<boolean> {
     this.turn++;
     return this.element().pop();
+  }
+
+  /**
+   * The user's back (the title bar's, the browser's, the phone's): the top
+   * screen may ask first. Presses during a leave or a question do nothing more.
+   */
+  async back(): Promise<BackResult> {
+    if (this.goingBack) return 'stayed';
+    this.goingBack = true;
+    try {
+      const nav = this.element();
+      if (!(await nav.canGoBack())) return 'root';
+      const active = await nav.getActive();
+      const guard = active?.element && this.guards.get(active.element);
+      if (guard && !(await guard())) return 'stayed';
+      await this.pop();
+      return 'left';
+    } finally {
+      this.goingBack = false;
+    }
+  }
+
+  /** Asks the top screen whether it may go (signing out from the menu); true without a guard. */
+  async mayLeave(): Promise<boolean> {
+    if (this.goingBack) return false;
+    this.goingBack = true;
+    try {
+      const active = await this.element().getActive();
+      const guard = active?.element && this.guards.get(active.element);
+      return guard ? await guard() : true;
+    } finally {
+      this.goingBack = false;
+    }
+  }
+
+  /** Makes the user's back ask the screen with that host first; returns the undo. */
+  guard(pageElement: HTMLElement, guard: LeaveGuard): () => void {
+    this.guards.set(pageElement, guard);
+    return () => {
+      if (this.guards.get(pageElement) === guard) this.guards.delete(pageElement);
+    };
   }
 
   popToRoot(): Promise<boolean> {

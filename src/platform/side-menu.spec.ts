@@ -1,7 +1,11 @@
 import { SideMenu } from './side-menu';
 
 describe('SideMenu', () => {
-  const element = () => ({ disabled: false, close: vi.fn(() => Promise.resolve(true)) });
+  const element = () => ({
+    disabled: false,
+    close: vi.fn(() => Promise.resolve(true)),
+    isOpen: () => Promise.resolve(true),
+  });
 
   it.each([
     { before: [], after: [], disabled: false },
@@ -28,5 +32,12 @@ describe('SideMenu', () => {
     menu.attach(el);
     menu.close();
     expect(el.close).toHaveBeenCalledTimes(1);
+  });
+
+  it('is closed while there is no menu yet', async () => {
+    const menu = new SideMenu();
+    await expect(menu.isOpen()).resolves.toBe(false);
+    menu.attach(element());
+    await expect(menu.isOpen()).resolves.toBe(true);
   });
 });

@@ -4,6 +4,8 @@ import { Injectable } from '@angular/core';
 interface MenuElement {
   disabled: boolean;
   close(): Promise<boolean>;
+  isOpen(): Promise<boolean>;
+  readonly classList?: DOMTokenList;
 }
 
 /**
@@ -28,5 +30,11 @@ export class SideMenu {
 
   close(): void {
     void this.menu?.close();
+  }
+
+  /** Whether the menu is open or opening (Ionic's isOpen says no until it has opened). */
+  async isOpen(): Promise<boolean> {
+    if (!this.menu) return false;
+    return this.menu.classList?.contains('show-menu') === true || (await this.menu.isOpen());
   }
 }

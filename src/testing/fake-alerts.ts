@@ -5,22 +5,47 @@ import type { AlertButton, AlertOptions } from '@ionic/core/components';
 /** Stands in for Ionic's alerts: keeps the dialogs a screen opens and presses their buttons. */
 export class FakeAlerts {
   readonly dialogs: AlertOptions[] = [];
+  /** The dialogs closed by the screen itself. */
+  readonly dismissed: AlertOptions[] = [];
+  private readonly closers = new Map<AlertOptions, () => void>();
 
   readonly provider: Provider = {
     provide: AlertController,
     useValue: {
       create: (options: AlertOptions) => {
         this.dialogs.push(options);
-        return Promise.resolve({ present: () => Promise.resolve() });
+        let closed: () => void = () => undefined;
+        const didDismiss = new Promise<void>((resolve) => (closed = resolve));
+        this.closers.set(options, closed);
+        return Promise.resolve({
+          present: () => Promise.resolve(),
+          dismiss: () => {
+            this.dismissed.push(options);
+            closed();
+            return Promise.resolve(true);
+          },
+          onDidDismiss: () => didDismiss,
+          onWillDismiss: () => didDismiss,
+        });
       },
     },
   };
 
-  /** Runs the handler of the button with that text, in the last dialog unless one is given. */
-  press(text: string, data?: unknown, dialog = this.dialogs.at(-1)): void {
+  /**
+   * Runs the handler of the button with that text, in the last dialog unless
+   * one is given; false when the handler keeps the dialog open.
+   */
+  press(text: string, data?: unknown, dialog = this.dialogs.at(-1)): boolean {
     const button = dialog?.buttons?.find(
       (b): b is AlertButton => typeof b !== 'string' && b.text === text,
     );
-    void button?.handler?.(data);
+    const result: unknown = button?.handler?.(data);
+    if (result !== false && dialog) this.closers.get(dialog)?.();
+    return result !== false;
+  }
+
+  /** A tap beside the dialog, or back: it closes without a button. */
+  dismiss(dialog = this.dialogs.at(-1)): void {
+    if (dialog) this.closers.get(dialog)?.();
   }
 }

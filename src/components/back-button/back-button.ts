@@ -8,6 +8,7 @@ import { NavStack } from '../../platform/nav-stack';
 /**
  * The title bar's back button. Ionic's own pulls its router integration, and
  * with it the router, into the app's first load; this one only pops the stack.
+ * A screen with unsaved changes may ask first (NavStack.back).
  * Like Ionic's, it shows only on a screen that has one below it: the stack
  * marks such screens with `can-go-back`.
  */
@@ -29,16 +30,13 @@ import { NavStack } from '../../platform/nav-stack';
 })
 export class BackButton {
   private readonly navStack = inject(NavStack);
-  private leaving = false;
 
   constructor() {
     addIcons({ arrowBackSharp });
   }
 
+  // The stack ignores a second tap during the transition, which would pop the screen below as well.
   protected back(): void {
-    // A second tap during the transition would pop the screen below as well.
-    if (this.leaving) return;
-    this.leaving = true;
-    void this.navStack.pop().finally(() => (this.leaving = false));
+    void this.navStack.back();
   }
 }

@@ -1,20 +1,28 @@
 import { HistoryPoint } from '../../models/records';
+import { toFahrenheit } from '../../providers/global-var/global-var';
 import {
-  FIRST_NAMES,
+  ChartUnit,
   MEASURED_COLOUR,
   NO_DATA_TEXT,
-  RANGE_NAMES,
   REQUIRED_COLOUR,
   chartConfig,
   chartContent,
   drawHistoryChart,
   drawRangeChart,
-  historyLabel,
+  historyLabels,
   lastSamples,
   selectRange,
 } from './history-chart';
 
 const PRAGUE = 'Europe/Prague';
+
+/** The display unit as GlobalVar gives it. */
+function units(unit: string): ChartUnit {
+  return {
+    tempFormatedUnit: (celsius) => (unit === 'F' ? toFahrenheit(celsius) : celsius),
+    unitFormated: () => '°' + unit,
+  };
+}
 const HALF_HOUR = 30 * 60_000;
 
 // 48 half-hourly samples taken five seconds after the half hour, as a thermostat reports them.
@@ -28,7 +36,9 @@ const positions = (samples: HistoryPoint[]) => samples.map((s) => history.indexO
 const range = (first: number, last: number) =>
   Array.from({ length: last - first + 1 }, (_, i) => first + i);
 
-describe('historyLabel', () => {
+describe('historyLabels', () => {
+  const at = (...times: string[]) => times.map((time) => Date.parse(time));
+
   // Each of these reads differently in UTC, so a label that ignores the zone fails.
   it.each([
     ['2025-01-14T23:05:00Z', '0:05'],
@@ -37,16 +47,22 @@ describe('historyLabel', () => {
     ['2025-01-15T11:00:59Z', '12:00'],
     ['2025-01-15T22:45:00Z', '23:45'],
   ])('labels %s as %s in Prague', (time, label) => {
-    expect(historyLabel(Date.parse(time), PRAGUE)).toBe(label);
+    expect(historyLabels(at(time), PRAGUE)).toEqual([label]);
   });
 
   it('follows the zone it is given', () => {
-    expect(historyLabel(Date.parse('2025-01-15T08:00:00Z'), 'UTC')).toBe('8:00');
-    expect(historyLabel(Date.parse('2025-01-15T08:00:00Z'), 'Asia/Kolkata')).toBe('13:30');
+    expect(historyLabels(at('2025-01-15T08:00:00Z'), 'UTC')).toEqual(['8:00']);
+    expect(historyLabels(at('2025-01-15T08:00:00Z'), 'Asia/Kolkata')).toEqual(['13:30']);
+  });
+
+  it('adds the day and month to every label when the samples fall on more than one day', () => {
+    const late = at('2025-01-14T22:30:00Z', '2025-01-14T23:30:00Z');
+    expect(historyLabels(late, PRAGUE)).toEqual(['14. 1. 23:30', '15. 1. 0:30']);
+    expect(historyLabels(late, 'UTC')).toEqual(['22:30', '23:30']);
   });
 
   it('gives an empty label to a sample without a time', () => {
-    expect(historyLabel(Number.NaN, PRAGUE)).toBe('');
+    expect(historyLabels([Number.NaN], PRAGUE)).toEqual(['']);
   });
 });
 
@@ -102,62 +118,95 @@ describe('selectRange', () => {
 });
 
 describe('chartContent', () => {
-  it('draws the measured line and a required line 0.3 °C below it, oldest first', () => {
-    const samples = [
-      { key: Date.parse('2025-01-15T06:30:00Z'), value: 21.5 },
-      { key: Date.parse('2025-01-15T07:00:00Z'), value: 19 },
-    ];
-    expect(chartContent(samples, PRAGUE)).toEqual({
-      labels: ['7:30', '8:00'],
-      measured: [21.5, 19],
-      required: [21.2, 18.7],
-    });
-  });
+  const samples = [
+    { key: Date.parse('2025-01-15T06:30:00Z'), value: 19.9 },
+    { key: Date.parse('2025-01-15T07:00:00Z'), value: 21 },
+  ];
 
-  it('leaves a gap for a sample without a temperature', () => {
-    const samples = [{ key: 0, value: 'warm' } as unknown as HistoryPoint];
-    expect(chartContent(samples, 'UTC')).toEqual({
-      labels: ['0:00'],
-      measured: [null],
-      required: [null],
-    });
+  it.each([
+    ['C', [19.9, 21], [22, 22], '°C'],
+    ['F', [68, 70], [72, 72], '°F'], // 67.82, 69.8 and 71.6, rounded
+  ])(
+    'in %s draws the measured values and the target as a level line',
+    (unit, measured, required, shown) => {
+      const content = chartContent(samples, { unit: units(unit), target: 22, timeZone: PRAGUE });
+      expect(content).toEqual({
+        labels: ['7:30', '8:00'],
+        times: ['15. 1. 2025 7:30', '15. 1. 2025 8:00'],
+        measured,
+        required,
+        unit: shown,
+      });
+    },
+  );
+
+  it('draws no required line without a target, and a gap for a sample without a temperature', () => {
+    const odd = [{ key: 0, value: 'warm' } as unknown as HistoryPoint, history[0]];
+    const content = chartContent(odd, { unit: units('C'), timeZone: 'UTC' });
+    expect(content.measured).toEqual([null, 20]);
+    expect(content.required).toEqual([null, null]);
   });
 });
 
 describe('chartConfig', () => {
-  const content = chartContent(history.slice(0, 2));
-
   it.each([
-    ['the dashboard', FIRST_NAMES, 'Historie teplot', true],
-    ['the graph screen', FIRST_NAMES, undefined, false],
-    ['a redrawn range', RANGE_NAMES, undefined, false],
-  ])('draws two unfilled coloured lines for %s', (_, names, title, titled) => {
-    const config = chartConfig(content, names, title);
+    ['the dashboard', 'Historie teplot', true],
+    ['the graph screen', undefined, false],
+  ])('draws two unfilled coloured lines for %s', (_, title, titled) => {
+    const content = chartContent(history.slice(0, 2), { unit: units('C'), target: 21 });
+    const config = chartConfig(content, title);
     expect(config.type).toBe('line');
     expect(config.data.labels).toBe(content.labels);
     expect(config.data.datasets.map((d) => [d.label, d.data, d.borderColor, d.fill])).toEqual([
-      [names[0], content.measured, MEASURED_COLOUR, false],
-      [names[1], content.required, REQUIRED_COLOUR, false],
+      ['Naměřená', content.measured, MEASURED_COLOUR, false],
+      ['Požadovaná', content.required, REQUIRED_COLOUR, false],
     ]);
     expect(config.options?.plugins?.title?.display).toBe(titled);
     if (titled) expect(config.options?.plugins?.title?.text).toBe(title);
-  });
-
-  it('names the lines as each drawing shows them', () => {
-    expect(FIRST_NAMES).toEqual(['Naměřená', 'Požadovaná']);
-    expect(RANGE_NAMES).toEqual(['Namerena', 'pozadovana']);
     expect([MEASURED_COLOUR, REQUIRED_COLOUR]).toEqual(['#ffab29', '#0098ff']);
   });
+
+  it.each([
+    ['C', '°C', 'Naměřená: 19,9 °C', 'Požadovaná: 22 °C'],
+    ['F', '°F', 'Naměřená: 68 °F', 'Požadovaná: 72 °F'],
+  ])(
+    'in %s puts the unit on the value axis and in the tooltips',
+    (unit, axis, measured, required) => {
+      const samples = [{ key: Date.parse('2026-12-25T02:00:00Z'), value: 19.9 }];
+      const content = chartContent(samples, { unit: units(unit), target: 22, timeZone: PRAGUE });
+      const config = chartConfig(content);
+      const y = config.options?.scales?.['y'] as { title: { display: boolean; text: string } };
+      expect(y.title).toEqual({ display: true, text: axis });
+      expect(config.options?.locale).toBe('cs-CZ');
+      const callbacks = config.options?.plugins?.tooltip?.callbacks as unknown as {
+        title(items: { dataIndex: number }[]): string;
+        label(item: { dataset: { label: string }; parsed: { y: number | null } }): string;
+      };
+      expect(callbacks.title([{ dataIndex: 0 }])).toBe('25. 12. 2026 3:00');
+      const label = (series: number) =>
+        callbacks.label({
+          dataset: { label: config.data.datasets[series].label ?? '' },
+          parsed: { y: config.data.datasets[series].data[0] },
+        });
+      expect([label(0), label(1)]).toEqual([measured, required]);
+    },
+  );
 });
 
 describe('a zone with no samples yet', () => {
   it.each([
-    ['the first drawing of an empty history', (c: HTMLCanvasElement) => drawHistoryChart(c, [])],
+    [
+      'the first drawing of an empty history',
+      (c: HTMLCanvasElement) => drawHistoryChart(c, [], { unit: units('C') }),
+    ],
     [
       'the first drawing of a missing one',
-      (c: HTMLCanvasElement) => drawHistoryChart(c, undefined),
+      (c: HTMLCanvasElement) => drawHistoryChart(c, undefined, { unit: units('C') }),
     ],
-    ['a range of an empty history', (c: HTMLCanvasElement) => drawRangeChart(c, [], '', '')],
+    [
+      'a range of an empty history',
+      (c: HTMLCanvasElement) => drawRangeChart(c, [], '', '', { unit: units('C') }),
+    ],
   ])('shows a line of text instead of the chart: %s', async (_, draw) => {
     const box = document.createElement('div');
     const canvas = box.appendChild(document.createElement('canvas'));

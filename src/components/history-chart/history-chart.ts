@@ -1,22 +1,34 @@
 import type { ChartConfiguration } from 'chart.js';
 import { HistoryPoint } from '../../models/records';
+import {
+  czechDateParts,
+  formatDateTime,
+  formatNumber,
+} from '../../providers/czech-format/czech-format';
 
 export interface HistoryChart {
   destroy(): void;
 }
 
+/** The display unit: what GlobalVar offers. */
+export interface ChartUnit {
+  tempFormatedUnit(celsius: number): number;
+  unitFormated(): string;
+}
+
 export interface HistoryChartOptions {
+  /** The display unit of both lines. */
+  unit: ChartUnit;
+  /** The zone's target temperature, °C: the required line. */
+  target?: number;
   /** Shown above the plot; the dashboard's chart has one, the graph screen's has none. */
   title?: string;
+  /** The time zone of the labels; the phone's when not given. */
+  timeZone?: string;
 }
 
 /** Names of the measured and the required line. */
-export type SeriesNames = readonly [measured: string, required: string];
-
-/** The first drawing of a history, on the dashboard and on the graph screen. */
-export const FIRST_NAMES: SeriesNames = ['Naměřená', 'Požadovaná'];
-/** A range redrawn on the graph screen. */
-export const RANGE_NAMES: SeriesNames = ['Namerena', 'pozadovana'];
+export const SERIES_NAMES = ['Naměřená', 'Požadovaná'] as const;
 
 export const MEASURED_COLOUR = '#ffab29';
 export const REQUIRED_COLOUR = '#0098ff';
@@ -29,42 +41,27 @@ export const LAST_COUNT = 12;
 
 export interface ChartContent {
   labels: string[];
+  /** Each sample's time in full, for its tooltip. */
+  times: string[];
   measured: (number | null)[];
   required: (number | null)[];
+  /** "°C" or "°F" */
+  unit: string;
 }
 
 const MINUTE = 60_000;
-const labelFormats = new Map<string, Intl.DateTimeFormat>();
-
-function labelFormat(timeZone: string | undefined): Intl.DateTimeFormat {
-  const key = timeZone ?? '';
-  let format = labelFormats.get(key);
-  if (!format) {
-    format = new Intl.DateTimeFormat('en-GB', {
-      hour: '2-digit',
-      minute: '2-digit',
-      hourCycle: 'h23',
-      timeZone,
-    });
-    labelFormats.set(key, format);
-  }
-  return format;
-}
 
 /**
- * Axis label of a sample time: "H:mm" of the 24-hour clock in local time
- * (or in the time zone given), so 07:30 is "7:30" and 00:15 is "0:15".
+ * Axis labels of sample times in local time (or in the time zone given):
+ * "7:30", or "25. 12. 7:30" when the samples fall on more than one day.
  */
-export function historyLabel(key: number, timeZone?: string): string {
-  if (!Number.isFinite(key)) return '';
-  let hour = '';
-  let minute = '';
-  for (const part of labelFormat(timeZone).formatToParts(key)) {
-    if (part.type === 'hour') hour = part.value;
-    else if (part.type === 'minute') minute = part.value;
-  }
-  const text = hour.padStart(2, '0') + ':' + minute.padStart(2, '0');
-  return text.startsWith('0') ? text.slice(1) : text;
+export function historyLabels(keys: readonly number[], timeZone?: string): string[] {
+  const parts = keys.map((key) => czechDateParts(key, timeZone));
+  const days = new Set(parts.map((part) => part?.date).filter(Boolean));
+  return parts.map((part) => {
+    if (!part) return '';
+    return days.size > 1 ? `${part.dayMonth} ${part.time}` : part.time;
+  });
 }
 
 /** The newest twelve samples, oldest first; all of them when there are fewer. */
@@ -93,22 +90,36 @@ export function selectRange(
   );
 }
 
-/** Labels and the two lines of some samples; the required line lies 0.3 °C below. */
-export function chartContent(samples: readonly HistoryPoint[], timeZone?: string): ChartContent {
-  const content: ChartContent = { labels: [], measured: [], required: [] };
-  for (const sample of samples) {
-    const value =
-      typeof sample?.value === 'number' && Number.isFinite(sample.value) ? sample.value : null;
-    content.labels.push(historyLabel(sample?.key, timeZone));
-    content.measured.push(value);
-    content.required.push(value === null ? null : value - 0.3);
-  }
-  return content;
+const isNumber = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value);
+
+/**
+ * Labels and the two lines of some samples, in the display unit: the
+ * measured values, and the zone's target as a level line (none without one).
+ */
+export function chartContent(
+  samples: readonly HistoryPoint[],
+  options: HistoryChartOptions,
+): ChartContent {
+  const { unit, target, timeZone } = options;
+  const shown = (celsius: unknown) => (isNumber(celsius) ? unit.tempFormatedUnit(celsius) : null);
+  const keys = samples.map((sample) => sample?.key);
+  return {
+    labels: historyLabels(keys, timeZone),
+    times: keys.map((key) => formatDateTime(key, timeZone)),
+    measured: samples.map((sample) => shown(sample?.value)),
+    required: samples.map(() => shown(target)),
+    unit: unit.unitFormated(),
+  };
+}
+
+/** A temperature as the tooltips and the table read it: "19,9 °C". */
+export function shownTemperature(value: number, unit: string): string {
+  return formatNumber(Number(value.toFixed(2))) + ' ' + unit;
 }
 
 export function chartConfig(
   content: ChartContent,
-  names: SeriesNames,
   title?: string,
 ): ChartConfiguration<'line', (number | null)[], string> {
   return {
@@ -117,14 +128,14 @@ export function chartConfig(
       labels: content.labels,
       datasets: [
         {
-          label: names[0],
+          label: SERIES_NAMES[0],
           data: content.measured,
           borderColor: MEASURED_COLOUR,
           backgroundColor: MEASURED_COLOUR,
           fill: false,
         },
         {
-          label: names[1],
+          label: SERIES_NAMES[1],
           data: content.required,
           borderColor: REQUIRED_COLOUR,
           backgroundColor: REQUIRED_COLOUR,
@@ -133,9 +144,23 @@ export function chartConfig(
       ],
     },
     options: {
+      // Axis numbers with a decimal comma.
+      locale: 'cs-CZ',
       // The chart fills the box its screen gives it.
       maintainAspectRatio: false,
-      plugins: { title: { display: Boolean(title), text: title ?? '' } },
+      scales: { y: { title: { display: true, text: content.unit } } },
+      plugins: {
+        title: { display: Boolean(title), text: title ?? '' },
+        tooltip: {
+          callbacks: {
+            title: (items) => content.times[items[0]?.dataIndex ?? -1] ?? '',
+            label: (item) =>
+              isNumber(item.parsed.y)
+                ? `${item.dataset.label ?? ''}: ${shownTemperature(item.parsed.y, content.unit)}`
+                : '',
+          },
+        },
+      },
     },
   };
 }
@@ -147,10 +172,10 @@ export function chartConfig(
 export function drawHistoryChart(
   canvas: HTMLCanvasElement,
   history: readonly HistoryPoint[] | null | undefined,
-  options: HistoryChartOptions = {},
+  options: HistoryChartOptions,
 ): Promise<HistoryChart> {
   if (!hasSamples(history)) return Promise.resolve(drawNoData(canvas));
-  return draw(canvas, chartContent(lastSamples(history)), FIRST_NAMES, options.title);
+  return draw(canvas, chartContent(lastSamples(history), options), options.title);
 }
 
 /** The samples from `from` to `to` (ISO 8601 texts), without a title. */
@@ -159,9 +184,10 @@ export function drawRangeChart(
   history: readonly HistoryPoint[] | null | undefined,
   from: string,
   to: string,
+  options: HistoryChartOptions,
 ): Promise<HistoryChart> {
   if (!hasSamples(history)) return Promise.resolve(drawNoData(canvas));
-  return draw(canvas, chartContent(selectRange(history, from, to)), RANGE_NAMES);
+  return draw(canvas, chartContent(selectRange(history, from, to), options));
 }
 
 function hasSamples(history: readonly HistoryPoint[] | null | undefined): boolean {
@@ -187,13 +213,12 @@ function drawNoData(canvas: HTMLCanvasElement): HistoryChart {
 async function draw(
   canvas: HTMLCanvasElement,
   content: ChartContent,
-  names: SeriesNames,
   title?: string,
 ): Promise<HistoryChart> {
   // The chart library loads with the first chart, never with the start screen.
   const { Chart } = await import('./chart-js');
-  const chart = new Chart(canvas, chartConfig(content, names, title));
-  canvas.replaceChildren(fallbackTable(content, names, title));
+  const chart = new Chart(canvas, chartConfig(content, title));
+  canvas.replaceChildren(fallbackTable(content, title));
   return {
     destroy: () => {
       chart.destroy();
@@ -202,17 +227,12 @@ async function draw(
   };
 }
 
-// 21.1 - 0.3 is 20.800000000000004 in binary; the reader hears 20.8.
-function shortNumber(value: number): string {
-  return String(Number(value.toFixed(2)));
-}
-
 // What the canvas paints, as text for screen readers.
-function fallbackTable(content: ChartContent, names: SeriesNames, title?: string): HTMLElement {
+function fallbackTable(content: ChartContent, title?: string): HTMLElement {
   const table = document.createElement('table');
   if (title) table.createCaption().textContent = title;
   const head = table.createTHead().insertRow();
-  for (const text of ['', ...names]) {
+  for (const text of ['', ...SERIES_NAMES]) {
     const cell = document.createElement('th');
     cell.textContent = text;
     head.appendChild(cell);
@@ -221,7 +241,8 @@ function fallbackTable(content: ChartContent, names: SeriesNames, title?: string
   content.labels.forEach((label, i) => {
     const row = body.insertRow();
     for (const value of [label, content.measured[i], content.required[i]]) {
-      row.insertCell().textContent = typeof value === 'number' ? shortNumber(value) : (value ?? '');
+      row.insertCell().textContent =
+        typeof value === 'number' ? shownTemperature(value, content.unit) : (value ?? '');
     }
   });
   return table;

@@ -13,13 +13,14 @@ export interface HistoryCharts {
   first(
     canvas: HTMLCanvasElement,
     history: HistoryPoint[] | undefined,
-    options?: HistoryChartOptions,
+    options: HistoryChartOptions,
   ): Promise<HistoryChart>;
   range(
     canvas: HTMLCanvasElement,
     history: HistoryPoint[] | undefined,
     from: string,
     to: string,
+    options: HistoryChartOptions,
   ): Promise<HistoryChart>;
 }
 

@@ -85,14 +85,26 @@ describe('AddNewZonePage', () => {
     ['  Dílna ', '00042'],
   ])('sends name %j and serial number %j as typed', async (name, serialNumber) => {
     await openDialog();
-    press('Přidat', { name, serialNumber });
+    expect(press('Přidat', { name, serialNumber })).toBe(false);
     await vi.waitFor(() => expect(log).toContain('pop'));
+    expect(alerts.dismissed).toEqual([alerts.dialogs[0]]);
     expect(calls).toEqual([{ name, serialNumber }]);
     expect(log).toEqual(['Chci clicked', 'Zone added.', 'zone:update G-1', 'pop']);
     // The account holds the answered zone, and every screen hears of that very record.
     expect(zones()).toEqual([known, { name: 'Garáž', serialNumber: 'G-1' }]);
     expect(heard).toHaveLength(1);
     expect(heard[0]).toBe(zones()?.[1]);
+  });
+
+  it('a failed addition keeps the dialog open, so what was typed stays', async () => {
+    answer = () => Promise.reject(new BackendError('x', 409));
+    await openDialog();
+    expect(press('Přidat', { name: 'Dílna', serialNumber: 'SN-1' })).toBe(false);
+    await vi.waitFor(() =>
+      expect(log).toContain('toast Zóna s tímto sériovým číslem už je registrována. 4000'),
+    );
+    expect(alerts.dismissed).toEqual([]);
+    expect(log).not.toContain('pop');
   });
 
   it('"Zrušit" sends nothing', async () => {

@@ -67,7 +67,7 @@ export class AddNewZonePage implements AfterViewInit {
       message: 'Zadejte sériové číslo a název nové zóny.',
       inputs: [
         { name: 'name', type: 'text', placeholder: 'Název zóny' },
-        { name: 'serialNumber', type: 'text', placeholder: 'Seriové číslo' },
+        { name: 'serialNumber', type: 'text', placeholder: 'Sériové číslo' },
       ],
       buttons: [
         { text: 'Zrušit', handler: () => this.console.log('Nechci clicked') },
@@ -75,7 +75,9 @@ export class AddNewZonePage implements AfterViewInit {
           text: 'Přidat',
           handler: (data: { name?: string; serialNumber?: string } | undefined) => {
             this.console.log('Chci clicked');
-            void this.addNewZone(data?.name ?? '', data?.serialNumber ?? '');
+            void this.addNewZone(data?.name ?? '', data?.serialNumber ?? '', alert);
+            // The dialog stays, with what was typed, until the zone is added.
+            return false;
           },
         },
       ],
@@ -83,8 +85,14 @@ export class AddNewZonePage implements AfterViewInit {
     await alert.present();
   }
 
-  async addNewZone(name: string, serialNumber: string): Promise<void> {
+  /** Registers the zone; the dialog it was typed in closes only once the zone is added. */
+  async addNewZone(
+    name: string,
+    serialNumber: string,
+    dialog?: { dismiss(): Promise<boolean> },
+  ): Promise<void> {
     const result = await this.save.run(() => this.writer.addZone(name, serialNumber), {
+      confirmed: () => void dialog?.dismiss(),
       back: true,
     });
     if (this.save.alive && (result?.outcome === 'failed' || result?.outcome === 'refused')) {

@@ -4,11 +4,11 @@ import { signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import type { AlertOptions } from '@ionic/core/components';
 import { Constants } from '../../app/constants';
-import { HistoryChart } from '../../components/history-chart/history-chart';
+import { HistoryChart, HistoryChartOptions } from '../../components/history-chart/history-chart';
 import { HISTORY_CHARTS, HistoryCharts } from '../../components/history-chart/history-charts';
 import { Zone } from '../../models/records';
 import { Backend } from '../../platform/backend';
-import { Clock } from '../../platform/clock';
+import { Clock, LocalTime } from '../../platform/clock';
 import { Console } from '../../platform/console';
 import { EventBus } from '../../platform/event-bus';
 import { NavStack, NavParams, PageRef } from '../../platform/nav-stack';
@@ -57,14 +57,16 @@ describe('DashboardPage', () => {
   let token: string;
   /** Charts drawn and not yet destroyed; a test browser has no canvas to draw on. */
   let liveCharts: number;
+  /** Target and unit of each chart drawn. */
+  let drawnWith: string[];
   /** The writer's own sign-out listener, which outlives every screen. */
   let writerListeners: number;
   const originalStore = DataStorage.persistentStore;
 
-  let time: { hour: number; minute: number };
+  let time: LocalTime;
 
-  function open(zone: Zone, at = { hour: 10, minute: 0 }): DashboardPage {
-    time = at;
+  function open(zone: Zone, at: Partial<LocalTime> = {}): DashboardPage {
+    time = { hour: 10, minute: 0, weekday: 0, ...at };
     fixture = TestBed.createComponent(DashboardPage);
     Object.assign(fixture.componentInstance, { z: zone });
     fixture.detectChanges();
@@ -92,7 +94,10 @@ describe('DashboardPage', () => {
     pushes = [];
     token = 'token-1';
     liveCharts = 0;
-    const chart = (): Promise<HistoryChart> => {
+    drawnWith = [];
+    const chart = (...args: unknown[]): Promise<HistoryChart> => {
+      const options = args[args.length - 1] as HistoryChartOptions;
+      drawnWith.push(`${options.target} ${options.unit.unitFormated()}`);
       liveCharts++;
       return Promise.resolve({ destroy: () => liveCharts-- });
     };
@@ -110,7 +115,7 @@ describe('DashboardPage', () => {
             minute: signal(0),
           },
         },
-        { provide: Clock, useValue: { now: () => 0, localTime: () => time } },
+        { provide: Clock, useValue: { now: () => 0, localTime: () => time, watched: () => time } },
         { provide: Console, useValue: { log: (v: unknown) => log.push(JSON.stringify(v)) } },
         {
           provide: NavStack,
@@ -182,21 +187,21 @@ describe('DashboardPage', () => {
       globalVar.unit = 'F';
       const zone = makeZone({ targetTemp: 21 });
       const page = open(zone);
-      expect(texts('.readings .value, .target-value')).toEqual(['70 °F', '40 %', 'Den', '69 °F']);
+      expect(texts('.readings .value, .target-value')).toEqual(['71 °F', '40 %', 'Den', '70 °F']);
       // Pressed as a user presses it, so that the screen learns of the change.
       (fixture.nativeElement as HTMLElement)
         .querySelector<HTMLElement>('[aria-label="Zvýšit teplotu"]')
         ?.click();
       fixture.detectChanges();
       expect(zone.targetTemp).toBe(22);
-      expect(texts('.target-value')).toEqual(['71 °F']);
+      expect(texts('.target-value')).toEqual(['72 °F']);
       zone.targetTemp = 27;
       page.increaseTemp();
       zone.targetTemp = 13;
       page.decreaseTemp();
       await Promise.resolve();
       expect(dialogs.map((d) => d.header)).toEqual([
-        'Zvýšit teplotu nad 80 °F?',
+        'Zvýšit teplotu nad 81 °F?',
         'Snížit teplotu pod 55 °F?',
       ]);
     });
@@ -385,18 +390,53 @@ describe('DashboardPage', () => {
       await vi.waitFor(() => expect(log).toContain('"ionViewDidLoad DashboardPage"'));
       expect(texts('ion-title')).toEqual(['Obývák']);
       expect(texts('.readings *')).toEqual([
-        ...['Aktualní teplota', '21.5 °C', 'Vlhkost', '40 %', 'Program', 'Ráno'],
+        ...['Aktuální teplota', '21,5 °C', 'Vlhkost', '40 %', 'Program', 'Ráno'],
       ]);
       expect(texts('.target .label, .target-value')).toEqual(['Požadovaná teplota', '21 °C']);
       expect(texts('.schedule-card *')).toEqual([
-        ...['Rozvrh vytápění', 'Ráno', '06:00 –', '09:00', 'Den', '09:00 –', '22:00'],
+        ...['Rozvrh vytápění', 'Rozvrh 1', 'Ráno', '06:00 –', '09:00', 'Den', '09:00 –', '22:00'],
       ]);
+    });
+
+    it('shows the program and windows of the schedule that holds today', () => {
+      const night = {
+        id: 2,
+        days: [false, false, false, false, false, true, true],
+        setpoints: [{ id: 1, from: '22:00', to: '08:00', program: 'NOC' }],
+      };
+      const zone = makeZone();
+      zone.schedule1!.days = [true, true, true, true, true, false, false];
+      open({ ...zone, schedule2: night }, { hour: 7, minute: 0, weekday: 5 });
+      expect(texts('.readings .value')[2]).toBe('NOC');
+      expect(texts('.schedule-card *')).toEqual([
+        'Rozvrh vytápění',
+        'Rozvrh 2',
+        'NOC',
+        '22:00 –',
+        '08:00',
+      ]);
+    });
+
+    it('draws the chart at the target in the display unit, and again when either changes', async () => {
+      const zone = makeZone({ targetTemp: 21 });
+      const page = open(zone);
+      await vi.waitFor(() => expect(drawnWith).toEqual(['21 °C']));
+      tick();
+      expect(drawnWith).toEqual(['21 °C']);
+      page.increaseTemp();
+      tick();
+      await vi.waitFor(() => expect(drawnWith).toEqual(['21 °C', '22 °C']));
+      globalVar.unit = 'F';
+      tick();
+      await vi.waitFor(() => expect(drawnWith).toEqual(['21 °C', '22 °C', '22 °F']));
+      await vi.waitFor(() => expect(liveCharts).toBe(1));
     });
 
     it('copes with a zone that lacks its readings, its schedule and its history', () => {
       const page = open({ name: 'Nová', serialNumber: 'SN-9' });
-      expect(page.programName).toBe('');
-      expect(texts('.readings .value')).toEqual(['–', '–', '']);
+      expect(page.programName).toBe('Ruční');
+      expect(texts('.readings .value')).toEqual(['–', '–', 'Ruční']);
+      expect(texts('.schedule-card ion-card-subtitle')).toEqual(['Dnes žádný rozvrh']);
       expect(fixture.nativeElement.querySelectorAll('.setpoint').length).toBe(0);
     });
 
@@ -408,7 +448,7 @@ describe('DashboardPage', () => {
       page.goToEditZoneName();
       page.goToSchedule();
       expect(pushes).toEqual([
-        { page: Pages.GraphPage, params: { history: zone.history } },
+        { page: Pages.GraphPage, params: { history: zone.history, target: 21 } },
         {
           page: Pages.ZonesettingPage,
           params: { assocAcc: zone.assocAccounts, make: 'Acme', model: 'T1', serialNumber: 'SN-1' },

@@ -6,7 +6,9 @@ import {
   OnDestroy,
   OnInit,
   ViewChild,
+  effect,
   inject,
+  untracked,
 } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -14,6 +16,7 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -35,14 +38,18 @@ import { Console } from '../../platform/console';
 import { EventBus } from '../../platform/event-bus';
 import { NavStack } from '../../platform/nav-stack';
 import { GlobalVar } from '../../providers/global-var/global-var';
-import { TemperaturePipe, isNumber } from '../../providers/global-var/temperature';
+import {
+  TemperaturePipe,
+  formatTemperature,
+  isNumber,
+} from '../../providers/global-var/temperature';
 import { readingsWhileVisible } from '../../providers/live-readings/live-readings';
 import { leaveIfZoneRemoved } from '../../providers/live-readings/zone-gone';
 import { AccountStore, ShownState } from '../../providers/account-store/account-store';
 import { RecordWriter, WriteResult, zoneRef } from '../../providers/record-writer/record-writer';
 import { formatHumidity } from '../overview/zone-lines';
 import { DashboardParams, Pages } from '../pages';
-import { padStr, programInForce } from './program-in-force';
+import { padStr, programInForce, scheduleToday, setpointsOf } from './program-in-force';
 
 /** One zone: its readings, the target temperature control, its chart and schedule. */
 @Component({
@@ -64,6 +71,7 @@ import { padStr, programInForce } from './program-in-force';
     IonCard,
     IonCardHeader,
     IonCardTitle,
+    IonCardSubtitle,
     IonCardContent,
     ExpandableHeader,
     TemperaturePipe,
@@ -96,12 +104,21 @@ export class DashboardPage implements DashboardParams, OnInit, AfterViewInit, On
   private logged: WriteResult | null = null;
   private unsubscribe: () => void = () => undefined;
   private destroyed = false;
-  /** The history the chart was drawn from: its length and newest sample. */
+  private drawing: Promise<void> = Promise.resolve();
+  /** What the chart was drawn from: the history's length and newest sample, the target, the unit. */
   private drawn = '';
 
   constructor() {
     addIcons({ add, remove, createOutline, settingsOutline });
     leaveIfZoneRemoved(() => this.zone?.serialNumber);
+    // A new target or unit (the unit set on the settings screen above) redraws the chart.
+    effect(() => {
+      if (!this.z) return;
+      const mark = this.chartMark();
+      untracked(() => {
+        if (this.drawn !== '' && mark !== this.drawn) this.redrawIfChanged();
+      });
+    });
   }
 
   /** The zone shown, read so that the screen follows its every change. */
@@ -110,9 +127,7 @@ export class DashboardPage implements DashboardParams, OnInit, AfterViewInit, On
     return this.z;
   }
 
-  /** The program in force now, by the zone's first schedule; it follows the clock by the minute. */
   get programName(): string {
-    this.live.minute();
     return this.getProgramName();
   }
 
@@ -154,9 +169,10 @@ export class DashboardPage implements DashboardParams, OnInit, AfterViewInit, On
     return padStr(i);
   }
 
+  /** The program in force now, by today's schedule; it follows the clock by the minute. */
   getProgramName(): string {
-    const { hour, minute } = this.clock.localTime();
-    return programInForce(this.zone.schedule1, padStr(hour) + ':' + padStr(minute));
+    const { hour, minute, weekday } = this.clock.watched();
+    return programInForce(this.zone, weekday, padStr(hour) + ':' + padStr(minute));
   }
 
   increaseTemp(): void {
@@ -180,9 +196,8 @@ export class DashboardPage implements DashboardParams, OnInit, AfterViewInit, On
   }
 
   async showWarning(raise: boolean): Promise<void> {
-    const unit = this.globalVar.unitFormated();
-    const raiseTitle = `Zvýšit teplotu nad ${this.globalVar.tempFormatedUnit(27)} ${unit}?`;
-    const lowerTitle = `Snížit teplotu pod ${this.globalVar.tempFormatedUnit(13)} ${unit}?`;
+    const raiseTitle = `Zvýšit teplotu nad ${formatTemperature(this.limitUp, this.globalVar)}?`;
+    const lowerTitle = `Snížit teplotu pod ${formatTemperature(this.limitDown, this.globalVar)}?`;
     const alert = await this.alerts.create({
       header: raise ? raiseTitle : lowerTitle,
       // No cancel role: the backdrop would run its handler and log a press that never was.
@@ -201,7 +216,10 @@ export class DashboardPage implements DashboardParams, OnInit, AfterViewInit, On
   }
 
   goToGraph(): void {
-    void this.navStack.push(Pages.GraphPage, { history: this.zone.history });
+    void this.navStack.push(Pages.GraphPage, {
+      history: this.zone.history,
+      target: this.zone.targetTemp,
+    });
   }
 
   goToZonesetting(): void {
@@ -225,9 +243,11 @@ export class DashboardPage implements DashboardParams, OnInit, AfterViewInit, On
     return formatHumidity(value);
   }
 
-  protected get setpoints(): Setpoint[] {
-    const setpoints = this.zone.schedule1?.setpoints;
-    return Array.isArray(setpoints) ? setpoints : [];
+  /** Today's schedule: its name and windows, for the schedule card. */
+  protected today(): { name: string; setpoints: Setpoint[] } {
+    const today = scheduleToday(this.zone, this.clock.watched().weekday);
+    if (!today) return { name: 'Dnes žádný rozvrh', setpoints: [] };
+    return { name: 'Rozvrh ' + today.which, setpoints: setpointsOf(today.schedule) };
   }
 
   private step(by: number): void {
@@ -242,26 +262,46 @@ export class DashboardPage implements DashboardParams, OnInit, AfterViewInit, On
     });
   }
 
+  private chartMark(): string {
+    return [historyMark(this.zone.history), this.zone.targetTemp, this.globalVar.unit].join(' ');
+  }
+
+  // One chart on the canvas at a time: each drawing waits for the one before it
+  // and destroys its chart first.
   private drawChart(): Promise<void> {
-    const history = this.zone.history;
-    this.drawn = historyMark(history);
-    return this.charts
-      .first(this.lineCanvas.nativeElement, history, { title: 'Historie teplot' })
-      .then(
-        (chart) => {
-          if (this.destroyed) chart.destroy();
-          else this.lineChart = chart;
-        },
-        () => undefined,
-      );
+    this.drawn = this.chartMark();
+    const options = {
+      title: 'Historie teplot',
+      unit: this.globalVar,
+      target: this.zone.targetTemp,
+    };
+    this.drawing = this.drawing.then(async () => {
+      this.lineChart?.destroy();
+      this.lineChart = null;
+      if (this.destroyed) return;
+      try {
+        const chart = await this.charts.first(
+          this.lineCanvas.nativeElement,
+          this.zone.history,
+          options,
+        );
+        if (this.destroyed) chart.destroy();
+        else this.lineChart = chart;
+      } catch {
+        // The chart code did not load (offline); the rest of the screen stays.
+      }
+    });
+    return this.drawing;
   }
 
   private takeRefreshed(): void {
-    if (!this.destroyed && historyMark(this.zone.history) !== this.drawn) {
-      this.lineChart?.destroy();
-      this.lineChart = null;
-      void this.drawChart();
-    }
+    this.redrawIfChanged();
+  }
+
+  // New samples, another target or another unit (set on the settings screen above this one).
+  private redrawIfChanged(): void {
+    if (this.destroyed || this.chartMark() === this.drawn) return;
+    void this.drawChart();
   }
 }
 

@@ -1,15 +1,30 @@
-import { Schedule, Setpoint } from '../../models/records';
-import { padStr, programInForce } from './program-in-force';
+import { Schedule, Setpoint, Zone } from '../../models/records';
+import { padStr, programInForce, scheduleToday } from './program-in-force';
 
-function schedule(...windows: [string, string, string][]): Schedule {
+const WEEKDAYS = [true, true, true, true, true, false, false];
+const WEEKEND = WEEKDAYS.map((day) => !day);
+
+function schedule(days: boolean[], ...windows: [string, string, string][]): Schedule {
   const setpoints: Setpoint[] = windows.map(([from, to, program], id) => ({
     id,
     from,
     to,
     program,
   }));
-  return { id: 1, days: Array(7).fill(true), setpoints };
+  return { id: 1, days, setpoints };
 }
+
+/** Weekdays: a morning and a day window; weekend: a night window past midnight. */
+const zone: Zone = {
+  name: 'Obývák',
+  serialNumber: 'SN-1',
+  schedule1: schedule(WEEKDAYS, ['06:00', '09:00', 'KOMFORT'], ['09:00', '12:00', 'DEN']),
+  schedule2: schedule(WEEKEND, ['22:00', '08:00', 'NOC'], ['08:00', '08:00', 'CELÝ DEN']),
+};
+const MON = 0;
+const FRI = 4;
+const SAT = 5;
+const SUN = 6;
 
 describe('padStr', () => {
   it.each([
@@ -22,20 +37,45 @@ describe('padStr', () => {
 });
 
 describe('programInForce', () => {
-  const morning = schedule(['08:00', '12:00', 'Den']);
-  const overlapping = schedule(['06:00', '09:00', 'A'], ['07:00', '10:00', 'B']);
-
   it.each([
-    ['window opening at the present minute does not hold', morning, '08:00', 'Manual'],
-    ['a minute later it holds', morning, '08:01', 'Den'],
-    ['the closing minute does not hold either', morning, '12:00', 'Manual'],
-    ['the first window that holds wins', overlapping, '07:30', 'A'],
-    ['a later window holds once the first has closed', overlapping, '09:30', 'B'],
-    ['a window past midnight never holds', schedule(['22:00', '06:00', 'Noc']), '23:00', 'Manual'],
-    ['before the first window', schedule(['06:00', '22:00', 'Den']), '05:59', 'Manual'],
-    ['no setpoints leave the line empty', schedule(), '10:00', ''],
-    ['no schedule at all leaves it empty', undefined, '10:00', ''],
-  ])('%s', (_case, given, now, expected) => {
-    expect(programInForce(given, now)).toBe(expected);
+    ['the first minute of a window holds', zone, MON, '06:00', 'KOMFORT'],
+    ['its last minute holds', zone, MON, '08:59', 'KOMFORT'],
+    ['the end minute belongs to the next window', zone, FRI, '09:00', 'DEN'],
+    ['the end minute with no next window', zone, FRI, '12:00', 'Ruční'],
+    ['before the first window', zone, MON, '05:59', 'Ruční'],
+    ['Saturday reads the second schedule', zone, SAT, '07:00', 'NOC'],
+    ['a window past midnight holds before midnight', zone, SUN, '23:30', 'NOC'],
+    ['and after it', zone, SAT, '00:10', 'NOC'],
+    ['up to its end minute', zone, SAT, '07:59', 'NOC'],
+    ['a window ending where it starts holds all day', zone, SAT, '08:00', 'CELÝ DEN'],
+    ['a window ending where it starts, its last minute', zone, SUN, '07:59', 'NOC'],
+    ['no schedule holds the day', { ...zone, schedule2: undefined }, SAT, '07:00', 'Ruční'],
+    ['no schedules at all', { name: 'Nová', serialNumber: 'SN-9' }, MON, '10:00', 'Ruční'],
+    [
+      'a schedule without windows',
+      { ...zone, schedule1: { id: 1, days: WEEKDAYS } as unknown as Schedule },
+      MON,
+      '07:00',
+      'Ruční',
+    ],
+  ])('%s', (_case, given, weekday, now, expected) => {
+    expect(programInForce(given, weekday, now)).toBe(expected);
+  });
+});
+
+describe('scheduleToday', () => {
+  it.each([
+    [MON, 1],
+    [FRI, 1],
+    [SAT, 2],
+    [SUN, 2],
+  ])('day %i belongs to schedule %i', (weekday, which) => {
+    expect(scheduleToday(zone, weekday)?.which).toBe(which);
+  });
+
+  it('is nothing for a day neither schedule holds, or a schedule without days', () => {
+    expect(scheduleToday({ ...zone, schedule1: undefined }, MON)).toBeNull();
+    const noDays = { id: 1, setpoints: [] } as unknown as Schedule;
+    expect(scheduleToday({ ...zone, schedule1: noDays, schedule2: noDays }, MON)).toBeNull();
   });
 });

@@ -1,20 +1,46 @@
-import { Schedule } from '../../models/records';
+import { Schedule, Setpoint, Zone } from '../../models/records';
 
 export function padStr(i: number): string {
   return i < 10 ? '0' + i : String(i);
 }
 
-/**
- * The program of the first setpoint whose window holds the time "HH:MM",
- * "Manual" when none does, and '' when the schedule has no setpoints. Both
- * ends of a window are exclusive; times compare as texts.
- */
-export function programInForce(schedule: Schedule | undefined, now: string): string {
-  const setpoints = Array.isArray(schedule?.setpoints) ? schedule.setpoints : [];
-  let name = '';
-  for (const setpoint of setpoints) {
-    if (setpoint.from < now && now < setpoint.to) return setpoint.program;
-    name = 'Manual';
+/** The label when no window of today's schedule holds. */
+export const MANUAL = 'Ruční';
+
+/** The schedule whose days include `weekday` (0 Monday … 6 Sunday), with its number. */
+export interface ScheduleToday {
+  schedule: Schedule;
+  which: 1 | 2;
+}
+
+export function scheduleToday(zone: Zone, weekday: number): ScheduleToday | null {
+  for (const which of [1, 2] as const) {
+    const schedule = which === 1 ? zone.schedule1 : zone.schedule2;
+    if (schedule && Array.isArray(schedule.days) && schedule.days[weekday] === true) {
+      return { schedule, which };
+    }
   }
-  return name;
+  return null;
+}
+
+/**
+ * Whether the window holds at "HH:MM": from its start minute up to, not
+ * including, its end minute; a window whose end is not later than its start
+ * runs past midnight. Times compare as texts.
+ */
+export function windowHolds(setpoint: Setpoint, now: string): boolean {
+  const { from, to } = setpoint;
+  if (typeof from !== 'string' || typeof to !== 'string') return false;
+  return to > from ? from <= now && now < to : from <= now || now < to;
+}
+
+export function setpointsOf(schedule: Schedule | undefined): Setpoint[] {
+  return Array.isArray(schedule?.setpoints) ? schedule.setpoints : [];
+}
+
+/** The program of the first window of today's schedule that holds, "Ruční" when none does. */
+export function programInForce(zone: Zone, weekday: number, now: string): string {
+  const today = scheduleToday(zone, weekday);
+  const holding = setpointsOf(today?.schedule).find((setpoint) => windowHolds(setpoint, now));
+  return holding ? holding.program : MANUAL;
 }

@@ -44,6 +44,7 @@ describe('DegreesSettingPage updateUser', () => {
           provide: NavStack,
           useValue: {
             isTop: () => Promise.resolve(onTop),
+            guard: () => () => undefined,
             pop: () => Promise.resolve(events.push('pop')),
           },
         },
@@ -126,5 +127,37 @@ describe('DegreesSettingPage updateUser', () => {
     await saving;
     await settled();
     expect(events).toEqual([]);
+  });
+
+  it('the inputs edit a draft: the account takes it only at the press', async () => {
+    const page = made();
+    page.draft.value.firstName = 'Jana Marie';
+    page.draft.value.phoneNumber = '777';
+    expect(account).toEqual({ email: 'jana@example.com', firstName: 'Jana' });
+    expect(page.draft.dirty).toBe(true);
+    const saving = page.updateUser();
+    expect(account).toEqual({
+      email: 'jana@example.com',
+      firstName: 'Jana Marie',
+      phoneNumber: '777',
+    });
+    expect(page.draft.dirty).toBe(false);
+    posts[0].settle();
+    await saving;
+    await settled();
+    expect(events).toEqual(['Údaje aktualizovány.', 'pop']);
+  });
+
+  it('a change typed during the save stays unsaved, and the screen with it', async () => {
+    const page = made();
+    page.draft.value.firstName = 'Jana Marie';
+    const saving = page.updateUser();
+    page.draft.value.firstName = 'Marie';
+    posts[0].settle();
+    await saving;
+    await settled();
+    expect(account.firstName).toBe('Jana Marie');
+    expect(events).toEqual(['Údaje aktualizovány.']);
+    expect(page.draft.dirty).toBe(true);
   });
 });

@@ -1,4 +1,11 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  inject,
+  signal,
+} from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -19,9 +26,12 @@ import { Console } from '../../platform/console';
 import { Toaster } from '../../platform/toaster';
 import { AccountStore } from '../../providers/account-store/account-store';
 import { GlobalVar } from '../../providers/global-var/global-var';
+import { Draft, askBeforeLeaving } from '../../providers/draft/draft';
 import { accountRef } from '../../providers/record-writer/record-writer';
 import { saveAction } from '../../providers/save-action/save-action';
 import { MenuParams } from '../pages';
+
+const PERSONAL = ['firstName', 'secondName', 'phoneNumber'] as const;
 
 @Component({
   selector: 'page-degrees-setting',
@@ -46,9 +56,11 @@ import { MenuParams } from '../pages';
     IonLabel,
   ],
 })
-export class DegreesSettingPage implements MenuParams, AfterViewInit {
-  /** The navigation parameter: the account record itself, edited in place. */
+export class DegreesSettingPage implements MenuParams, OnInit, AfterViewInit {
+  /** The navigation parameter: the account record itself. */
   user: UserAccount = inject(AccountStore).account;
+  /** What the inputs edit; the account takes it at "ULOŽ". */
+  draft = new Draft(this.user, PERSONAL);
   /** The unit chosen here; it reaches GlobalVar only through "ULOŽ". */
   readonly unit = signal('C');
 
@@ -58,6 +70,18 @@ export class DegreesSettingPage implements MenuParams, AfterViewInit {
   private readonly toaster = inject(Toaster);
   private readonly console = inject(Console);
   private readonly store = inject(AccountStore);
+  private unitShown = false;
+
+  constructor() {
+    askBeforeLeaving({
+      unsaved: () => this.draft.dirty || (this.unitShown && this.unit() !== this.globalVar.unit),
+      save: () => this.updateUser(),
+    });
+  }
+
+  ngOnInit(): void {
+    this.draft = new Draft(this.user, PERSONAL);
+  }
 
   ngAfterViewInit(): void {
     this.console.log(this.globalVar);
@@ -65,28 +89,25 @@ export class DegreesSettingPage implements MenuParams, AfterViewInit {
     this.console.log(this.user);
     // Set after the view's own check, so the radio group takes it in the next one.
     this.unit.set(this.globalVar.unit);
+    this.unitShown = true;
   }
 
-  /** The account as it stands, read so that what a read merges in shows too. */
-  protected get account(): UserAccount {
+  /** The draft over the account as it stands, read so that what a read merges in shows too. */
+  protected get edits(): Draft<UserAccount, (typeof PERSONAL)[number]>['value'] {
     this.store.revision(accountRef(this.user));
-    return this.user;
-  }
-
-  /** The inputs edit the account itself: the menu's header follows at once. */
-  protected edited(): void {
-    this.store.touched(accountRef(this.user));
+    return this.draft.value;
   }
 
   async updateUser(): Promise<void> {
     if (this.save.busy()) return;
     this.globalVar.unit = this.unit();
+    this.draft.apply();
     await this.save.save(accountRef(this.user), {
       confirmed: () => {
         void this.presentToast();
         this.console.log('Uzivatel aktualizován.');
       },
-      back: true,
+      back: () => !this.draft.dirty,
     });
   }
 

@@ -132,7 +132,7 @@ describe('EditProgramsPage', () => {
     expect(sent()).toEqual(['Komfort 21', 'Komfort 22']);
   });
 
-  it('°F: 20 °C shows 68, then 69 and 71 after two presses; no limit stops a press', async () => {
+  it('°F: 20 °C shows 68, then 70 and 72 after two presses; no limit stops a press', async () => {
     const globalVar = TestBed.inject(GlobalVar);
     await vi.advanceTimersByTimeAsync(0);
     globalVar.unit = 'F';
@@ -148,10 +148,10 @@ describe('EditProgramsPage', () => {
     );
     raise?.click();
     fixture.detectChanges();
-    expect(text()).toBe('69 °F');
+    expect(text()).toBe('70 °F');
     raise?.click();
     fixture.detectChanges();
-    expect(text()).toBe('71 °F');
+    expect(text()).toBe('72 °F');
     for (let i = 0; i < 40; i++) page.decreaseTemp(programs[1]);
     expect(programs[1].temperature).toBe(-23);
   });

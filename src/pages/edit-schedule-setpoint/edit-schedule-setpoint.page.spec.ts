@@ -52,7 +52,11 @@ describe('EditScheduleSetpointPage', () => {
         },
         {
           provide: NavStack,
-          useValue: { isTop: () => Promise.resolve(true), pop: () => log.push('pop') },
+          useValue: {
+            isTop: () => Promise.resolve(true),
+            pop: () => log.push('pop'),
+            guard: () => () => undefined,
+          },
         },
         { provide: Toaster, useValue: { show: (text: string) => log.push('toast ' + text) } },
         { provide: Console, useValue: { log: (line: unknown) => log.push(JSON.stringify(line)) } },
@@ -74,15 +78,19 @@ describe('EditScheduleSetpointPage', () => {
       JSON.stringify(account.userPrograms),
     ]);
     page.program = 'Noc';
+    page.picked('from', '2026-12-24T06:30:00');
+    expect(setpoint).toEqual({ id: 4, from: '06:00', to: '08:00', program: 'Komfort' });
+    expect(page.draft?.dirty).toBe(true);
     const saving = page.updateUser();
-    expect(setpoint.program).toBe('Noc');
+    expect(setpoint).toEqual({ id: 4, from: '06:30', to: '08:00', program: 'Noc' });
+    expect(page.draft?.dirty).toBe(false);
     expect(posts).toHaveLength(1);
     expect(posts[0].body).toBe(account);
-    expect(log).not.toContain('toast Setpoint aktualizován.');
+    expect(log).not.toContain('toast Časové okno uloženo.');
     posts[0].answer();
     await saving;
     expect(log.slice(-4)).toEqual([
-      'toast Setpoint aktualizován.',
+      'toast Časové okno uloženo.',
       JSON.stringify(account),
       '"Uzivatel aktualizován."',
       'pop',
@@ -109,4 +117,27 @@ describe('EditScheduleSetpointPage', () => {
       expect(posts).toHaveLength(0);
     },
   );
+
+  it('a window left unsaved leaves the account as it was', () => {
+    const page = open({ scheduleID: 1, setpointID: 4, zoneSerialNumber: 'SN-1' });
+    const before = JSON.stringify(account);
+    page.picked('to', '09:15');
+    page.program = 'Noc';
+    TestBed.resetTestingModule();
+    expect(JSON.stringify(account)).toBe(before);
+    expect(posts).toHaveLength(0);
+  });
+
+  it('a change made during the save stays unsaved, and the screen with it', async () => {
+    const page = open({ scheduleID: 1, setpointID: 4, zoneSerialNumber: 'SN-1' });
+    page.picked('from', '06:30');
+    const saving = page.updateUser();
+    page.picked('to', '09:00');
+    posts[0].answer();
+    await saving;
+    expect(account.userZones![0].schedule1!.setpoints[0].to).toBe('08:00');
+    expect(log).toContain('toast Časové okno uloženo.');
+    expect(log).not.toContain('pop');
+    expect(page.draft?.dirty).toBe(true);
+  });
 });

@@ -18,6 +18,7 @@ import { BackButton } from '../../components/back-button/back-button';
 import { Program, Schedule, Setpoint, UserAccount } from '../../models/records';
 import { Console } from '../../platform/console';
 import { Toaster } from '../../platform/toaster';
+import { Draft, askBeforeLeaving } from '../../providers/draft/draft';
 import { accountRef, zoneRef } from '../../providers/record-writer/record-writer';
 import { saveAction } from '../../providers/save-action/save-action';
 import { AccountStore } from '../../providers/account-store/account-store';
@@ -27,7 +28,7 @@ import { leaveIfZoneRemoved } from '../../providers/live-readings/zone-gone';
 
 type TimeField = 'from' | 'to';
 
-/** One time window of a schedule, edited inside the account and saved with it. */
+/** One time window of a schedule: a draft of it, which the account takes and saves at "ULOŽ". */
 @Component({
   selector: 'page-edit-schedule-setpoint',
   templateUrl: 'edit-schedule-setpoint.page.html',
@@ -60,7 +61,8 @@ export class EditScheduleSetpointPage implements SetpointParams, OnInit, AfterVi
   programs: Program[] = [];
   schedule: Schedule | undefined;
   setpoint: Setpoint | undefined;
-  program = '';
+  /** The window's times and program as set here. */
+  draft: Draft<Setpoint, 'from' | 'to' | 'program'> | undefined;
 
   protected readonly save = saveAction();
   protected picking: TimeField | null = null;
@@ -71,13 +73,22 @@ export class EditScheduleSetpointPage implements SetpointParams, OnInit, AfterVi
 
   constructor() {
     leaveIfZoneRemoved(() => this.zoneSerialNumber);
+    askBeforeLeaving({ unsaved: () => this.draft?.dirty === true, save: () => this.updateUser() });
+  }
+
+  get program(): string {
+    return this.edits?.program ?? '';
+  }
+
+  set program(name: string) {
+    if (this.draft) this.draft.value.program = name;
   }
 
   ngOnInit(): void {
     this.user = this.store.account;
     this.programs = Array.isArray(this.user.userPrograms) ? this.user.userPrograms : [];
     this.getSchedule();
-    this.program = this.setpoint?.program ?? '';
+    if (this.setpoint) this.draft = new Draft(this.setpoint, ['from', 'to', 'program']);
     this.console.log(this.scheduleID);
     this.console.log(this.setpointID);
     this.console.log(this.schedule);
@@ -108,7 +119,8 @@ export class EditScheduleSetpointPage implements SetpointParams, OnInit, AfterVi
         this.console.log(this.user);
         this.console.log('Uzivatel aktualizován.');
       },
-      back: true,
+      // A change made during the save is not saved yet: the screen stays with it.
+      back: () => this.draft?.dirty !== true,
     });
   }
 
@@ -121,25 +133,33 @@ export class EditScheduleSetpointPage implements SetpointParams, OnInit, AfterVi
     const setpoints = Array.isArray(schedule.setpoints) ? schedule.setpoints : [];
     for (const setpoint of setpoints) {
       if (sameValue(setpoint.id, this.setpointID) && this.setpoint) {
-        this.setpoint.program = this.program;
+        // Times and program go in together, as one window.
+        this.draft?.apply();
       }
     }
   }
 
   presentToast(): Promise<void> {
-    return this.toaster.show('Setpoint aktualizován.');
+    return this.toaster.show('Časové okno uloženo.');
   }
 
   protected display(field: TimeField): string {
-    return timeDisplay(this.setpoint?.[field]);
+    return timeDisplay(this.edits?.[field]);
   }
 
-  protected picked(field: TimeField | null, value: unknown): void {
-    const time = timeText(value);
-    if (!field || !time || !this.setpoint) return;
-    this.setpoint[field] = time;
-    // The zone's own window: its schedule and its dashboard follow at once.
+  protected time(field: TimeField): string | undefined {
+    return this.edits?.[field];
+  }
+
+  /** The draft over the window as it stands, read so that a read merged in shows too. */
+  private get edits(): Pick<Setpoint, 'from' | 'to' | 'program'> | undefined {
     const zone = this.store.zone(this.zoneSerialNumber);
-    if (zone) this.store.touched(zoneRef(zone));
+    if (zone) this.store.revision(zoneRef(zone));
+    return this.draft?.value;
+  }
+
+  picked(field: TimeField | null, value: unknown): void {
+    const time = timeText(value);
+    if (field && time && this.draft) this.draft.value[field] = time;
   }
 }

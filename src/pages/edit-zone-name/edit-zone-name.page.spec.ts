@@ -49,6 +49,7 @@ describe('EditZoneNamePage', () => {
           provide: NavStack,
           useValue: {
             isTop: () => Promise.resolve(onTop),
+            guard: () => () => undefined,
             pop: () => {
               events.push('pop');
               return Promise.resolve(true);
@@ -84,7 +85,8 @@ describe('EditZoneNamePage', () => {
       extra: { kept: true },
     };
     const page = open(zone);
-    zone.name = 'Ložnice';
+    page.draft.value.name = 'Ložnice';
+    expect(zone.name).toBe('Obývák');
     const saved = page.changeZoneName();
     expect(posts).toEqual([{ zone, body: JSON.stringify(zone), answer: expect.anything() }]);
     expect(posts[0].zone).toBe(zone);
@@ -138,10 +140,12 @@ describe('EditZoneNamePage', () => {
   it('a save that failed for a passing reason is sent again by the loop, silently, the screen staying or gone', async () => {
     const zone: Zone = { name: 'Kuchyň', serialNumber: '1' };
     const page = open(zone);
-    zone.name = 'Spíž';
+    page.draft.value.name = 'Spíž';
     const saved = page.changeZoneName();
     posts[0].answer.reject(new BackendError('x', 503));
     await saved;
+    // Pressed, so saved as far as leaving goes: the writer holds it.
+    expect(page.draft.dirty).toBe(false);
     await vi.advanceTimersByTimeAsync(1500);
     expect(posts).toHaveLength(2);
     posts[1].answer.reject(new BackendError('x', 503));
@@ -154,26 +158,38 @@ describe('EditZoneNamePage', () => {
     expect(shown()).toEqual([]);
   });
 
+  it('a name typed during the save is kept unsaved: the screen stays with it', async () => {
+    const zone: Zone = { name: 'Kuchyň', serialNumber: '1' };
+    const page = open(zone);
+    page.draft.value.name = 'Spíž';
+    const saved = page.changeZoneName();
+    page.draft.value.name = 'Sklep';
+    posts[0].answer.resolve({});
+    await saved;
+    expect(JSON.parse(posts[0].body).name).toBe('Spíž');
+    expect(zone.name).toBe('Spíž');
+    expect(shown()).toEqual(['toast Jméno zóny změněno. 1500 top']);
+    expect(page.draft.dirty).toBe(true);
+    expect(page.draft.value.name).toBe('Sklep');
+  });
+
   describe('a blank name', () => {
     it.each(['', '   ', '\t'])('%j posts nothing and says why', async (name) => {
       const zone: Zone = { name: 'Kuchyň', serialNumber: '1' };
       const page = open(zone);
-      zone.name = name;
+      page.draft.value.name = name;
       await page.changeZoneName();
       expect(posts).toEqual([]);
       expect(shown()).toEqual(['toast Jméno zóny nesmí být prázdné. 3000 top']);
     });
 
-    it.each([
-      ['', 'Kuchyň'],
-      ['  ', 'Kuchyň'],
-      ['Spíž', 'Spíž'],
-    ])('left with %j, the zone keeps %j', (typed, kept) => {
+    it.each(['', '  ', 'Spíž'])('left with %j unsaved, the zone keeps its name', (typed) => {
       const zone: Zone = { name: 'Kuchyň', serialNumber: '1' };
-      open(zone);
-      zone.name = typed;
+      const page = open(zone);
+      page.draft.value.name = typed;
+      expect(page.draft.dirty).toBe(true);
       fixture.destroy();
-      expect(zone.name).toBe(kept);
+      expect(zone.name).toBe('Kuchyň');
       expect(posts).toEqual([]);
     });
   });

@@ -1,11 +1,4 @@
-import {
-  AfterViewInit,
-  ChangeDetectionStrategy,
-  Component,
-  OnDestroy,
-  OnInit,
-  inject,
-} from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -21,6 +14,7 @@ import { Zone } from '../../models/records';
 import { Console } from '../../platform/console';
 import { Toaster } from '../../platform/toaster';
 import { AccountStore } from '../../providers/account-store/account-store';
+import { Draft, askBeforeLeaving } from '../../providers/draft/draft';
 import { zoneRef } from '../../providers/record-writer/record-writer';
 import { saveAction } from '../../providers/save-action/save-action';
 import { ZoneParams } from '../pages';
@@ -28,7 +22,7 @@ import { leaveIfZoneRemoved } from '../../providers/live-readings/zone-gone';
 
 export const EMPTY_NAME_TEXT = 'Jméno zóny nesmí být prázdné.';
 
-/** Renames one zone: the input edits the dashboard's own zone record in place. */
+/** Renames one zone: the input edits a draft, which the zone takes at "ULOŽ". */
 @Component({
   selector: 'page-edit-zone-name',
   templateUrl: 'edit-zone-name.page.html',
@@ -48,55 +42,46 @@ export const EMPTY_NAME_TEXT = 'Jméno zóny nesmí být prázdné.';
     IonButton,
   ],
 })
-export class EditZoneNamePage implements ZoneParams, OnInit, AfterViewInit, OnDestroy {
+export class EditZoneNamePage implements ZoneParams, OnInit, AfterViewInit {
   zone = {} as Zone;
+  draft = new Draft(this.zone, ['name']);
   protected readonly save = saveAction();
 
   private readonly toaster = inject(Toaster);
   private readonly store = inject(AccountStore);
   private readonly console = inject(Console);
-  /** The name last asked for (at first the one it opened with), put back if left blank. */
-  private openedWith = '';
 
   constructor() {
     leaveIfZoneRemoved(() => this.zone?.serialNumber);
+    askBeforeLeaving({ unsaved: () => this.draft.dirty, save: () => this.changeZoneName() });
   }
 
   ngOnInit(): void {
-    this.openedWith = this.zone.name;
+    this.draft = new Draft(this.zone, ['name']);
   }
 
   ngAfterViewInit(): void {
     this.console.log('ionViewDidLoad EditZoneNamePage');
   }
 
-  ngOnDestroy(): void {
-    if (isBlank(this.zone.name)) this.rename(this.openedWith);
-  }
-
-  /** The zone's name as it stands, read so that a read merged in shows too. */
-  protected get name(): string {
+  /** The draft over the zone as it stands, read so that a read merged in shows too. */
+  protected get edits(): { name: string } {
     this.store.revision(zoneRef(this.zone));
-    return this.zone.name;
-  }
-
-  /** The input edits the zone itself: every screen showing it follows at once. */
-  protected rename(name: string): void {
-    this.zone.name = name;
-    this.store.touched(zoneRef(this.zone));
+    return this.draft.value;
   }
 
   async changeZoneName(): Promise<void> {
     if (this.save.busy()) return;
-    if (isBlank(this.zone.name)) {
+    if (isBlank(this.draft.value.name)) {
       void this.toaster.show(EMPTY_NAME_TEXT, 3000);
       return;
     }
+    this.draft.apply();
     this.console.log('name changed to > ' + this.zone.name);
-    this.openedWith = this.zone.name;
     await this.save.save(zoneRef(this.zone), {
       confirmed: () => void this.presentToast(),
-      back: true,
+      // A name typed during the save is not saved yet: the screen stays with it.
+      back: () => !this.draft.dirty,
     });
   }
 

@@ -23,11 +23,17 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { refresh } from 'ionicons/icons';
-import { HistoryChart, LAST_COUNT } from '../../components/history-chart/history-chart';
+import {
+  HistoryChart,
+  HistoryChartOptions,
+  LAST_COUNT,
+} from '../../components/history-chart/history-chart';
 import { HISTORY_CHARTS } from '../../components/history-chart/history-charts';
 import { BackButton } from '../../components/back-button/back-button';
 import { HistoryPoint } from '../../models/records';
 import { Console } from '../../platform/console';
+import { GlobalVar } from '../../providers/global-var/global-var';
+import { GraphParams } from '../pages';
 import { fromPickerValue, isoOf, pickerDisplay, toPickerValue } from './picker-time';
 
 type Picker = 'from' | 'to';
@@ -55,9 +61,11 @@ type Picker = 'from' | 'to';
     IonDatetime,
   ],
 })
-export class GraphPage implements OnInit, AfterViewInit, OnDestroy {
+export class GraphPage implements GraphParams, OnInit, AfterViewInit, OnDestroy {
   /** Navigation parameter: the zone's own history, never changed here. */
   history: HistoryPoint[] = [];
+  /** Navigation parameter: the zone's target temperature, °C. */
+  target: number | undefined;
 
   /** Start of the chosen range, as a UTC ISO 8601 text. */
   from = '';
@@ -77,6 +85,7 @@ export class GraphPage implements OnInit, AfterViewInit, OnDestroy {
 
   private readonly console = inject(Console);
   private readonly charts = inject(HISTORY_CHARTS);
+  private readonly globalVar = inject(GlobalVar);
   private drawing: Promise<void> = Promise.resolve();
   private destroyed = false;
 
@@ -96,8 +105,8 @@ export class GraphPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   ngAfterViewInit(): void {
-    void this.redraw(() => this.charts.first(this.canvas, this.history)).then(() =>
-      this.console.log('ionViewDidLoad GraphPage'),
+    void this.redraw(() => this.charts.first(this.canvas, this.history, this.chartOptions())).then(
+      () => this.console.log('ionViewDidLoad GraphPage'),
     );
   }
 
@@ -109,7 +118,13 @@ export class GraphPage implements OnInit, AfterViewInit, OnDestroy {
   /** Draws the samples of the chosen range in place of the chart shown. */
   changeGraph(): void {
     const { from, to } = this;
-    void this.redraw(() => this.charts.range(this.canvas, this.history, from, to));
+    void this.redraw(() =>
+      this.charts.range(this.canvas, this.history, from, to, this.chartOptions()),
+    );
+  }
+
+  private chartOptions(): HistoryChartOptions {
+    return { unit: this.globalVar, target: this.target };
   }
 
   protected display(iso: string): string {

@@ -32,11 +32,12 @@ describe('picker times', () => {
   });
 
   it.each([
-    ['2025-01-14T06:30:00.000Z', 'en-GB', '7.30-14-Jan-2025'],
-    ['2025-03-05T11:00:00.000Z', 'cs-CZ', '12.00-05-bře-2025'],
-    ['2025-01-14T23:05:00.000Z', 'en-GB', '0.05-15-Jan-2025'],
-  ])('shows %s as H.mm-DD-MMM-YYYY in %s', (iso, locale, text) => {
-    expect(pickerDisplay(iso, PRAGUE, locale)).toBe(text);
+    ['2025-01-14T06:30:00.000Z', '14. 1. 2025 7:30'],
+    ['2025-03-05T11:00:00.000Z', '5. 3. 2025 12:00'],
+    ['2025-01-14T23:05:00.000Z', '15. 1. 2025 0:05'],
+    ['not a time', ''],
+  ])('shows %s as Czech writes it: %s', (iso, text) => {
+    expect(pickerDisplay(iso, PRAGUE)).toBe(text);
   });
 
   it('writes sample times as 24-character UTC texts', () => {

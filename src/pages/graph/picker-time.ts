@@ -1,3 +1,5 @@
+import { formatDateTime } from '../../providers/czech-format/czech-format';
+
 // The date-time pickers read and write wall-clock texts without a zone
 // ("2025-01-14T07:30"); the screen keeps instants as UTC ISO texts. These
 // convert between the two in the phone's time zone, or in the one given.
@@ -101,11 +103,7 @@ export function fromPickerValue(value: string | null | undefined, timeZone?: str
   ).toISOString();
 }
 
-/** How a picker shows its instant: "H.mm-DD-MMM-YYYY", e.g. 7.30-14-led-2025. */
-export function pickerDisplay(iso: string, timeZone?: string, locale?: string): string {
-  const instant = Date.parse(iso);
-  if (Number.isNaN(instant)) return '';
-  const w = wallTime(instant, timeZone);
-  const month = new Intl.DateTimeFormat(locale, { month: 'short', timeZone }).format(instant);
-  return `${w.hour}.${pad(w.minute)}-${pad(w.day)}-${month}-${pad(w.year, 4)}`;
+/** How a picker shows its instant, as Czech writes it: "14. 1. 2025 7:30". */
+export function pickerDisplay(iso: string, timeZone?: string): string {
+  return formatDateTime(Date.parse(iso), timeZone);
 }

@@ -7,6 +7,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Console } from '../../platform/console';
 import { NavStack } from '../../platform/nav-stack';
 import { SideMenu } from '../../platform/side-menu';
+import { Toaster } from '../../platform/toaster';
 import { Pages } from '../pages';
 
 @Component({
@@ -20,6 +21,7 @@ export class HomePage implements OnInit, AfterViewInit {
   private readonly navStack = inject(NavStack);
   private readonly sideMenu = inject(SideMenu);
   private readonly console = inject(Console);
+  private readonly toaster = inject(Toaster);
 
   ngOnInit(): void {
     this.sideMenu.enable(false);
@@ -27,6 +29,10 @@ export class HomePage implements OnInit, AfterViewInit {
 
   ngAfterViewInit(): void {
     this.console.log('ionViewDidLoad HomePage');
+  }
+
+  protected notYet(provider: 'Google' | 'Facebook'): void {
+    void this.toaster.show(`Přihlášení přes ${provider} zatím není k dispozici.`, 3000);
   }
 
   protected goToLoginEmail(): void {

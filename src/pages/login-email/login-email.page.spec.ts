@@ -57,6 +57,25 @@ describe('LoginEmailPage signin', () => {
     expect(nav.setRoot).toHaveBeenCalledExactlyOnceWith(Pages.OverviewPage);
   });
 
+  it.each([
+    [' jana@example.com ', 'jana@example.com'],
+    ['\tjana@example.com\n', 'jana@example.com'],
+    ['ja na@example.com', 'ja na@example.com'],
+  ])('sends the e-mail %j without blanks around it: %j', (typed, sent) => {
+    const page = made();
+    page.login.username = typed;
+    void page.signin(valid);
+    expect(attempts.map((a) => a.data.username)).toEqual([sent]);
+  });
+
+  it('takes an e-mail of blanks alone as none', async () => {
+    const page = made();
+    page.login.username = '   ';
+    await page.signin(valid);
+    expect(attempts).toHaveLength(0);
+    expect(page.login.username).toBe('');
+  });
+
   it('stays after a failure, ready for another press', async () => {
     const page = made();
     const first = page.signin(valid);

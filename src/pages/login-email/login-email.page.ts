@@ -70,10 +70,13 @@ export class LoginEmailPage implements AfterViewInit {
 
   async signin(form: NgForm): Promise<void> {
     this.submitted = true;
-    if (!form.valid || this.signingIn()) return;
+    // Blanks around the address are never part of it, e.g. one left by the keyboard's completion.
+    const username = this.login.username.trim();
+    if (username === '') this.login.username = '';
+    if (!form.valid || username === '' || this.signingIn()) return;
     this.signingIn.set(true);
     // A copy taken at the press: typing during the attempt changes nothing in it.
-    const attempt: LoginData = { username: this.login.username, password: this.login.password };
+    const attempt: LoginData = { username, password: this.login.password };
     try {
       await this.userData.login(attempt);
     } catch {

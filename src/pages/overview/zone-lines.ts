@@ -1,5 +1,6 @@
+import { formatNumber } from '../../providers/czech-format/czech-format';
 import { MISSING, isNumber } from '../../providers/global-var/temperature';
 
 export function formatHumidity(value: unknown): string {
-  return isNumber(value) ? String(value) + ' %' : MISSING;
+  return isNumber(value) ? formatNumber(value) + ' %' : MISSING;
 }

@@ -12,9 +12,19 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackButton } from '../../components/back-button/back-button';
 import { Console } from '../../platform/console';
+import { Toaster } from '../../platform/toaster';
 import { TERMS_TEXT } from './terms-text';
 
-// The form registers nobody: nothing on it is read or sent.
+/** What "Registrovat" says: the form registers nobody and sends nothing. */
+export function registerAnswer(email: string, password: string, agreed: boolean): string {
+  if (!EMAIL.test(email.trim()) || password === '' || !agreed) {
+    return 'Vyplňte e-mail a heslo a potvrďte souhlas s obchodními podmínkami.';
+  }
+  return 'Registrace v aplikaci zatím není k dispozici. Účet vám založí váš poskytovatel vytápění.';
+}
+
+const EMAIL = /^[^\s@]+@[^\s@]+$/;
+
 @Component({
   selector: 'page-registeremail',
   templateUrl: 'registeremail.page.html',
@@ -35,11 +45,20 @@ import { TERMS_TEXT } from './terms-text';
   ],
 })
 export class RegisteremailPage implements AfterViewInit {
+  protected email = '';
+  protected password = '';
+  protected agreed = false;
+
   private readonly alertController = inject(AlertController);
   private readonly console = inject(Console);
+  private readonly toaster = inject(Toaster);
 
   ngAfterViewInit(): void {
     this.console.log('ionViewDidLoad RegisteremailPage');
+  }
+
+  protected register(): void {
+    void this.toaster.show(registerAnswer(this.email, this.password, this.agreed), 4000);
   }
 
   async showTerms(): Promise<void> {

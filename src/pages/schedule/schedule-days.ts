@@ -8,7 +8,7 @@ export function emptySchedule(id: number): Schedule {
 }
 
 /** The schedule's seven day flags, made if it has none (a schedule without days is off every day). */
-export function daysOf(schedule: Schedule): boolean[] {
+export function daysOf(schedule: Pick<Schedule, 'days'>): boolean[] {
   if (!Array.isArray(schedule.days)) schedule.days = Array<boolean>(7).fill(false);
   while (schedule.days.length < 7) schedule.days.push(false);
   return schedule.days;
@@ -19,7 +19,11 @@ export function daysOf(schedule: Schedule): boolean[] {
  * opposite, so the day belongs to exactly one. A pair already opposite is
  * left as it is, so the echo of the other checkbox changes nothing.
  */
-export function moveDay(own: Schedule, other: Schedule, index: number): void {
+export function moveDay(
+  own: Pick<Schedule, 'days'>,
+  other: Pick<Schedule, 'days'>,
+  index: number,
+): void {
   const mine = daysOf(own);
   const theirs = daysOf(other);
   if (mine[index] === theirs[index]) theirs[index] = !mine[index];

@@ -63,6 +63,7 @@ describe('SchedulePage', () => {
           provide: NavStack,
           useValue: {
             isTop: () => Promise.resolve(true),
+            guard: () => () => undefined,
             pop: () => events.push('pop'),
             push: (page: unknown, params: unknown) => events.push('push ' + JSON.stringify(params)),
           },
@@ -86,7 +87,7 @@ describe('SchedulePage', () => {
     expect(page.getProgramTemp('Neznámý')).toBe(999);
     await vi.advanceTimersByTimeAsync(0);
     TestBed.inject(GlobalVar).unit = 'F';
-    expect(page.getProgramTemp('Den')).toBe(69);
+    expect(page.getProgramTemp('Den')).toBe(70); // 21 °C
     expect(page.getProgramTemp('Neznámý')).toBe(999);
   });
 
@@ -96,23 +97,28 @@ describe('SchedulePage', () => {
     ['onChangeSu1', 1, 6],
     ['onChangeTu2', 2, 1],
     ['onChangeSa2', 2, 5],
-  ] as const)('%s moves its day between the schedules', (handler, which, day) => {
-    const z = zone();
-    const page = open(z);
-    const own = which === 1 ? z.schedule1! : z.schedule2!;
-    const other = which === 1 ? z.schedule2! : z.schedule1!;
-    own.days[day] = !own.days[day];
-    page[handler]();
-    expect(other.days[day]).toBe(!own.days[day]);
-    expect(page.hasChanged).toBe(true);
-  });
+  ] as const)(
+    '%s moves its day between the schedules, on the screen only',
+    (handler, which, day) => {
+      const z = zone();
+      const page = open(z);
+      const own = page.days(which);
+      const other = page.days(which === 1 ? 2 : 1);
+      own[day] = !own[day];
+      page[handler]();
+      expect(other[day]).toBe(!own[day]);
+      expect(page.hasChanged).toBe(true);
+      expect(page.unsaved()).toBe(true);
+      expect(z).toEqual(zone());
+    },
+  );
 
   it('ULOŽ with no day changed posts nothing; after a change it posts the zone, confirms after the answer, and goes back', async () => {
     const z = zone();
     const page = open(z);
     await page.updateZone();
     expect(posts).toHaveLength(0);
-    z.schedule1!.days[5] = true;
+    page.days(1)[5] = true;
     page.onChangeSa1();
     const saving = page.updateZone();
     void page.updateZone();
@@ -123,6 +129,39 @@ describe('SchedulePage', () => {
     await saving;
     expect(events.slice(-3)).toEqual(['toast Rozvrh aktualizován.', 'Rozvrh aktualizován.', 'pop']);
     expect(page.hasChanged).toBe(false);
+    expect(z.schedule1!.days[5]).toBe(true);
+    expect(z.schedule2!.days[5]).toBe(false);
+    expect(z.schedule1!.setpoints).toEqual(zone().schedule1!.setpoints);
+  });
+
+  it('shows the windows as the zone holds them now, with the days set here over the zone’s', () => {
+    const z = zone();
+    const page = open(z);
+    page.days(2)[0] = true;
+    page.onChangeMo2();
+    // The setpoint editor saved a window, and a read changed Friday.
+    z.schedule1!.setpoints[0].from = '06:30';
+    z.schedule1!.days[4] = false;
+    z.schedule2!.days[4] = true;
+    expect(page.setpointsOf(page.schedule1)[0].from).toBe('06:30');
+    expect(page.days(1)).toEqual([false, true, true, true, false, false, false]);
+    expect(page.days(2)).toEqual([true, false, false, false, true, true, true]);
+  });
+
+  it('a day set during the save stays unsaved, and the screen with it', async () => {
+    const z = zone();
+    const page = open(z);
+    page.days(1)[5] = true;
+    page.onChangeSa1();
+    const saving = page.updateZone();
+    page.days(1)[6] = true;
+    page.onChangeSu1();
+    posts[0].answer(true);
+    await saving;
+    expect(events).not.toContain('pop');
+    expect(z.schedule1!.days[6]).toBe(false);
+    expect(page.unsaved()).toBe(true);
+    expect(page.hasChanged).toBe(true);
   });
 
   it('a failed save shows no toast, keeps hasChanged and stays; ULOŽ sends again', async () => {

@@ -19,7 +19,9 @@ import { Console } from '../../platform/console';
 import { NavStack } from '../../platform/nav-stack';
 import { Toaster } from '../../platform/toaster';
 import { AccountStore } from '../../providers/account-store/account-store';
+import { formatNumber } from '../../providers/czech-format/czech-format';
 import { GlobalVar } from '../../providers/global-var/global-var';
+import { Draft, askBeforeLeaving } from '../../providers/draft/draft';
 import { zoneRef } from '../../providers/record-writer/record-writer';
 import { saveAction } from '../../providers/save-action/save-action';
 import { Pages, ZoneParams } from '../pages';
@@ -55,6 +57,9 @@ export class SchedulePage implements ZoneParams, OnInit, AfterViewInit {
   /** The zone's own programs, not the account's. */
   programs: Program[] = [];
   hasChanged = false;
+  /** The days as set here; the schedules take them at "ULOŽ". The windows are the zone's own. */
+  days1 = new Draft(this.schedule1, ['days']);
+  days2 = new Draft(this.schedule2, ['days']);
 
   protected readonly save = saveAction();
   protected readonly heads = DAY_HEADS;
@@ -70,12 +75,22 @@ export class SchedulePage implements ZoneParams, OnInit, AfterViewInit {
     addIcons({ createOutline, settingsOutline });
     leaveIfZoneRemoved(() => this.zone?.serialNumber);
     this.unit = () => this.globalVar.unitFormated();
+    askBeforeLeaving({ unsaved: () => this.unsaved(), save: () => this.updateZone() });
   }
 
   ngOnInit(): void {
     this.schedule1 = this.zone.schedule1 ?? emptySchedule(1);
     this.schedule2 = this.zone.schedule2 ?? emptySchedule(2);
     this.programs = Array.isArray(this.zone.programs) ? this.zone.programs : [];
+    daysOf(this.schedule1);
+    daysOf(this.schedule2);
+    this.days1 = new Draft(this.schedule1, ['days']);
+    this.days2 = new Draft(this.schedule2, ['days']);
+  }
+
+  /** Whether a day set here is not saved yet. */
+  unsaved(): boolean {
+    return this.days1.dirty || this.days2.dirty;
   }
 
   ngAfterViewInit(): void {
@@ -91,8 +106,14 @@ export class SchedulePage implements ZoneParams, OnInit, AfterViewInit {
     return program ? this.globalVar.tempFormatedUnit(program.temperature) : 999;
   }
 
+  protected shownNumber(value: number): string {
+    return formatNumber(value);
+  }
+
   async updateZone(): Promise<void> {
     if (!this.hasChanged || this.save.busy()) return;
+    this.days1.apply();
+    this.days2.apply();
     // A schedule the zone lacked and the user filled in becomes the zone's.
     this.zone.schedule1 ??= this.schedule1;
     this.zone.schedule2 ??= this.schedule2;
@@ -100,9 +121,9 @@ export class SchedulePage implements ZoneParams, OnInit, AfterViewInit {
       confirmed: () => {
         void this.presentToast();
         this.console.log('Rozvrh aktualizován.');
-        this.hasChanged = false;
+        this.hasChanged = this.unsaved();
       },
-      back: true,
+      back: () => !this.unsaved(),
     });
   }
 
@@ -171,26 +192,25 @@ export class SchedulePage implements ZoneParams, OnInit, AfterViewInit {
     return [this.schedule1, this.schedule2];
   }
 
-  protected days(schedule: Schedule): boolean[] {
-    return daysOf(schedule);
+  /** The days of schedule 1 or 2 as shown: the zone's, with what was set here over them. */
+  days(which: 1 | 2): boolean[] {
+    return daysOf((which === 1 ? this.days1 : this.days2).value);
   }
 
   /** The checkbox writes its value, then calls that day's handler. */
   protected dayToggled(which: 1 | 2, index: number, checked: boolean): void {
-    daysOf(which === 1 ? this.schedule1 : this.schedule2)[index] = checked;
+    this.days(which)[index] = checked;
     HANDLERS[which][index].call(this);
   }
 
-  protected setpointsOf(schedule: Schedule): Schedule['setpoints'] {
+  setpointsOf(schedule: Schedule): Schedule['setpoints'] {
     return Array.isArray(schedule.setpoints) ? schedule.setpoints : [];
   }
 
   private changed(which: 1 | 2, index: number): void {
-    if (which === 1) moveDay(this.schedule1, this.schedule2, index);
-    else moveDay(this.schedule2, this.schedule1, index);
+    const [own, other] = which === 1 ? [this.days1, this.days2] : [this.days2, this.days1];
+    moveDay(own.value, other.value, index);
     this.hasChanged = true;
-    // The zone's own schedules: the dashboard's program in force follows at once.
-    this.store.touched(zoneRef(this.zone));
   }
 }
 

@@ -3,6 +3,12 @@ import { DataStorage } from '../storage-utils/storage-utils';
 
 const UNIT_KEY = 'unit';
 
+export function toFahrenheit(celsius: number): number {
+  // Rounded to a millionth first, so that a half that the product misses by a hair still rounds up.
+  const exact = Math.round((celsius * 1.8 + 32) * 1e6) / 1e6;
+  return Math.round(exact) || 0;
+}
+
 /**
  * The display unit for temperatures; every value in the data is °C. A signal,
  * so that every screen showing a temperature follows a change of it.
@@ -30,8 +36,9 @@ export class GlobalVar {
     DataStorage.set(UNIT_KEY, value);
   }
 
+  /** The °C value in the display unit; °F to the nearest whole degree, halves up. */
   tempFormatedUnit(celsius: number): number {
-    return this._unit() === 'F' ? Math.floor(celsius * 1.8 + 32) : celsius;
+    return this._unit() === 'F' ? toFahrenheit(celsius) : celsius;
   }
 
   unitFormated(): string {

@@ -9,12 +9,13 @@ describe('zone lines', () => {
   afterEach(() => (DataStorage.persistentStore = original));
 
   it.each([
-    ['C', 21.5, '21.5 °C'],
+    ['C', 21.5, '21,5 °C'],
     ['C', 22, '22 °C'],
-    ['C', 0.1 + 0.2, '0.30000000000000004 °C'],
+    ['C', 0.1 + 0.2, '0,30000000000000004 °C'],
     ['C', -3, '-3 °C'],
-    ['F', 21.5, '70 °F'],
-    ['F', -17.8, '-1 °F'],
+    ['F', 21.5, '71 °F'],
+    ['F', 21, '70 °F'],
+    ['F', -17.8, '0 °F'],
     ['C', undefined, MISSING],
     ['C', null, MISSING],
     ['F', '21', MISSING],
@@ -28,7 +29,7 @@ describe('zone lines', () => {
 
   it.each([
     [45, '45 %'],
-    [50.25, '50.25 %'],
+    [50.25, '50,25 %'],
     [undefined, MISSING],
     ['45', MISSING],
   ])('shows humidity %s as %s', (value, shown) => {

@@ -1,4 +1,5 @@
 import { Pipe, PipeTransform, inject } from '@angular/core';
+import { formatNumber } from '../czech-format/czech-format';
 import { GlobalVar } from './global-var';
 
 /** The dash that stands in for a value the zone does not report. */
@@ -8,10 +9,10 @@ export function isNumber(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
 }
 
-/** A °C value in the display unit, e.g. "21.5 °C" or "70 °F"; shortest decimal form. */
+/** A °C value in the display unit, e.g. "21,5 °C" or "70 °F"; shortest decimal form. */
 export function formatTemperature(value: unknown, globalVar: GlobalVar): string {
   if (!isNumber(value)) return MISSING;
-  return String(globalVar.tempFormatedUnit(value)) + ' ' + globalVar.unitFormated();
+  return formatNumber(globalVar.tempFormatedUnit(value)) + ' ' + globalVar.unitFormated();
 }
 
 /** `{{ zone.temp | temperature }}`; not pure, as the display unit can change under it. */

@@ -6,8 +6,11 @@ import { RecordRef, RecordWriter, WriteResult } from '../record-writer/record-wr
 export interface AfterSave {
   /** Runs after the successful answer, while the screen is still there (the toast). */
   confirmed?: () => unknown;
-  /** Go back one screen after success, if this screen is still the top one. */
-  back?: boolean;
+  /**
+   * Go back one screen after success, if this screen is still the top one
+   * (and, when a function, it says yes then: a change made during the save stays).
+   */
+  back?: boolean | (() => boolean);
 }
 
 /**
@@ -56,7 +59,8 @@ export class SaveAction {
       return result;
     }
     after.confirmed?.();
-    if (after.back && (await this.navStack.isTop(this.host))) {
+    const back = typeof after.back === 'function' ? after.back() : after.back;
+    if (back && (await this.navStack.isTop(this.host))) {
       await this.navStack.pop();
     } else {
       this.busy.set(false);

@@ -1,0 +1,62 @@
+import { Page } from '@playwright/test';
+import { currentPage, expect, signIn, test } from './helpers/fixtures';
+
+const title = (page: Page) => currentPage(page).locator('ion-title');
+
+test('the browser’s back goes back one screen at a time, and from the root screen leaves the app', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await currentPage(page).getByRole('button', { name: 'Email' }).click();
+  await expect(title(page)).toHaveText('Přihlášení přes email');
+  await page.goBack();
+  await expect(currentPage(page).getByRole('button', { name: 'Email' })).toBeVisible();
+
+  await signIn(page);
+  await currentPage(page).locator('ion-card').first().click();
+  await expect(title(page)).toHaveText('Obývací pokoj');
+  await currentPage(page).getByRole('button', { name: 'Historie teplot' }).click();
+  await expect(page.locator('page-graph:not(.ion-page-hidden)')).toBeVisible();
+
+  await page.goBack();
+  await expect(title(page)).toHaveText('Obývací pokoj');
+  await page.goBack();
+  await expect(title(page)).toHaveText('Zóny');
+  const app = new URL(page.url()).origin;
+  await page.goBack();
+  await expect.poll(() => page.url()).not.toContain(app);
+});
+
+test('with a dialog open the browser’s back closes it and the screen stays', async ({ page }) => {
+  await signIn(page);
+  await currentPage(page).getByRole('button', { name: 'Přidat zónu' }).click();
+  await expect(title(page)).toHaveText('Přidat novou zónu');
+  await currentPage(page).getByRole('button', { name: 'Sériové číslo' }).click();
+  const dialog = page.locator('ion-alert');
+  await dialog.getByPlaceholder('Název zóny').fill('Dílna');
+  await page.goBack();
+  await expect(dialog).toHaveCount(0);
+  await expect(title(page)).toHaveText('Přidat novou zónu');
+  await page.goBack();
+  await expect(title(page)).toHaveText('Zóny');
+});
+
+test('with the side menu open the browser’s back closes it first', async ({ page }) => {
+  await signIn(page);
+  await currentPage(page).getByRole('button', { name: 'Otevřít menu' }).click();
+  const menu = page.locator('ion-menu');
+  await expect(menu.getByText('Nastavení')).toBeVisible();
+  // Ionic's menu takes no close while it is still sliding in.
+  await expect
+    .poll(() =>
+      page.evaluate(() => document.querySelector<HTMLIonMenuElement>('ion-menu')!.isOpen()),
+    )
+    .toBe(true);
+  await page.goBack();
+  await expect(menu.getByText('Nastavení')).toBeHidden();
+  await expect(title(page)).toHaveText('Zóny');
+  await currentPage(page).locator('ion-card').first().click();
+  await expect(title(page)).toHaveText('Obývací pokoj');
+  await page.goBack();
+  await expect(title(page)).toHaveText('Zóny');
+});
