@@ -8,7 +8,7 @@ import { RunningBackend, startBackend } from './backend';
 let current: { file: string; backend: Promise<RunningBackend> } | null = null;
 
 export const test = base.extend<
-  { backend: RunningBackend; consoleLines: string[] },
+  { backend: RunningBackend; consoleLines: string[]; pageLog: void },
   { backendPool: void }
 >({
   backendPool: [
@@ -36,6 +36,29 @@ export const test = base.extend<
     });
     await use(lines);
   },
+  // What the page logged and asked for, attached to a failed test to tell its cause.
+  pageLog: [
+    async ({ page }, use, testInfo) => {
+      const log: string[] = [];
+      const at = () => new Date().toISOString().slice(11, 23);
+      page.on('console', (message) =>
+        log.push(`${at()} console.${message.type()} ${message.text()}`),
+      );
+      page.on('requestfinished', (request) =>
+        log.push(`${at()} ${request.method()} ${request.url()} done`),
+      );
+      page.on('requestfailed', (request) =>
+        log.push(
+          `${at()} ${request.method()} ${request.url()} failed: ${request.failure()?.errorText}`,
+        ),
+      );
+      await use();
+      if (testInfo.status !== testInfo.expectedStatus) {
+        await testInfo.attach('page-log', { body: log.join('\n'), contentType: 'text/plain' });
+      }
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };
