@@ -106,8 +106,11 @@ async function comeBackAndRead(page: Page): Promise<void> {
   page.off('response', count);
 }
 
-const answered = (page: Page, endpoint: string) =>
-  page.waitForResponse((r) => r.url().endsWith('/api/users/' + endpoint) && r.ok());
+/** Resolves once the app's next post to the endpoint is answered, and fails unless it succeeded. */
+async function answered(page: Page, endpoint: string): Promise<void> {
+  const answer = await page.waitForResponse((r) => r.url().endsWith('/api/users/' + endpoint));
+  expect(answer.status(), `${endpoint}: ${await answer.text()}`).toBe(200);
+}
 
 async function openZone(page: Page, name: string): Promise<Locator> {
   await currentPage(page)
