@@ -1,5 +1,5 @@
 import { APIRequestContext, Locator, Page, Response } from '@playwright/test';
-import { otherPhone, storedAccount } from './helpers/api';
+import { StoredZone, otherPhone, storedAccount } from './helpers/api';
 import { RunningBackend, startBackend } from './helpers/backend';
 import {
   chooseFromMenu,
@@ -45,20 +45,15 @@ const stored = (request: APIRequestContext) => storedAccount<Account>(request);
 const sharedOf = (account: Account) => account.userZones.find((z) => z.serialNumber === SHARED)!;
 const shown = (page: Page, screen: string) => page.locator(`${screen}:not(.ion-page-hidden)`);
 
-/** A co-user of the shared zone, or (for programs) another phone of this account, past the app. */
-const coUser = (request: APIRequestContext) =>
-  otherPhone(request, demo.sharedEmail, demo.sharedPassword);
-
-/** Another client changes the shared zone: it reads first, as any client would. */
-async function otherSetsZone(
+/** A co-user of the shared zone changes it past the app; it reads first, as any client would. */
+async function coUserSetsZone(
   request: APIRequestContext,
-  change: (zone: Account['userZones'][number]) => void,
-  phone?: Awaited<ReturnType<typeof otherPhone>>,
+  change: (zone: StoredZone & Account['userZones'][number]) => void,
 ): Promise<void> {
-  const other = phone ?? (await coUser(request));
-  const zone = (await other.account<Account>()).userZones.find((z) => z.serialNumber === SHARED)!;
-  change(zone);
-  await other.updateZone(zone as never);
+  const coUser = await otherPhone(request, demo.sharedEmail, demo.sharedPassword);
+  const zone = (await coUser.zones()).find((z) => z.serialNumber === SHARED)!;
+  change(zone as StoredZone & Account['userZones'][number]);
+  await coUser.updateZone(zone);
 }
 
 /**
@@ -245,7 +240,7 @@ const orderings: Ordering[] = [
   {
     title: 'A presses a target, a co-user sets 26, A saves the account',
     first: (page) => pressUp(page, SEEDED_NAME),
-    other: (request) => otherSetsZone(request, (zone) => (zone.targetTemp = 26)),
+    other: (request) => coUserSetsZone(request, (zone) => (zone.targetTemp = 26)),
     then: (page) => saveAccount(page, 'Johana'),
     expected: (account) => {
       expect(account.firstName).toBe('Johana');
@@ -273,7 +268,7 @@ const orderings: Ordering[] = [
   {
     title: 'A renames a zone, a co-user renames it again, A saves the account',
     first: (page) => rename(page, SEEDED_NAME, 'Obývák'),
-    other: (request) => otherSetsZone(request, (zone) => (zone.name = 'Salon')),
+    other: (request) => coUserSetsZone(request, (zone) => (zone.name = 'Salon')),
     then: (page) => saveAccount(page, 'Johana'),
     expected: (account) => {
       expect(account.firstName).toBe('Johana');
@@ -284,7 +279,7 @@ const orderings: Ordering[] = [
     title: 'a co-user turns Monday off in a schedule, A turns Friday off',
     first: async () => undefined,
     other: (request) =>
-      otherSetsZone(request, (zone) => {
+      coUserSetsZone(request, (zone) => {
         zone.schedule1.days[0] = false;
         zone.schedule2.days[0] = true;
       }),
@@ -299,7 +294,7 @@ const orderings: Ordering[] = [
     title: 'A renames a zone, a co-user renames it and sets 26, A renames twice more',
     first: (page) => rename(page, SEEDED_NAME, 'Obývák'),
     other: (request) =>
-      otherSetsZone(request, (zone) => {
+      coUserSetsZone(request, (zone) => {
         zone.name = 'Salon';
         zone.targetTemp = 26;
       }),
