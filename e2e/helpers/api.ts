@@ -77,7 +77,11 @@ export async function otherPhone(
   return {
     zones: async (): Promise<StoredZone[]> =>
       (await readAccount<{ userZones: StoredZone[] }>(request, email, accessToken, '')).userZones,
+    account: <T = { userZones: StoredZone[] }>(): Promise<T> =>
+      readAccount<T>(request, email, accessToken, ''),
     updateZone: (zone: StoredZone) => post('/api/users/update-zone', zone),
+    updateProgram: (program: { name: string; [member: string]: unknown }) =>
+      post('/api/users/update-program', program),
     removeAccount: (serialNumber: string, account: string) =>
       post('/api/users/zone/remove-account', { serialNumber, account }),
   };
