@@ -153,4 +153,19 @@ describe('NavStack', () => {
     await expect(first).resolves.toBe(false);
     expect(nav.setRoot).toHaveBeenCalledExactlyOnceWith(SomePage, undefined);
   });
+
+  it('a screen on its way out is not the top one, and is not popped twice', async () => {
+    const top = document.createElement('div');
+    nav.getActive.mockResolvedValue({ element: top });
+    let finish!: (done: boolean) => void;
+    nav.pop.mockImplementationOnce(() => new Promise<boolean>((resolve) => (finish = resolve)));
+    const first = stack.pop();
+    await vi.waitFor(() => expect(nav.pop).toHaveBeenCalledTimes(1));
+    await expect(stack.isTop(top)).resolves.toBe(false);
+    await expect(stack.pop()).resolves.toBe(false);
+    expect(nav.pop).toHaveBeenCalledTimes(1);
+    finish(true);
+    await expect(first).resolves.toBe(true);
+    await expect(stack.isTop(top)).resolves.toBe(true);
+  });
 });

@@ -56,6 +56,8 @@ export class NavStack {
   // Moves on with every pop and root change, so that a screen whose code
   // arrives after one (a sign-out during a push) is not opened over it.
   private turn = 0;
+  /** Screens on their way out: no longer the top one for anybody asking. */
+  private readonly leaving = new Set<HTMLElement>();
 
   attach(nav: NavElement): void {
     this.nav = nav;
@@ -68,9 +70,18 @@ export class NavStack {
     return this.element().push(component, params[0] as NavParams | undefined);
   }
 
-  pop(): Promise<boolean> {
+  /** Pops the top screen, unless it is leaving already (a save answered during the user's back). */
+  async pop(): Promise<boolean> {
     this.turn++;
-    return this.element().pop();
+    const nav = this.element();
+    const top = (await nav.getActive())?.element;
+    if (top && this.leaving.has(top)) return false;
+    if (top) this.leaving.add(top);
+    try {
+      return await nav.pop();
+    } finally {
+      if (top) this.leaving.delete(top);
+    }
   }
 
   /**
@@ -131,6 +142,7 @@ export class NavStack {
 
   /** Whether the page whose host element is given is the one on top. */
   async isTop(pageElement: HTMLElement): Promise<boolean> {
+    if (this.leaving.has(pageElement)) return false;
     const active = await this.element().getActive();
     return active?.element === pageElement;
   }
