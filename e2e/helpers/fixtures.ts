@@ -1,5 +1,5 @@
 import { test as base, expect, Locator, Page } from '@playwright/test';
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { RunningBackend, startBackend } from './backend';
 
@@ -54,7 +54,9 @@ export const test = base.extend<
       );
       await use();
       if (testInfo.status !== testInfo.expectedStatus) {
-        await testInfo.attach('page-log', { body: log.join('\n'), contentType: 'text/plain' });
+        const path = testInfo.outputPath('page-log.txt');
+        writeFileSync(path, log.join('\n'));
+        await testInfo.attach('page-log', { path, contentType: 'text/plain' });
       }
     },
     { auto: true },
