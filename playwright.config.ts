@@ -20,6 +20,9 @@ export default defineConfig({
       executablePath: chromiumPath(),
       args: CHROMIUM_ARGS,
     },
+    // A page the offline cache controls sends its requests past page.route, so a
+    // test that holds or fails a request would not; the offline tests allow it.
+    serviceWorkers: 'block',
     trace: 'off',
     screenshot: 'only-on-failure',
   },
