@@ -1,3 +1,4 @@
+import { mergeServed } from '../../providers/user-data/merge';
 import { ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { UserAccount, Zone } from '../../models/records';
@@ -125,13 +126,17 @@ describe('OverviewPage on screen (OnPush, no mark by hand)', () => {
     answers[1].refuse();
     expect(await shown()).toEqual(['Obývák | Cílová teplota: 23 °C | mark']);
 
-    store.merge({ email: 'a@example.com', userZones: [{ ...zone, name: 'Kuchyň' }] }, store.mark());
+    store.merge(
+      { email: 'a@example.com', userZones: [{ ...zone, name: 'Kuchyň' }] },
+      store.mark(),
+      mergeServed,
+    );
     expect(await shown()).toEqual(['Kuchyň | Cílová teplota: 23 °C | mark']);
 
     TestBed.inject(GlobalVar).unit = 'F';
     expect(await shown()).toEqual(['Kuchyň | Cílová teplota: 73 °F | mark']);
 
-    store.merge({ email: 'a@example.com', userZones: [] }, store.mark());
+    store.merge({ email: 'a@example.com', userZones: [] }, store.mark(), mergeServed);
     expect(await shown()).toEqual(['Zatím nemáte žádnou zónu.']);
   });
 });

@@ -11,7 +11,7 @@ import {
   zoneRef,
   zonesOf,
 } from '../record-writer/write-queue';
-import { mergeServed } from '../user-data/merge';
+import type { mergeServed as MergeServed } from '../user-data/merge';
 
 /**
  * How a post ended: `confirmed` by a successful answer; `failed` for a passing
@@ -187,9 +187,10 @@ export class AccountStore {
    * Merges a read of the account into the one in memory: what the user
    * changed and the backend has not yet confirmed stays; everything else
    * (readings, changes made elsewhere) is taken. A record confirmed since the
-   * read left (after `mark`) keeps what the confirmation brought.
+   * read left (after `mark`) keeps what the confirmation brought. The merge
+   * rule is handed in: it loads after sign-in, out of the start screen's code.
    */
-  merge(served: UserAccount, mark: number): void {
+  merge(served: UserAccount, mark: number, mergeServed: typeof MergeServed): void {
     const account = this.current;
     const before = new Map(carriedRefs(accountRef(account)).map((ref) => [ref, contentOf(ref)]));
     const { userZones: servedZones, userPrograms: servedPrograms, ...servedOwn } = served;

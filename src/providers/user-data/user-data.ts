@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Constants } from '../../app/constants';
 import { LoginData, OAuthContainer, UserAccount, Zone } from '../../models/records';
+import { AppCode } from '../../platform/app-code';
 import { Backend, BackendError } from '../../platform/backend';
 import { Clock } from '../../platform/clock';
 import { Console } from '../../platform/console';
@@ -10,6 +11,9 @@ import { AccountStore } from '../account-store/account-store';
 import { RecordWriter } from '../record-writer/record-writer';
 import { RecordsApi } from '../records-api/records-api';
 import { DataStorage, SessionDataStorage } from '../storage-utils/storage-utils';
+import type { mergeServed } from './merge';
+
+type MergeRule = typeof mergeServed;
 
 /** What a failed token request tells the user; the backend's own text is never shown. */
 export function signInFailureText(error: unknown): string {
@@ -48,6 +52,7 @@ export class UserData {
   private readonly toaster = inject(Toaster);
   private readonly writer = inject(RecordWriter);
   private readonly store = inject(AccountStore);
+  private readonly code = inject(AppCode);
   private signingIn: Promise<UserAccount> | null = null;
   private signingOut: Promise<void> | null = null;
   private renewing: Promise<boolean> | null = null;
@@ -127,13 +132,24 @@ export class UserData {
     } catch {
       return false;
     }
+    let mergeServed: MergeRule;
+    try {
+      mergeServed = await this.loadMerge();
+    } catch {
+      return false;
+    }
     // Signed out or in as someone else meanwhile: the answer belongs to no one now.
     if (!this.logged || this.userAccount !== account || !served || typeof served !== 'object') {
       return false;
     }
-    this.store.merge(served, mark);
+    this.store.merge(served, mark, mergeServed);
     this.events.publish('account:refreshed');
     return true;
+  }
+
+  // Reads are merged only once signed in, so the rule stays out of the start screen's code.
+  private async loadMerge(): Promise<MergeRule> {
+    return (await this.code.load(() => import('./merge'))).mergeServed;
   }
 
   loadUpToDate(): Promise<UserAccount> {
