@@ -92,10 +92,15 @@ const bounds = (page: Page) =>
 async function choose(page: Page, key: number): Promise<void> {
   const [date, time] = wall(key).split('T');
   const [hour, minute] = time.split(':').map(Number);
+  // The date wheel's values are year-month-day without leading zeros: "2027-1-2".
+  const day = date
+    .split('-')
+    .map((n) => String(Number(n)))
+    .join('-');
   const columns = picker(page).locator('ion-picker-column');
   // The date first: it decides which hours are allowed.
   for (const [column, value] of [
-    [2, date],
+    [2, day],
     [0, hour],
     [1, minute],
   ] as const) {

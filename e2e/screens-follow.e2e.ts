@@ -20,6 +20,8 @@ async function holdAnswers(page: Page): Promise<() => void> {
 test('back from rename, the setpoint editor and the account settings shows the current values at once, with answers held back', async ({
   page,
 }) => {
+  // A Wednesday: the dashboard's card lists the first schedule, the one edited here.
+  await page.clock.setFixedTime(new Date('2026-12-23T10:00:00+01:00'));
   await signIn(page);
   const release = await holdAnswers(page);
 

@@ -280,14 +280,6 @@ export class AccountStore {
     return this.zones().find((zone) => zone.serialNumber === serialNumber);
   }
 
-  /**
-   * The user edited the record on a screen that sends it only on "ULOŽ":
-   * every screen showing it follows, and it rides along with its next post.
-   */
-  touched(ref: RecordRef): void {
-    for (const carried of carriedRefs(ref)) this.bump(carried);
-  }
-
   /** The user changed the record (or, for the account, anything it carries). */
   edited(ref: RecordRef): number {
     const entry = this.entry(ref);
