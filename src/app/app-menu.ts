@@ -2,6 +2,7 @@ import {
   AfterViewInit,
   ChangeDetectionStrategy,
   Component,
+  computed,
   ElementRef,
   inject,
   input,
@@ -13,6 +14,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { SideMenu } from '../platform/side-menu';
+import { AccountStore } from '../providers/account-store/account-store';
 import type { MenuEntry } from './app.component';
 
 /** The side menu: who is signed in, and the entries. Loaded at the first sign-in. */
@@ -25,12 +27,15 @@ import type { MenuEntry } from './app.component';
 })
 export class AppMenu implements AfterViewInit {
   readonly entries = input.required<readonly MenuEntry[]>();
-  readonly firstname = input('');
-  readonly lastname = input('');
-  readonly email = input('');
   readonly chosen = output<MenuEntry>();
 
   private readonly sideMenu = inject(SideMenu);
+  private readonly store = inject(AccountStore);
+
+  /** The header follows the account's own fields as they are saved. */
+  protected readonly firstname = computed(() => this.store.tracked().firstName ?? '');
+  protected readonly lastname = computed(() => this.store.tracked().secondName ?? '');
+  protected readonly email = computed(() => this.store.tracked().email ?? '');
   private readonly menu = viewChild.required(IonMenu, { read: ElementRef });
 
   ngAfterViewInit(): void {

@@ -50,7 +50,8 @@ describe('MyApp', () => {
   it('fetches the screens ahead once signed in, and imports them only when all arrived', async () => {
     made();
     expect(prefetch.fetchAllWhenIdle).not.toHaveBeenCalled();
-    events.publish('user:login');
+    events.publish('user:login', userData);
+    expect(log).toEqual(['USER LOGIN']);
     expect(prefetch.fetchAllWhenIdle).toHaveBeenCalledTimes(1);
     const done = prefetch.fetchAllWhenIdle.mock.calls[0][0] as (missing: number) => void;
     done(2);
@@ -73,20 +74,11 @@ describe('MyApp', () => {
     ]);
   });
 
-  it('heads the menu with the account as it stands', () => {
-    const app = made();
-    userData.userAccount = { email: 'jana@example.com', firstName: 'Jana', secondName: null };
-    events.publish('user:login');
-    expect([app.firstname, app.lastname, app.email]).toEqual(['Jana', '', 'jana@example.com']);
-    expect(log).toEqual(['USER LOGIN']);
-    userData.userAccount.firstName = 'Eva';
-    expect(app.firstname).toBe('Eva');
-  });
-
   it('pushes a menu screen with the account record itself', () => {
     const app = made();
     const account: UserAccount = { email: 'jana@example.com' };
     userData.userAccount = account;
+    events.publish('user:login', userData);
     app.openPage(app.pages[4]);
     expect(nav.push).toHaveBeenCalledWith(Pages.DegreesSettingPage, { user: account });
     expect(nav.push.mock.calls[0][1].user).toBe(account);
@@ -97,6 +89,7 @@ describe('MyApp', () => {
     userData.accessToken = 'at-1';
     userData.logged = true;
     userData.userAccount = { email: 'jana@example.com' };
+    events.publish('user:login', userData);
     const heard: string[] = [];
     events.subscribe('user:logout', () => heard.push(userData.accessToken));
     app.openPage(app.pages[5]);
@@ -111,6 +104,7 @@ describe('MyApp', () => {
   it('does not sign out while the screen on top keeps a change the user did not let go', async () => {
     const app = made();
     userData.logged = true;
+    events.publish('user:login', userData);
     nav.mayLeave.mockResolvedValue(false);
     app.openPage(app.pages[5]);
     await vi.waitFor(() => expect(nav.mayLeave).toHaveBeenCalled());

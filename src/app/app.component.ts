@@ -16,17 +16,13 @@ import { MenuParams, Pages } from '../pages/pages';
 import { AppCode } from '../platform/app-code';
 import { BackButtons } from '../platform/back-buttons';
 import { Console } from '../platform/console';
-import { EventBus } from '../platform/event-bus';
+import { EventBus, SignedIn } from '../platform/event-bus';
 import { NativeShell } from '../platform/native-shell';
 import { OfflineCache } from '../platform/offline-cache';
 import { NavStack, PageRef } from '../platform/nav-stack';
 import { PageDelegate } from '../platform/page-delegate';
 import { SideMenu } from '../platform/side-menu';
-import { Toaster } from '../platform/toaster';
 import { GlobalVar } from '../providers/global-var/global-var';
-import { AccountStore } from '../providers/account-store/account-store';
-import { RefusalNotices } from '../providers/refusal-notices/refusal-notices';
-import { SESSION_EXPIRED_TEXT, UserData } from '../providers/user-data/user-data';
 import { AppMenu } from './app-menu';
 
 /** One side-menu entry; `component` is a loader, so each screen loads on first use. */
@@ -46,20 +42,19 @@ export interface MenuEntry {
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class MyApp implements OnInit {
-  readonly userData = inject(UserData);
   readonly events = inject(EventBus);
   readonly rootPage: Type<unknown> = HomePage;
   readonly pages: readonly MenuEntry[];
 
   protected readonly signedIn = signal(false);
+  // Set at sign-in: the session's code loads with the sign-in screen, not with this one.
+  private session?: SignedIn;
 
   protected readonly pageDelegate = inject(PageDelegate);
   private readonly navStack = inject(NavStack);
   private readonly sideMenu = inject(SideMenu);
   private readonly nativeShell = inject(NativeShell);
   private readonly console = inject(Console);
-  private readonly toaster = inject(Toaster);
-  private readonly store = inject(AccountStore);
   private readonly code = inject(AppCode);
   private readonly backButtons = inject(BackButtons);
 
@@ -73,7 +68,6 @@ export class MyApp implements OnInit {
     inject(GlobalVar);
     void this.nativeShell.start().catch(() => undefined);
     inject(OfflineCache).start();
-    inject(RefusalNotices).start();
     this.pages = [
       { title: 'Zóny', component: Pages.OverviewPage },
       { title: 'Programy', component: Pages.EditProgramsPage },
@@ -85,19 +79,6 @@ export class MyApp implements OnInit {
     this.listenToLoginEvents();
   }
 
-  /** The menu's header follows the account's own fields as they are edited. */
-  get firstname(): string {
-    return this.store.tracked().firstName ?? '';
-  }
-
-  get lastname(): string {
-    return this.store.tracked().secondName ?? '';
-  }
-
-  get email(): string {
-    return this.store.tracked().email ?? '';
-  }
-
   ngOnInit(): void {
     this.navStack.attach(this.navElement.nativeElement);
     void this.backButtons.start(this.navElement.nativeElement).catch(() => undefined);
@@ -105,7 +86,7 @@ export class MyApp implements OnInit {
 
   openPage(page: MenuEntry): void {
     if (page.component !== Pages.HomePage) {
-      void this.navStack.push(page.component, { user: this.userData.userAccount });
+      void this.navStack.push(page.component, { user: this.session?.userAccount });
       return;
     }
     // A screen with a change not saved asks first.
@@ -114,22 +95,20 @@ export class MyApp implements OnInit {
 
   // The start screen shows at once; what is pending still reaches the backend.
   private signOut(expired = false): void {
-    void this.userData.signOut({ expired });
+    void this.session?.signOut({ expired });
     void this.navStack.setRoot(HomePage);
   }
 
   listenToLoginEvents(): void {
-    this.events.subscribe('user:login', () => {
+    this.events.subscribe('user:login', (session) => {
+      this.session = session;
       this.signedIn.set(true);
       this.console.log('USER LOGIN');
       this.prefetchCode();
     });
     this.events.subscribe('user:signup', () => undefined);
     this.events.subscribe('user:logout', () => undefined);
-    this.events.subscribe('user:expired', () => {
-      void this.toaster.show(SESSION_EXPIRED_TEXT, 4000);
-      this.signOut(true);
-    });
+    this.events.subscribe('user:expired', () => this.signOut(true));
   }
 
   // Every screen's files, fetched while the network is there, so that a later

@@ -1,9 +1,15 @@
 import { Injectable } from '@angular/core';
-import { Zone } from '../models/records';
+import type { UserAccount, Zone } from '../models/records';
+
+/** What the shell holds of a signed-in session: the account and the one sign-out. */
+export interface SignedIn {
+  readonly userAccount: UserAccount;
+  signOut(options?: { expired?: boolean }): Promise<void>;
+}
 
 /** Every topic of the app with the values it carries. */
 export interface Topics {
-  'user:login': [];
+  'user:login': [session: SignedIn];
   'user:signup': [];
   'user:logout': [];
   /** The session could not be renewed: the user must sign in again. */

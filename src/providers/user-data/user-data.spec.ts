@@ -10,7 +10,7 @@ import { EventBus } from '../../platform/event-bus';
 import { Toaster } from '../../platform/toaster';
 import { RecordWriter, zoneRef } from '../record-writer/record-writer';
 import { DataStorage, KeyValueStore } from '../storage-utils/storage-utils';
-import { UserData, signInFailureText } from './user-data';
+import { SESSION_EXPIRED_TEXT, UserData, signInFailureText } from './user-data';
 
 /** A store that logs every write and removal, in order. */
 class RecordingStore implements KeyValueStore {
@@ -193,7 +193,7 @@ describe('UserData', () => {
       `session set ${Constants.OAUTH_TOKEN_SCOPE}="app"`,
       `session set ${Constants.OAUTH_TOKEN_TYPE}="Bearer"`,
       `persistent set username="${username}"`,
-      'event user:login 0',
+      'event user:login 1',
     ]);
     expect(completedAfter).toBe(log.length);
     expect(userData.userAccount).toEqual(account);
@@ -357,6 +357,7 @@ describe('UserData', () => {
       const error = (await call) as BackendError;
       expect(error.kind).toBe('expired');
       expect(log.filter((line) => line.startsWith('event'))).toEqual(['event user:expired 0']);
+      expect(log).toContain('message ' + SESSION_EXPIRED_TEXT);
     });
 
     it('does not renew once signed out', async () => {

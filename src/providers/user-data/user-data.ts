@@ -9,6 +9,7 @@ import { EventBus } from '../../platform/event-bus';
 import { Toaster } from '../../platform/toaster';
 import { AccountStore } from '../account-store/account-store';
 import { RecordWriter } from '../record-writer/record-writer';
+import { RefusalNotices } from '../refusal-notices/refusal-notices';
 import { RecordsApi } from '../records-api/records-api';
 import { DataStorage, SessionDataStorage } from '../storage-utils/storage-utils';
 import type { mergeServed } from './merge';
@@ -60,6 +61,8 @@ export class UserData {
   constructor() {
     this.backend.useAccessToken(() => this.accessToken);
     this.backend.useSessionRenewal(() => this.renewSession());
+    // A session's refusals are told from its first post on.
+    inject(RefusalNotices).start();
   }
 
   /** The account record of the session, held by the store. */
@@ -164,7 +167,7 @@ export class UserData {
     this.storeToken(token);
     this.setUsername(loginData.username);
     this.logged = true;
-    this.events.publish('user:login');
+    this.events.publish('user:login', this);
   }
 
   authError(error: unknown): void {
@@ -207,6 +210,7 @@ export class UserData {
     if (!this.logged || this.accessToken !== session) return this.logged;
     if (!token?.access_token) {
       this.console.log('session expired');
+      void this.toaster.show(SESSION_EXPIRED_TEXT, 4000);
       this.events.publish('user:expired');
       return false;
     }

@@ -1,0 +1,22 @@
+import { TestBed } from '@angular/core/testing';
+import { SideMenu } from '../platform/side-menu';
+import { AccountStore } from '../providers/account-store/account-store';
+import { accountRef } from '../providers/record-writer/record-writer';
+import { AppMenu } from './app-menu';
+
+describe('AppMenu', () => {
+  it('heads the menu with the account as it stands, and follows a saved edit', () => {
+    TestBed.configureTestingModule({
+      providers: [{ provide: SideMenu, useValue: { attach: vi.fn() } }],
+    });
+    const store = TestBed.inject(AccountStore);
+    store.load({ email: 'jana@example.com', firstName: 'Jana', secondName: null });
+    const menu = TestBed.runInInjectionContext(() => new AppMenu());
+    const header = () => [menu['firstname'](), menu['lastname'](), menu['email']()];
+    expect(header()).toEqual(['Jana', '', 'jana@example.com']);
+
+    store.account.firstName = 'Eva';
+    store.edited(accountRef(store.account));
+    expect(header()).toEqual(['Eva', '', 'jana@example.com']);
+  });
+});
