@@ -152,7 +152,7 @@ describe('chartConfig', () => {
   it.each([
     ['the dashboard', 'Historie teplot', true],
     ['the graph screen', undefined, false],
-  ])('draws two unfilled coloured lines for %s', (_, title, titled) => {
+  ])('draws two unfilled coloured lines at once for %s', (_, title, titled) => {
     const content = chartContent(history.slice(0, 2), { unit: units('C'), target: 21 });
     const config = chartConfig(content, title);
     expect(config.type).toBe('line');
@@ -161,6 +161,7 @@ describe('chartConfig', () => {
       ['Naměřená', content.measured, MEASURED_COLOUR, false],
       ['Požadovaná', content.required, REQUIRED_COLOUR, false],
     ]);
+    expect(config.options?.animation).toBe(false);
     expect(config.options?.plugins?.title?.display).toBe(titled);
     if (titled) expect(config.options?.plugins?.title?.text).toBe(title);
     expect([MEASURED_COLOUR, REQUIRED_COLOUR]).toEqual(['#ffab29', '#0098ff']);

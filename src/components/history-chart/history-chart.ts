@@ -144,6 +144,9 @@ export function chartConfig(
       ],
     },
     options: {
+      // Drawn at once: no frames to paint on a slow phone, and an animation
+      // timed by Date.now() would stay at its first frame under a stopped clock.
+      animation: false,
       // Axis numbers with a decimal comma.
       locale: 'cs-CZ',
       // The chart fills the box its screen gives it.
