@@ -104,7 +104,10 @@ async function comeBackAndRead(page: Page): Promise<void> {
 /** Resolves once the app's next post to the endpoint is answered, and fails unless it succeeded. */
 async function answered(page: Page, endpoint: string): Promise<void> {
   const answer = await page.waitForResponse((r) => r.url().endsWith('/api/users/' + endpoint));
-  expect(answer.status(), `${endpoint}: ${await answer.text()}`).toBe(200);
+  // The body only for a failure: after a save the screen goes back, and the browser drops it.
+  const status = answer.status();
+  const body = status === 200 ? '' : await answer.text().catch(() => '(no body)');
+  expect(status, `${endpoint}: ${body}`).toBe(200);
 }
 
 async function openZone(page: Page, name: string): Promise<Locator> {
