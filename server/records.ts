@@ -1,4 +1,5 @@
 import { mergeInto } from '../src/models/merge.ts';
+import { DEVICE_OWNED_MEMBERS } from '../src/models/owned.ts';
 import type { Json, Store, ZoneRow } from './db.ts';
 import type { Limits } from './settings.ts';
 
@@ -17,15 +18,7 @@ export const notFound = (what: string) => new HttpError(404, 'not_found', what);
 export const forbidden = (what: string) => new HttpError(403, 'forbidden', what);
 
 // Members of a zone that belong to the device or to sharing: never taken from a post.
-export const DEVICE_OWNED = [
-  'serialNumber',
-  'temp',
-  'humidity',
-  'history',
-  'assocAccounts',
-  'make',
-  'model',
-];
+export const DEVICE_OWNED = ['serialNumber', ...DEVICE_OWNED_MEMBERS];
 // Members of an account that are not kept in its document.
 export const ACCOUNT_OWNED = ['email', 'userZones'];
 

@@ -1,4 +1,5 @@
 import { Injectable, WritableSignal, inject, signal, untracked } from '@angular/core';
+import { DEVICE_OWNED_MEMBERS } from '../../models/owned';
 import { Program, UserAccount, Zone } from '../../models/records';
 import { EventBus } from '../../platform/event-bus';
 import {
@@ -37,8 +38,6 @@ export const QUIET_MS = 2000;
 /** A change unconfirmed for longer is told as waiting for the connection. */
 export const STALLED_MS = 10_000;
 
-// Members an update post never changes: the device and the sharing endpoints own them.
-const NOT_POSTED = ['temp', 'humidity', 'history', 'assocAccounts', 'make', 'model'];
 
 interface Waiter {
   count: number;
@@ -91,7 +90,7 @@ function contentOf(ref: RecordRef): unknown {
 function postedPart(content: unknown): unknown {
   if (typeof content !== 'object' || content === null) return content;
   const posted: Record<string, unknown> = { ...(content as Record<string, unknown>) };
-  for (const member of NOT_POSTED) delete posted[member];
+  for (const member of DEVICE_OWNED_MEMBERS) delete posted[member];
   return posted;
 }
 
