@@ -33,9 +33,9 @@ export class AppMenu implements AfterViewInit {
   private readonly store = inject(AccountStore);
 
   /** The header follows the account's own fields as they are saved. */
-  protected readonly firstname = computed(() => this.store.tracked().firstName ?? '');
-  protected readonly lastname = computed(() => this.store.tracked().secondName ?? '');
-  protected readonly email = computed(() => this.store.tracked().email ?? '');
+  protected readonly firstname = computed(() => this.store.account().firstName ?? '');
+  protected readonly lastname = computed(() => this.store.account().secondName ?? '');
+  protected readonly email = computed(() => this.store.account().email ?? '');
   private readonly menu = viewChild.required(IonMenu, { read: ElementRef });
 
   ngAfterViewInit(): void {

@@ -106,8 +106,6 @@ export class MyApp implements OnInit {
       this.console.log('USER LOGIN');
       this.prefetchCode();
     });
-    this.events.subscribe('user:signup', () => undefined);
-    this.events.subscribe('user:logout', () => undefined);
     this.events.subscribe('user:expired', () => this.signOut(true));
   }
 

@@ -21,6 +21,8 @@ export interface Settings {
   LOGIN_PREFILL_USERNAME: string;
   LOGIN_PREFILL_PASSWORD: string;
   ABOUT_MANUFACTURER: string;
+  /** The longest text the backend stores in a name or other text member. */
+  MAX_TEXT_LENGTH: number;
 }
 
 declare const APP_SETTINGS: Partial<Settings> | undefined;
@@ -49,6 +51,7 @@ export function buildSettings(
     LOGIN_PREFILL_USERNAME: '',
     LOGIN_PREFILL_PASSWORD: '',
     ABOUT_MANUFACTURER: 'Varnelo s.r.o., Topná 12, 602 00 Brno',
+    MAX_TEXT_LENGTH: 200,
   };
   return Object.freeze({ ...defaults, ...overrides, BACKEND_HOST: host });
 }

@@ -14,12 +14,8 @@ export interface Topics {
   'user:logout': [];
   /** The session could not be renewed: the user must sign in again. */
   'user:expired': [];
-  /** A zone the backend returned, after it has been merged into the account. */
-  'zone:update': [zone: Zone];
   /** A zone the user can no longer reach, just taken out of the account. */
   'zone:removed': [zone: Zone];
-  /** The account was read again and merged; readings may have changed. */
-  'account:refreshed': [];
 }
 
 export type Topic = keyof Topics;

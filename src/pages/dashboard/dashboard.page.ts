@@ -4,7 +4,6 @@ import {
   Component,
   ElementRef,
   OnDestroy,
-  OnInit,
   ViewChild,
   effect,
   inject,
@@ -35,7 +34,6 @@ import { HISTORY_CHARTS } from '../../components/history-chart/history-charts';
 import { Setpoint, Zone } from '../../models/records';
 import { Clock } from '../../platform/clock';
 import { Console } from '../../platform/console';
-import { EventBus } from '../../platform/event-bus';
 import { NavStack } from '../../platform/nav-stack';
 import { GlobalVar } from '../../providers/global-var/global-var';
 import {
@@ -45,8 +43,9 @@ import {
 } from '../../providers/global-var/temperature';
 import { readingsWhileVisible } from '../../providers/live-readings/live-readings';
 import { leaveIfZoneRemoved } from '../../providers/live-readings/zone-gone';
+import { RecordKey, zoneKey } from '../../models/record-keys';
 import { AccountStore, ShownState } from '../../providers/account-store/account-store';
-import { RecordWriter, WriteResult, zoneRef } from '../../providers/record-writer/record-writer';
+import { RecordWriter, WriteResult } from '../../providers/record-writer/record-writer';
 import { formatHumidity } from '../overview/zone-lines';
 import { DashboardParams, Pages } from '../pages';
 import { padStr, programInForce, scheduleToday, setpointsOf } from './program-in-force';
@@ -79,8 +78,8 @@ import { padStr, programInForce, scheduleToday, setpointsOf } from './program-in
     SendLine,
   ],
 })
-export class DashboardPage implements DashboardParams, OnInit, AfterViewInit, OnDestroy {
-  /** Navigation parameter: the zone to show. */
+export class DashboardPage implements DashboardParams, AfterViewInit, OnDestroy {
+  /** Navigation parameter: the zone to show, as it was when opened; the store's is shown. */
   z!: Zone;
 
   readonly limitDown = 13;
@@ -93,7 +92,6 @@ export class DashboardPage implements DashboardParams, OnInit, AfterViewInit, On
   private readonly globalVar = inject(GlobalVar);
   private readonly navStack = inject(NavStack);
   private readonly alerts = inject(AlertController);
-  private readonly events = inject(EventBus);
   private readonly console = inject(Console);
   private readonly clock = inject(Clock);
   private readonly charts = inject(HISTORY_CHARTS);
@@ -102,7 +100,6 @@ export class DashboardPage implements DashboardParams, OnInit, AfterViewInit, On
   protected readonly live = readingsWhileVisible();
   /** The answer logged last: every change one post carried hears the same answer. */
   private logged: WriteResult | null = null;
-  private unsubscribe: () => void = () => undefined;
   private destroyed = false;
   private drawing: Promise<void> = Promise.resolve();
   /** What the chart was drawn from: the history's length and newest sample, the target, the unit. */
@@ -121,10 +118,13 @@ export class DashboardPage implements DashboardParams, OnInit, AfterViewInit, On
     });
   }
 
-  /** The zone shown, read so that the screen follows its every change. */
+  /** The zone as the store shows it now, followed; as opened once the account lacks it. */
   get zone(): Zone {
-    if (this.z) this.store.revision(zoneRef(this.z));
-    return this.z;
+    return (this.z && this.store.zone(this.z.serialNumber)) ?? this.z;
+  }
+
+  private get key(): RecordKey {
+    return zoneKey(this.z?.serialNumber ?? '');
   }
 
   get programName(): string {
@@ -133,20 +133,7 @@ export class DashboardPage implements DashboardParams, OnInit, AfterViewInit, On
 
   /** Whether a change of the target temperature still waits to be confirmed. */
   get tempUpdated(): boolean {
-    return this.z !== undefined && this.store.isPending(zoneRef(this.z));
-  }
-
-  ngOnInit(): void {
-    // The account has taken the answer already; this screen shows the same zone.
-    const heard = this.events.subscribe('zone:update', (zone) => {
-      this.console.log('update zony');
-      this.console.log([zone]);
-    });
-    const refreshed = this.events.subscribe('account:refreshed', () => this.takeRefreshed());
-    this.unsubscribe = () => {
-      heard();
-      refreshed();
-    };
+    return this.z !== undefined && this.store.isPending(this.key);
   }
 
   ngAfterViewInit(): void {
@@ -157,12 +144,11 @@ export class DashboardPage implements DashboardParams, OnInit, AfterViewInit, On
     this.destroyed = true;
     this.lineChart?.destroy();
     this.lineChart = null;
-    this.unsubscribe();
   }
 
   /** How the target's latest change stands: nothing shown for one confirmed within a tick. */
   protected targetState(): ShownState {
-    return this.z ? this.store.shownState(zoneRef(this.z)) : 'idle';
+    return this.z ? this.store.shown(this.key) : 'idle';
   }
 
   padStr(i: number): string {
@@ -253,8 +239,7 @@ export class DashboardPage implements DashboardParams, OnInit, AfterViewInit, On
   private step(by: number): void {
     const target = this.zone.targetTemp;
     if (!isNumber(target)) return;
-    this.zone.targetTemp = target + by;
-    void this.writer.change(zoneRef(this.zone)).then((result) => {
+    void this.writer.change(this.key, ['targetTemp'], target + by).then((result) => {
       if (result.outcome === 'confirmed' && result !== this.logged) {
         this.logged = result;
         this.console.log('Teplota aktualizována.');
@@ -292,10 +277,6 @@ export class DashboardPage implements DashboardParams, OnInit, AfterViewInit, On
       }
     });
     return this.drawing;
-  }
-
-  private takeRefreshed(): void {
-    this.redrawIfChanged();
   }
 
   // New samples, another target or another unit (set on the settings screen above this one).

@@ -26,12 +26,14 @@ import { Console } from '../../platform/console';
 import { Toaster } from '../../platform/toaster';
 import { AccountStore } from '../../providers/account-store/account-store';
 import { GlobalVar } from '../../providers/global-var/global-var';
+import { Constants } from '../../app/constants';
+import { ACCOUNT_KEY } from '../../models/record-keys';
 import { Draft, askBeforeLeaving } from '../../providers/draft/draft';
-import { accountRef } from '../../providers/record-writer/record-writer';
 import { saveAction } from '../../providers/save-action/save-action';
 import { MenuParams } from '../pages';
 
 const PERSONAL = ['firstName', 'secondName', 'phoneNumber'] as const;
+type Personal = (typeof PERSONAL)[number];
 
 @Component({
   selector: 'page-degrees-setting',
@@ -57,10 +59,10 @@ const PERSONAL = ['firstName', 'secondName', 'phoneNumber'] as const;
   ],
 })
 export class DegreesSettingPage implements MenuParams, OnInit, AfterViewInit {
-  /** The navigation parameter: the account record itself. */
-  user: UserAccount = inject(AccountStore).account;
+  /** The navigation parameter: the account as it was when opened; the store's is edited. */
+  user: UserAccount = inject(AccountStore).account();
   /** What the inputs edit; the account takes it at "ULOŽ". */
-  draft = new Draft(this.user, PERSONAL);
+  readonly draft = new Draft(inject(AccountStore), ACCOUNT_KEY);
   /** The unit chosen here; it reaches GlobalVar only through "ULOŽ". */
   readonly unit = signal('C');
 
@@ -69,7 +71,7 @@ export class DegreesSettingPage implements MenuParams, OnInit, AfterViewInit {
   private readonly globalVar = inject(GlobalVar);
   private readonly toaster = inject(Toaster);
   private readonly console = inject(Console);
-  private readonly store = inject(AccountStore);
+  protected readonly maxLength = Constants.MAX_TEXT_LENGTH;
   private unitShown = false;
 
   constructor() {
@@ -80,7 +82,7 @@ export class DegreesSettingPage implements MenuParams, OnInit, AfterViewInit {
   }
 
   ngOnInit(): void {
-    this.draft = new Draft(this.user, PERSONAL);
+    this.console.log(PERSONAL.map((member) => this.field(member)));
   }
 
   ngAfterViewInit(): void {
@@ -92,17 +94,27 @@ export class DegreesSettingPage implements MenuParams, OnInit, AfterViewInit {
     this.unitShown = true;
   }
 
-  /** The draft over the account as it stands, read so that what a read merges in shows too. */
-  protected get edits(): Draft<UserAccount, (typeof PERSONAL)[number]>['value'] {
-    this.store.revision(accountRef(this.user));
-    return this.draft.value;
+  /** The member as typed here, over the account's of now. */
+  protected field(member: Personal): string {
+    const value = this.draft.at<unknown>([member]);
+    return typeof value === 'string' ? value : '';
+  }
+
+  protected typed(member: Personal, value: string): void {
+    this.draft.set([member], value);
   }
 
   async updateUser(): Promise<void> {
     if (this.save.busy()) return;
     this.globalVar.unit = this.unit();
-    this.draft.apply();
-    await this.save.save(accountRef(this.user), {
+    // Names are kept without the blanks a keyboard leaves around them.
+    for (const member of PERSONAL) {
+      const value = this.draft.at<unknown>([member]);
+      if (typeof value === 'string' && value !== value.trim())
+        this.draft.set([member], value.trim());
+    }
+    if (!this.draft.apply()) return;
+    await this.save.save(ACCOUNT_KEY, {
       confirmed: () => {
         void this.presentToast();
         this.console.log('Uzivatel aktualizován.');

@@ -15,8 +15,15 @@ import { SendLine, UnsentMark } from '../../components/send-state/send-state';
 import { Program } from '../../models/records';
 import { Console } from '../../platform/console';
 import { TemperaturePipe, isNumber } from '../../providers/global-var/temperature';
+import { RecordKey } from '../../models/record-keys';
 import { AccountStore, ShownState } from '../../providers/account-store/account-store';
-import { RecordWriter, WriteResult, programRef } from '../../providers/record-writer/record-writer';
+import { RecordWriter, WriteResult } from '../../providers/record-writer/record-writer';
+
+/** A program as shown, with the key the store knows it by. */
+export interface ShownProgram {
+  readonly key: RecordKey;
+  readonly program: Program;
+}
 
 /** The account's heating programs; each change goes to the backend by itself, one program at a time. */
 @Component({
@@ -42,7 +49,7 @@ import { RecordWriter, WriteResult, programRef } from '../../providers/record-wr
 })
 export class EditProgramsPage implements OnInit, AfterViewInit {
   /** The program changed last. */
-  program: Program | null = null;
+  program: RecordKey | null = null;
 
   private readonly store = inject(AccountStore);
   private readonly writer = inject(RecordWriter);
@@ -55,11 +62,11 @@ export class EditProgramsPage implements OnInit, AfterViewInit {
 
   /** Whether the program changed last holds a change not yet confirmed. */
   get tempUpdated(): boolean {
-    return this.program !== null && this.store.isPending(programRef(this.program));
+    return this.program !== null && this.store.isPending(this.program);
   }
 
   /** The account's programs, read so that the screen follows each of them. */
-  get programs(): Program[] {
+  get programs(): readonly ShownProgram[] {
     return this.store.programs();
   }
 
@@ -72,32 +79,31 @@ export class EditProgramsPage implements OnInit, AfterViewInit {
     this.takePrograms();
   }
 
-  increaseTemp(program: Program): void {
-    this.step(program, 1);
+  increaseTemp(shown: ShownProgram): void {
+    this.step(shown, 1);
   }
 
-  decreaseTemp(program: Program): void {
-    this.step(program, -1);
+  decreaseTemp(shown: ShownProgram): void {
+    this.step(shown, -1);
   }
 
   /** How the program's latest change stands: nothing shown for one confirmed within a tick. */
-  protected shown(program: Program): ShownState {
-    return this.store.shownState(programRef(program));
+  protected shown(shown: ShownProgram): ShownState {
+    return this.store.shown(shown.key);
   }
 
   /** Sends the program changed last, if it holds a change to send. */
   updatePrograms(): void {
-    if (this.program) void this.writer.send(programRef(this.program));
+    if (this.program) void this.writer.send(this.program);
   }
 
-  private step(program: Program, by: number): void {
+  private step({ key, program }: ShownProgram, by: number): void {
     if (!isNumber(program.temperature)) return;
-    program.temperature += by;
     // Switching programs sends the previous one now; every program changed
     // stays pending until a post with its latest value succeeds.
-    if (program !== this.program) this.updatePrograms();
-    this.program = program;
-    void this.writer.change(programRef(program)).then((result) => {
+    if (key !== this.program) this.updatePrograms();
+    this.program = key;
+    void this.writer.change(key, ['temperature'], program.temperature + by).then((result) => {
       // Every change one post carried hears the same answer: one line per post.
       if (result.outcome === 'confirmed' && result !== this.logged) {
         this.logged = result;
@@ -107,6 +113,6 @@ export class EditProgramsPage implements OnInit, AfterViewInit {
   }
 
   private takePrograms(): void {
-    this.console.log(this.programs);
+    this.console.log(this.programs.map(({ program }) => program));
   }
 }

@@ -15,18 +15,22 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackButton } from '../../components/back-button/back-button';
-import { Program, Schedule, Setpoint, UserAccount } from '../../models/records';
+import { ACCOUNT_KEY, zoneKey } from '../../models/record-keys';
+import { Program, Schedule, Setpoint, Zone } from '../../models/records';
+import { Path, sameId } from '../../models/values';
 import { Console } from '../../platform/console';
 import { Toaster } from '../../platform/toaster';
 import { Draft, askBeforeLeaving } from '../../providers/draft/draft';
-import { accountRef, zoneRef } from '../../providers/record-writer/record-writer';
 import { saveAction } from '../../providers/save-action/save-action';
 import { AccountStore } from '../../providers/account-store/account-store';
 import { SetpointParams } from '../pages';
-import { findSchedule, findSetpoint, sameValue, timeDisplay, timeText } from './setpoint-lookup';
+import { findSchedule, findSetpoint, timeDisplay, timeText } from './setpoint-lookup';
 import { leaveIfZoneRemoved } from '../../providers/live-readings/zone-gone';
 
 type TimeField = 'from' | 'to';
+type Field = TimeField | 'program';
+
+export const WINDOW_GONE_TEXT = 'Časové okno mezitím zaniklo, změna nebyla uložena.';
 
 /** One time window of a schedule: a draft of it, which the account takes and saves at "ULOŽ". */
 @Component({
@@ -57,12 +61,8 @@ export class EditScheduleSetpointPage implements SetpointParams, OnInit, AfterVi
   setpointID: number | string = '';
   scheduleID: number | string = '';
   zoneSerialNumber = '';
-  user = {} as UserAccount;
-  programs: Program[] = [];
-  schedule: Schedule | undefined;
-  setpoint: Setpoint | undefined;
-  /** The window's times and program as set here. */
-  draft: Draft<Setpoint, 'from' | 'to' | 'program'> | undefined;
+  /** The window's times and program as set here, over the zone of now. */
+  draft: Draft | undefined;
 
   protected readonly save = saveAction();
   protected picking: TimeField | null = null;
@@ -70,25 +70,45 @@ export class EditScheduleSetpointPage implements SetpointParams, OnInit, AfterVi
   private readonly store = inject(AccountStore);
   private readonly toaster = inject(Toaster);
   private readonly console = inject(Console);
+  /** Which schedule of the zone holds the window. */
+  private member: 'schedule1' | 'schedule2' = 'schedule1';
 
   constructor() {
     leaveIfZoneRemoved(() => this.zoneSerialNumber);
     askBeforeLeaving({ unsaved: () => this.draft?.dirty === true, save: () => this.updateUser() });
   }
 
+  /** The account's programs, to choose from. */
+  get programs(): Program[] {
+    const programs = this.store.account().userPrograms;
+    return Array.isArray(programs) ? programs : [];
+  }
+
+  /** The schedule as shown, with the window as set here. */
+  get schedule(): Schedule | undefined {
+    return this.draft?.value<Zone>()?.[this.member];
+  }
+
+  /** The window as shown, with what was set here. */
+  get setpoint(): Setpoint | undefined {
+    return findSetpoint(this.schedule, this.setpointID);
+  }
+
   get program(): string {
-    return this.edits?.program ?? '';
+    return this.setpoint?.program ?? '';
   }
 
   set program(name: string) {
-    if (this.draft) this.draft.value.program = name;
+    this.set('program', name);
   }
 
   ngOnInit(): void {
-    this.user = this.store.account;
-    this.programs = Array.isArray(this.user.userPrograms) ? this.user.userPrograms : [];
-    this.getSchedule();
-    if (this.setpoint) this.draft = new Draft(this.setpoint, ['from', 'to', 'program']);
+    const zone = this.store.zone(this.zoneSerialNumber);
+    this.member = zone && sameId(zone.schedule1?.id, this.scheduleID) ? 'schedule1' : 'schedule2';
+    const found = findSchedule(this.store.account(), this.zoneSerialNumber, this.scheduleID);
+    if (findSetpoint(found, this.setpointID)) {
+      this.draft = new Draft(this.store, zoneKey(this.zoneSerialNumber));
+    }
     this.console.log(this.scheduleID);
     this.console.log(this.setpointID);
     this.console.log(this.schedule);
@@ -101,22 +121,16 @@ export class EditScheduleSetpointPage implements SetpointParams, OnInit, AfterVi
     this.console.log('ionViewDidLoad EditScheduleSetpointPage');
   }
 
-  getSchedule(): void {
-    this.schedule = findSchedule(this.user, this.zoneSerialNumber, this.scheduleID);
-    this.getSetpoint();
-  }
-
-  getSetpoint(): void {
-    this.setpoint = findSetpoint(this.schedule, this.setpointID);
-  }
-
+  /** Times and program go in together, as one window, in an account post. */
   async updateUser(): Promise<void> {
-    if (!this.setpoint || this.save.busy()) return;
-    this.setSchedule();
-    await this.save.save(accountRef(this.user), {
+    if (!this.draft || this.save.busy()) return;
+    if (!this.draft.apply()) {
+      void this.toaster.show(WINDOW_GONE_TEXT, 4000);
+      return;
+    }
+    await this.save.save(ACCOUNT_KEY, {
       confirmed: () => {
         void this.presentToast();
-        this.console.log(this.user);
         this.console.log('Uzivatel aktualizován.');
       },
       // A change made during the save is not saved yet: the screen stays with it.
@@ -124,42 +138,25 @@ export class EditScheduleSetpointPage implements SetpointParams, OnInit, AfterVi
     });
   }
 
-  setSchedule(): void {
-    const schedule = findSchedule(this.user, this.zoneSerialNumber, this.scheduleID);
-    if (schedule) this.setSetpoint(schedule);
-  }
-
-  setSetpoint(schedule: Schedule): void {
-    const setpoints = Array.isArray(schedule.setpoints) ? schedule.setpoints : [];
-    for (const setpoint of setpoints) {
-      if (sameValue(setpoint.id, this.setpointID) && this.setpoint) {
-        // Times and program go in together, as one window.
-        this.draft?.apply();
-      }
-    }
-  }
-
   presentToast(): Promise<void> {
     return this.toaster.show('Časové okno uloženo.');
   }
 
   protected display(field: TimeField): string {
-    return timeDisplay(this.edits?.[field]);
+    return timeDisplay(this.setpoint?.[field]);
   }
 
   protected time(field: TimeField): string | undefined {
-    return this.edits?.[field];
-  }
-
-  /** The draft over the window as it stands, read so that a read merged in shows too. */
-  private get edits(): Pick<Setpoint, 'from' | 'to' | 'program'> | undefined {
-    const zone = this.store.zone(this.zoneSerialNumber);
-    if (zone) this.store.revision(zoneRef(zone));
-    return this.draft?.value;
+    return this.setpoint?.[field];
   }
 
   picked(field: TimeField | null, value: unknown): void {
     const time = timeText(value);
-    if (field && time && this.draft) this.draft.value[field] = time;
+    if (field && time) this.set(field, time);
+  }
+
+  private set(field: Field, value: string): void {
+    const path: Path = [this.member, 'setpoints', { id: this.setpointID }, field];
+    this.draft?.set(path, value);
   }
 }

@@ -1,10 +1,5 @@
 import { Schedule, Setpoint, UserAccount } from '../../models/records';
-
-/** Ids and serial numbers compare by value: 7 and "7" are the same. */
-export function sameValue(a: unknown, b: unknown): boolean {
-  if (a === null || a === undefined || b === null || b === undefined) return false;
-  return String(a) === String(b);
-}
+import { sameId } from '../../models/values';
 
 /**
  * The schedule of the zone with that serial number: its schedule1 when the id
@@ -18,8 +13,8 @@ export function findSchedule(
 ): Schedule | undefined {
   let found: Schedule | undefined;
   for (const zone of Array.isArray(account.userZones) ? account.userZones : []) {
-    if (!sameValue(zone.serialNumber, zoneSerialNumber)) continue;
-    found = sameValue(zone.schedule1?.id, scheduleID) ? zone.schedule1 : zone.schedule2;
+    if (!sameId(zone.serialNumber, zoneSerialNumber)) continue;
+    found = sameId(zone.schedule1?.id, scheduleID) ? zone.schedule1 : zone.schedule2;
   }
   return found;
 }
@@ -31,7 +26,7 @@ export function findSetpoint(
 ): Setpoint | undefined {
   let found: Setpoint | undefined;
   for (const setpoint of Array.isArray(schedule?.setpoints) ? schedule.setpoints : []) {
-    if (sameValue(setpoint.id, setpointID)) found = setpoint;
+    if (sameId(setpoint.id, setpointID)) found = setpoint;
   }
   return found;
 }

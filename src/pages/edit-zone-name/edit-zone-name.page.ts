@@ -13,9 +13,10 @@ import { BackButton } from '../../components/back-button/back-button';
 import { Zone } from '../../models/records';
 import { Console } from '../../platform/console';
 import { Toaster } from '../../platform/toaster';
+import { Constants } from '../../app/constants';
+import { zoneKey } from '../../models/record-keys';
 import { AccountStore } from '../../providers/account-store/account-store';
 import { Draft, askBeforeLeaving } from '../../providers/draft/draft';
-import { zoneRef } from '../../providers/record-writer/record-writer';
 import { saveAction } from '../../providers/save-action/save-action';
 import { ZoneParams } from '../pages';
 import { leaveIfZoneRemoved } from '../../providers/live-readings/zone-gone';
@@ -43,9 +44,11 @@ export const EMPTY_NAME_TEXT = 'Jméno zóny nesmí být prázdné.';
   ],
 })
 export class EditZoneNamePage implements ZoneParams, OnInit, AfterViewInit {
+  /** Navigation parameter: the zone as it was when opened; the store's is edited. */
   zone = {} as Zone;
-  draft = new Draft(this.zone, ['name']);
+  draft!: Draft;
   protected readonly save = saveAction();
+  protected readonly maxLength = Constants.MAX_TEXT_LENGTH;
 
   private readonly toaster = inject(Toaster);
   private readonly store = inject(AccountStore);
@@ -57,28 +60,33 @@ export class EditZoneNamePage implements ZoneParams, OnInit, AfterViewInit {
   }
 
   ngOnInit(): void {
-    this.draft = new Draft(this.zone, ['name']);
+    this.draft = new Draft(this.store, zoneKey(this.zone.serialNumber));
   }
 
   ngAfterViewInit(): void {
     this.console.log('ionViewDidLoad EditZoneNamePage');
   }
 
-  /** The draft over the zone as it stands, read so that a read merged in shows too. */
-  protected get edits(): { name: string } {
-    this.store.revision(zoneRef(this.zone));
-    return this.draft.value;
+  /** The name as typed here, over the zone's name of now. */
+  protected name(): string {
+    return String(this.draft?.at<string>(['name']) ?? '');
+  }
+
+  protected typed(name: string): void {
+    this.draft.set(['name'], name);
   }
 
   async changeZoneName(): Promise<void> {
     if (this.save.busy()) return;
-    if (isBlank(this.draft.value.name)) {
+    const name = this.name().trim();
+    if (name === '') {
       void this.toaster.show(EMPTY_NAME_TEXT, 3000);
       return;
     }
-    this.draft.apply();
-    this.console.log('name changed to > ' + this.zone.name);
-    await this.save.save(zoneRef(this.zone), {
+    this.draft.set(['name'], name);
+    if (!this.draft.apply()) return;
+    this.console.log('name changed to > ' + name);
+    await this.save.save(this.draft.key, {
       confirmed: () => void this.presentToast(),
       // A name typed during the save is not saved yet: the screen stays with it.
       back: () => !this.draft.dirty,
@@ -88,8 +96,4 @@ export class EditZoneNamePage implements ZoneParams, OnInit, AfterViewInit {
   presentToast(): Promise<void> {
     return this.toaster.show('Jméno zóny změněno.');
   }
-}
-
-function isBlank(name: unknown): boolean {
-  return typeof name !== 'string' || name.trim() === '';
 }

@@ -25,7 +25,7 @@ import { SideMenu } from '../../platform/side-menu';
 import { TemperaturePipe } from '../../providers/global-var/temperature';
 import { readingsWhileVisible } from '../../providers/live-readings/live-readings';
 import { AccountStore } from '../../providers/account-store/account-store';
-import { zoneRef } from '../../providers/record-writer/record-writer';
+import { zoneKey } from '../../models/record-keys';
 import { Pages } from '../pages';
 import { formatHumidity } from './zone-lines';
 
@@ -81,7 +81,7 @@ export class OverviewPage implements OnInit, AfterViewInit {
 
   /** Whether a change of the zone has not reached the backend yet. */
   protected unsent(zone: Zone): boolean {
-    return this.store.sendState(zoneRef(zone)) !== 'idle';
+    return this.store.isPending(zoneKey(zone.serialNumber));
   }
 
   goToDashboard(zone: Zone): void {

@@ -21,8 +21,8 @@ import { Toaster } from '../../platform/toaster';
 import { AccountStore } from '../../providers/account-store/account-store';
 import { formatNumber } from '../../providers/czech-format/czech-format';
 import { GlobalVar } from '../../providers/global-var/global-var';
+import { zoneKey } from '../../models/record-keys';
 import { Draft, askBeforeLeaving } from '../../providers/draft/draft';
-import { zoneRef } from '../../providers/record-writer/record-writer';
 import { saveAction } from '../../providers/save-action/save-action';
 import { Pages, ZoneParams } from '../pages';
 import { DAY_HEADS, daysOf, emptySchedule, moveDay } from './schedule-days';
@@ -51,15 +51,11 @@ import { leaveIfZoneRemoved } from '../../providers/live-readings/zone-gone';
   ],
 })
 export class SchedulePage implements ZoneParams, OnInit, AfterViewInit {
+  /** Navigation parameter: the zone as it was when opened; the store's is shown. */
   zone = {} as Zone;
-  schedule1: Schedule = emptySchedule(1);
-  schedule2: Schedule = emptySchedule(2);
-  /** The zone's own programs, not the account's. */
-  programs: Program[] = [];
   hasChanged = false;
-  /** The days as set here; the schedules take them at "ULOŽ". The windows are the zone's own. */
-  days1 = new Draft(this.schedule1, ['days']);
-  days2 = new Draft(this.schedule2, ['days']);
+  /** The days as set here; the zone takes them at "ULOŽ". The windows are the zone's own. */
+  draft!: Draft;
 
   protected readonly save = saveAction();
   protected readonly heads = DAY_HEADS;
@@ -79,18 +75,18 @@ export class SchedulePage implements ZoneParams, OnInit, AfterViewInit {
   }
 
   ngOnInit(): void {
-    this.schedule1 = this.zone.schedule1 ?? emptySchedule(1);
-    this.schedule2 = this.zone.schedule2 ?? emptySchedule(2);
-    this.programs = Array.isArray(this.zone.programs) ? this.zone.programs : [];
-    daysOf(this.schedule1);
-    daysOf(this.schedule2);
-    this.days1 = new Draft(this.schedule1, ['days']);
-    this.days2 = new Draft(this.schedule2, ['days']);
+    this.draft = new Draft(this.store, zoneKey(this.zone.serialNumber));
+  }
+
+  /** The zone's own programs, not the account's. */
+  get programs(): Program[] {
+    const programs = this.shownZone().programs;
+    return Array.isArray(programs) ? programs : [];
   }
 
   /** Whether a day set here is not saved yet. */
   unsaved(): boolean {
-    return this.days1.dirty || this.days2.dirty;
+    return this.draft?.dirty === true;
   }
 
   ngAfterViewInit(): void {
@@ -112,12 +108,8 @@ export class SchedulePage implements ZoneParams, OnInit, AfterViewInit {
 
   async updateZone(): Promise<void> {
     if (!this.hasChanged || this.save.busy()) return;
-    this.days1.apply();
-    this.days2.apply();
-    // A schedule the zone lacked and the user filled in becomes the zone's.
-    this.zone.schedule1 ??= this.schedule1;
-    this.zone.schedule2 ??= this.schedule2;
-    await this.save.save(zoneRef(this.zone), {
+    if (!this.draft.apply()) return;
+    await this.save.save(this.draft.key, {
       confirmed: () => {
         void this.presentToast();
         this.console.log('Rozvrh aktualizován.');
@@ -186,21 +178,44 @@ export class SchedulePage implements ZoneParams, OnInit, AfterViewInit {
     this.changed(2, 6);
   }
 
-  /** Both schedules, read so that the screen follows every change of the zone. */
+  /** Both schedules as shown: the zone's of now, with the days set here over them. */
   protected schedules(): Schedule[] {
-    this.store.revision(zoneRef(this.zone));
-    return [this.schedule1, this.schedule2];
+    const zone = this.shownZone();
+    return [zone.schedule1 ?? emptySchedule(1), zone.schedule2 ?? emptySchedule(2)];
   }
 
-  /** The days of schedule 1 or 2 as shown: the zone's, with what was set here over them. */
+  /** The days of schedule 1 or 2 as shown (a copy: seven flags, whatever the zone holds). */
   days(which: 1 | 2): boolean[] {
-    return daysOf((which === 1 ? this.days1 : this.days2).value);
+    return daysOf({ days: [...list(this.schedules()[which - 1].days)] });
   }
 
-  /** The checkbox writes its value, then calls that day's handler. */
+  /** The checkbox's new value, then that day's handler. */
   protected dayToggled(which: 1 | 2, index: number, checked: boolean): void {
-    this.days(which)[index] = checked;
+    const own = this.days(which);
+    if (own[index] === checked) return;
+    own[index] = checked;
+    this.setDays(which, own);
     HANDLERS[which][index].call(this);
+  }
+
+  private shownZone(): Zone {
+    return this.draft?.value<Zone>() ?? this.zone;
+  }
+
+  // Day by day, so that another phone's change of another day stays; a schedule
+  // the zone lacks becomes the zone's once a day is set in it.
+  private setDays(which: 1 | 2, days: boolean[]): void {
+    const member = which === 1 ? 'schedule1' : 'schedule2';
+    const schedule = this.shownZone()[member];
+    if (!schedule) {
+      this.draft.set([member], { ...emptySchedule(which), days });
+    } else if (!Array.isArray(schedule.days) || schedule.days.length !== 7) {
+      this.draft.set([member, 'days'], days);
+    } else {
+      days.forEach((day, i) => {
+        if (schedule.days[i] !== day) this.draft.set([member, 'days', i], day);
+      });
+    }
   }
 
   setpointsOf(schedule: Schedule): Schedule['setpoints'] {
@@ -208,11 +223,16 @@ export class SchedulePage implements ZoneParams, OnInit, AfterViewInit {
   }
 
   private changed(which: 1 | 2, index: number): void {
-    const [own, other] = which === 1 ? [this.days1, this.days2] : [this.days2, this.days1];
-    moveDay(own.value, other.value, index);
+    const otherWhich = which === 1 ? 2 : 1;
+    const own = { days: this.days(which) };
+    const other = { days: this.days(otherWhich) };
+    moveDay(own, other, index);
+    this.setDays(otherWhich, other.days);
     this.hasChanged = true;
   }
 }
+
+const list = <T>(value: T[] | undefined): T[] => (Array.isArray(value) ? value : []);
 
 const proto = SchedulePage.prototype;
 const HANDLERS: Record<1 | 2, readonly (() => void)[]> = {

@@ -1,449 +1,289 @@
-import { Injectable, WritableSignal, inject, signal, untracked } from '@angular/core';
-import { DEVICE_OWNED_MEMBERS } from '../../models/owned';
+import { Injectable, WritableSignal, inject, isDevMode, signal } from '@angular/core';
+import { ACCOUNT_KEY, RecordKey, serialOf, zoneKey } from '../../models/record-keys';
 import { Program, UserAccount, Zone } from '../../models/records';
+import { Path } from '../../models/values';
+import { Clock } from '../../platform/clock';
 import { EventBus } from '../../platform/event-bus';
 import {
-  RecordRef,
-  accountRef,
-  carriedRefs,
-  keyOf,
-  programRef,
-  programsOf,
-  zoneRef,
-  zonesOf,
-} from '../record-writer/write-queue';
-import type { mergeServed as MergeServed } from '../user-data/merge';
+  AccountCore,
+  AnswerEffects,
+  Carried,
+  Outcome,
+  Refusal,
+  RefusalReason,
+  ShownState,
+  shownState,
+} from './account-core';
 
-/**
- * How a post ended: `confirmed` by a successful answer; `failed` for a passing
- * failure (try again); `refused` by the backend for this content; `expired`
- * when the session could not be renewed; `dropped` when the session ended first.
- */
-export type Outcome = 'confirmed' | 'failed' | 'refused' | 'expired' | 'dropped';
+export type { Carried, Outcome, RefusalReason, ShownState } from './account-core';
 
 export interface WriteResult<T = unknown> {
   outcome: Outcome;
   value?: T;
   /** The HTTP status of a failure, 0 when no answer came. */
   status?: number;
+  /** What the backend's refusal says, where it tells a known reason. */
+  refusal?: Refusal;
 }
 
-/** How a record's latest change stands. */
-export type SendState = 'idle' | 'pending' | 'refused';
-/** What a screen shows of it: nothing for a change confirmed within a tick. */
-export type ShownState = 'idle' | 'pending' | 'stalled' | 'refused';
-
-/** A change confirmed within this long shows no mark at all. */
-export const QUIET_MS = 2000;
-/** A change unconfirmed for longer is told as waiting for the connection. */
-export const STALLED_MS = 10_000;
-
+/** A refused record, as the notices tell it. */
+export interface RefusedRecord {
+  readonly key: RecordKey;
+  readonly reason: RefusalReason;
+  /** The record's name as the user last saw it (a zone's or a program's). */
+  readonly name: string;
+}
 
 interface Waiter {
-  count: number;
+  change: number;
   resolve(result: WriteResult): void;
 }
 
-interface Entry {
-  ref: RecordRef;
-  readonly revision: WritableSignal<number>;
-  /** Bumped by every change; a post confirms only the change count it carried. */
-  changes: number;
-  confirmed: number;
-  /** The change count the backend refused, or -1. */
-  refused: number;
-  /** Posts of the record unanswered. */
-  sending: number;
-  /** When the oldest change not yet confirmed was made, or null when none is. */
-  pendingSince: number | null;
-  /** What the backend last held of the record, as served or accepted. */
-  base: unknown;
-  /** The epoch of the last confirmation, so a read that left before it is not taken over it. */
-  confirmedEpoch: number;
-  waiters: Waiter[];
-}
-
-/** What a post carries, record by record: the change counts and the content. */
-export interface Carried {
-  readonly record: string;
-  readonly counts: ReadonlyMap<string, number>;
-  readonly contents: ReadonlyMap<string, unknown>;
-}
-
-function copy<T>(value: T): T {
-  return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T);
-}
-
-function same(a: unknown, b: unknown): boolean {
-  return a === b || JSON.stringify(a) === JSON.stringify(b);
-}
-
-/** A record's content as the backend holds it: the account without its zones and programs. */
-function contentOf(ref: RecordRef): unknown {
-  if (ref.kind !== 'account') return copy(ref.record);
-  const own: Record<string, unknown> = { ...ref.record };
-  delete own['userZones'];
-  delete own['userPrograms'];
-  return copy(own);
-}
-
-function postedPart(content: unknown): unknown {
-  if (typeof content !== 'object' || content === null) return content;
-  const posted: Record<string, unknown> = { ...(content as Record<string, unknown>) };
-  for (const member of DEVICE_OWNED_MEMBERS) delete posted[member];
-  return posted;
-}
-
-/** Programs of one name are matched in their order: the second served with the second held. */
-function sameProgram(programs: Program[], served: Program[], index: number): Program | undefined {
-  const name = served[index].name;
-  const nth = served.slice(0, index).filter((p) => p.name === name).length;
-  return programs.filter((p) => p.name === name)[nth];
-}
-
 /**
- * The one store of the signed-in account. Beside the account record itself
- * it holds, per record (each zone, each program, the account's own fields),
- * what the backend last confirmed or served of it and how its change stands.
- * Every move of either (an edit, a read merged in, a post answered, a zone
- * taken in or lost) moves the record's revision signal, which screens read.
+ * The one store of the signed-in account, in signals. It holds nothing of its
+ * own: the state and its rules are `AccountCore`'s; this moves a signal per
+ * record at every change of it, hands out frozen values through them, and
+ * tells whoever waits for a change how it settled.
  */
 @Injectable({ providedIn: 'root' })
 export class AccountStore {
   private readonly events = inject(EventBus);
-  private current = {} as UserAccount;
-  private readonly accountRevision = signal(0);
-  /** Moves when zones or programs are added or lost. */
+  private readonly clock = inject(Clock);
+  private readonly core = new AccountCore(isDevMode());
+  private readonly versions = new Map<RecordKey, WritableSignal<number>>();
+  /** Moves when zones or programs are added or lost, or the account is loaded or cleared. */
   private readonly lists = signal(0);
-  private readonly entries = new Map<string, Entry>();
-  private epoch = 0;
-  /** The time of the writer's latest tick, so that what is shown moves on with it. */
-  readonly now = signal(Date.now());
+  private readonly waiters = new Map<RecordKey, Waiter[]>();
+  private readonly pendingListeners: (() => void)[] = [];
+  /** The clock of the sending marks: ticks each second while a change waits. */
+  private readonly seconds = signal(0);
+  private ticking: ReturnType<typeof setInterval> | null = null;
 
-  /** The account record, for code that edits it; templates use `tracked()`. */
-  get account(): UserAccount {
-    return this.current;
-  }
-
-  /** The account, read so that the caller follows its own fields and its lists. */
-  tracked(): UserAccount {
-    this.accountRevision();
+  /** The account as shown, followed by the caller (its fields, zones and programs). */
+  account(): UserAccount {
     this.lists();
-    this.revision(accountRef(this.current));
-    return this.current;
+    this.version(ACCOUNT_KEY);
+    for (const key of this.core.zoneKeys()) this.version(key);
+    for (const key of this.core.programKeys()) this.version(key);
+    return this.core.account() ?? ({} as UserAccount);
   }
 
-  /** The account's zones, read so that the caller follows each of them and the list. */
-  zones(): Zone[] {
+  /** The account's e-mail, or '' when signed out (not followed). */
+  get email(): string {
+    return String(this.core.account()?.email ?? '');
+  }
+
+  /** The account's zones as shown, each followed. */
+  zones(): readonly Zone[] {
     this.lists();
-    this.accountRevision();
-    const zones = zonesOf(this.current);
-    for (const zone of zones) this.revision(zoneRef(zone));
-    return zones;
+    return this.core.zoneKeys().map((key) => this.record(key) as Zone);
   }
 
-  /** The account's programs, read so that the caller follows each of them and the list. */
-  programs(): Program[] {
+  /** The zone of the serial number as shown, followed; undefined once the account lacks it. */
+  zone(serialNumber: string): Zone | undefined {
     this.lists();
-    this.accountRevision();
-    const programs = programsOf(this.current);
-    for (const program of programs) this.revision(programRef(program));
-    return programs;
+    return this.record(zoneKey(serialNumber)) as Zone | undefined;
   }
 
-  /** Moves whenever the record or the state of its change moves. */
-  revision(ref: RecordRef): number {
-    return this.entry(ref).revision();
+  /** The account's programs as shown, with the key each is edited by. */
+  programs(): readonly { key: RecordKey; program: Program }[] {
+    this.lists();
+    return this.core
+      .programKeys()
+      .map((key) => ({ key, program: this.record(key) as unknown as Program }));
+  }
+
+  /** A record as shown, followed by the caller. */
+  record(key: RecordKey): Record<string, unknown> | undefined {
+    this.version(key);
+    return this.core.view(key);
+  }
+
+  /** What to show of the record's latest change, followed (also as time passes). */
+  shown(key: RecordKey): ShownState {
+    this.version(key);
+    this.seconds();
+    return shownState(this.core.state(key), this.clock.now());
+  }
+
+  /** Whether a change of the record waits to be settled (followed). */
+  isPending(key: RecordKey): boolean {
+    this.version(key);
+    return this.core.isPending(key);
+  }
+
+  /** How many records are held: it grows with zones and programs, never with reads. */
+  get size(): number {
+    return this.core.size;
   }
 
   /** A signed-in account, as the backend served it. */
   load(account: UserAccount): void {
-    this.clear();
-    this.current = account;
-    for (const ref of carriedRefs(accountRef(account))) this.entry(ref).base = contentOf(ref);
-    this.accountRevision.update((v) => v + 1);
+    this.dropAll(this.core.clear());
+    this.core.load(account);
+    this.moveAll();
   }
 
   /** The session ended: nothing is held, and whoever waits on a change hears it was dropped. */
   clear(): void {
-    for (const entry of this.entries.values()) {
-      for (const waiter of entry.waiters) waiter.resolve({ outcome: 'dropped' });
-      entry.waiters = [];
-      entry.revision.update((v) => v + 1);
+    this.dropAll(this.core.clear());
+    this.moveAll();
+  }
+
+  /** The session that posts belong to; it moves on at every load and clear. */
+  get session(): number {
+    return this.core.session;
+  }
+
+  /**
+   * The user changed one place of a record. Returns the change number, or
+   * null when the record has no such place any more (so nothing was changed).
+   */
+  edit(key: RecordKey, path: Path, value: unknown): number | null {
+    const change = this.core.edit(key, path, value, this.clock.now());
+    if (change === null) return null;
+    this.move(key);
+    this.startTicking();
+    for (const listener of this.pendingListeners) listener();
+    return change;
+  }
+
+  /** The record is to be posted as shown, changed or not; returns the change number. */
+  touch(key: RecordKey): number | null {
+    const change = this.core.touch(key, this.clock.now());
+    if (change !== null) this.move(key);
+    return change;
+  }
+
+  /** Resolves once the change of the record is settled: confirmed, refused, or dropped. */
+  settled(key: RecordKey, change: number): Promise<WriteResult> {
+    const state = this.core.state(key);
+    if (!state) return Promise.resolve({ outcome: 'dropped' });
+    if (state.settled >= change) return Promise.resolve({ outcome: 'confirmed' });
+    return new Promise((resolve) => {
+      const list = this.waiters.get(key) ?? [];
+      list.push({ change, resolve });
+      this.waiters.set(key, list);
+    });
+  }
+
+  /** Runs the listener whenever an edit leaves something to send. */
+  onPending(listener: () => void): void {
+    this.pendingListeners.push(listener);
+  }
+
+  /** Records with a change to send and no post unanswered. */
+  pendingKeys(): RecordKey[] {
+    return this.core.pendingKeys();
+  }
+
+  /** Every record a post of the record carries. */
+  carriedBy(key: RecordKey): RecordKey[] {
+    return this.core.carriedBy(key);
+  }
+
+  /** A post of the record leaves now: what it carries, to be settled by its answer. */
+  leave(key: RecordKey): { carried: Carried; content: unknown } {
+    const content = this.core.content(key);
+    return { carried: this.core.leave(key), content };
+  }
+
+  /** A post's answer; returns the records the backend refused. */
+  answer(carried: Carried, result: WriteResult): RefusedRecord[] {
+    const effects: AnswerEffects = this.core.answer(
+      carried,
+      result.outcome,
+      this.clock.now(),
+      result.refusal ?? null,
+    );
+    for (const key of effects.changed) this.move(key);
+    for (const { key, upTo } of effects.settled) {
+      this.resolve(key, (waiter) => waiter.change <= upTo, result);
     }
-    this.entries.clear();
-    this.current = {} as UserAccount;
-    this.accountRevision.update((v) => v + 1);
+    // A confirmed record may have come to need another post.
+    if (this.core.pendingKeys().length > 0)
+      for (const listener of this.pendingListeners) listener();
+    return effects.refused.map(({ key, reason, name }) => ({ key, reason, name }));
+  }
+
+  /** A mark taken before a read of the account leaves: see `takeRead`. */
+  mark(): number {
+    return this.core.mark();
+  }
+
+  /** A read of the account: what was served is replaced, the user's edits stay on top. */
+  takeRead(account: UserAccount, mark: number): void {
+    const before = new Map(this.core.zoneKeys().map((key) => [key, this.core.view(key)]));
+    const effects = this.core.takeRead(account, mark);
+    for (const key of effects.changed) this.move(key);
+    for (const key of effects.removed) {
+      this.resolve(key, () => true, { outcome: 'dropped' });
+      this.move(key);
+      this.versions.delete(key);
+      const zone = (before.get(key) ?? { serialNumber: serialOf(key) }) as Zone;
+      this.events.publish('zone:removed', zone);
+    }
+    if (effects.lists) this.lists.update((v) => v + 1);
+    this.move(ACCOUNT_KEY);
+  }
+
+  /** A zone an answer brought (added, or its sharing changed); its key, or null if not a zone. */
+  takeZone(zone: Zone): RecordKey | null {
+    const before = this.core.zoneKeys().length;
+    const key = this.core.takeZone(zone);
+    if (key === null) return null;
+    this.move(key);
+    if (this.core.zoneKeys().length !== before) this.lists.update((v) => v + 1);
+    return key;
+  }
+
+  private version(key: RecordKey): number {
+    let version = this.versions.get(key);
+    if (!version) {
+      version = signal(0);
+      this.versions.set(key, version);
+    }
+    return version();
+  }
+
+  private move(key: RecordKey): void {
+    this.versions.get(key)?.update((v) => v + 1);
+    if (key !== ACCOUNT_KEY) this.versions.get(ACCOUNT_KEY)?.update((v) => v + 1);
+    this.startTicking();
+  }
+
+  private moveAll(): void {
+    for (const version of this.versions.values()) version.update((v) => v + 1);
     this.lists.update((v) => v + 1);
   }
 
-  /** A mark taken before a read of the account: see `merge`. */
-  mark(): number {
-    return this.epoch;
+  private dropAll(keys: RecordKey[]): void {
+    for (const key of keys) this.resolve(key, () => true, { outcome: 'dropped' });
+    this.waiters.clear();
   }
 
-  /**
-   * Merges a read of the account into the one in memory: what the user
-   * changed and the backend has not yet confirmed stays; everything else
-   * (readings, changes made elsewhere) is taken. A record confirmed since the
-   * read left (after `mark`) keeps what the confirmation brought. The merge
-   * rule is handed in: it loads after sign-in, out of the start screen's code.
-   */
-  merge(served: UserAccount, mark: number, mergeServed: typeof MergeServed): void {
-    const account = this.current;
-    const before = new Map(carriedRefs(accountRef(account)).map((ref) => [ref, contentOf(ref)]));
-    const { userZones: servedZones, userPrograms: servedPrograms, ...servedOwn } = served;
-    const fresh = (ref: RecordRef) => this.entry(ref).confirmedEpoch <= mark;
-
-    if (fresh(accountRef(account))) {
-      const base = (this.entry(accountRef(account)).base ?? {}) as Record<string, unknown>;
-      const own = Object.keys(account).filter((k) => k !== 'userZones' && k !== 'userPrograms');
-      const theirs = servedOwn as Record<string, unknown>;
-      for (const key of new Set([...own, ...Object.keys(servedOwn)])) {
-        const merged = mergeServed(account[key], base[key], theirs[key]);
-        if (merged === undefined) delete account[key];
-        else account[key] = merged;
-      }
-    }
-
-    let listsMoved = false;
-    if (Array.isArray(servedPrograms)) {
-      const programs = (account.userPrograms ??= []);
-      const known = [...programs];
-      servedPrograms.forEach((program, index) => {
-        const held = sameProgram(known, servedPrograms, index);
-        if (!held) {
-          programs.push(program);
-          listsMoved = true;
-        } else if (fresh(programRef(held))) {
-          mergeServed(held, this.entry(programRef(held)).base, program);
-        }
-      });
-    }
-
-    if (Array.isArray(servedZones)) {
-      const zones = (account.userZones ??= []);
-      for (const zone of servedZones) {
-        const held = zones.find((z) => z.serialNumber === zone.serialNumber);
-        if (!held) {
-          zones.push(zone);
-          listsMoved = true;
-        } else if (fresh(zoneRef(held))) {
-          mergeServed(held, this.entry(zoneRef(held)).base, zone);
-        }
-      }
-      const gone = zones.filter((z) => !servedZones.some((s) => s.serialNumber === z.serialNumber));
-      for (const zone of gone) this.lose(zone);
-    }
-
-    for (const ref of carriedRefs(accountRef(served))) {
-      const entry = this.entry(ref);
-      if (entry.confirmedEpoch <= mark) entry.base = contentOf(ref);
-    }
-    for (const [ref, content] of before) {
-      if (!same(content, contentOf(ref))) this.bump(ref);
-    }
-    if (listsMoved) this.lists.update((v) => v + 1);
-  }
-
-  /**
-   * Takes a zone the backend returned into the account: a zone already there
-   * takes the list that sharing changes, a new one is appended.
-   */
-  takeZone(received: Zone): Zone | null {
-    if (!received || typeof received !== 'object' || typeof received.serialNumber !== 'string') {
-      return null;
-    }
-    const zones = (this.current.userZones ??= []);
-    let zone = zones.find((known) => known.serialNumber === received.serialNumber);
-    if (!zone) {
-      zones.push(received);
-      zone = received;
-      this.entry(zoneRef(zone)).base = contentOf(zoneRef(zone));
-      this.lists.update((v) => v + 1);
-    } else if (zone !== received && Array.isArray(received.assocAccounts)) {
-      const accounts = [...received.assocAccounts];
-      if (Array.isArray(zone.assocAccounts)) {
-        zone.assocAccounts.splice(0, zone.assocAccounts.length, ...accounts);
-      } else {
-        zone.assocAccounts = accounts;
-      }
-    }
-    this.bump(zoneRef(zone));
-    this.events.publish('zone:update', zone);
-    return zone;
-  }
-
-  /** The account's zone of this serial number, read so that the caller follows it. */
-  zone(serialNumber: string): Zone | undefined {
-    return this.zones().find((zone) => zone.serialNumber === serialNumber);
-  }
-
-  /** The user changed the record (or, for the account, anything it carries). */
-  edited(ref: RecordRef): number {
-    const entry = this.entry(ref);
-    entry.ref = ref;
-    entry.changes++;
-    entry.pendingSince ??= Date.now();
-    for (const carried of carriedRefs(ref)) this.bump(carried);
-    return entry.changes;
-  }
-
-  /** Resolves once the change `count` of the record is confirmed, refused, or dropped. */
-  settled(ref: RecordRef, count: number): Promise<WriteResult> {
-    return new Promise((resolve) => this.entry(ref).waiters.push({ count, resolve }));
-  }
-
-  /** Whether a change of the record waits to be confirmed (a refused one does not). */
-  isPending(ref: RecordRef): boolean {
-    const entry = this.entries.get(keyOf(ref));
-    return entry !== undefined && isPending(entry);
-  }
-
-  /** Whether the backend refused the record's latest content. */
-  isRefused(ref: RecordRef): boolean {
-    const entry = this.entries.get(keyOf(ref));
-    return entry !== undefined && entry.refused === entry.changes;
-  }
-
-  /** Whether a post of the record is unanswered. */
-  isSending(ref: RecordRef): boolean {
-    return (this.entries.get(keyOf(ref))?.sending ?? 0) > 0;
-  }
-
-  /** How the record's latest change stands (tracked). */
-  sendState(ref: RecordRef): SendState {
-    this.revision(ref);
-    if (this.isRefused(ref)) return 'refused';
-    return this.isPending(ref) ? 'pending' : 'idle';
-  }
-
-  /** What to show of the record's latest change (tracked, moving on with the writer's ticks). */
-  shownState(ref: RecordRef): ShownState {
-    const state = this.sendState(ref);
-    if (state !== 'pending') return state;
-    const since = this.entries.get(keyOf(ref))?.pendingSince;
-    const waited = since === null || since === undefined ? 0 : this.now() - since;
-    if (waited > STALLED_MS) return 'stalled';
-    return waited > QUIET_MS ? 'pending' : 'idle';
-  }
-
-  /** The records whose change waits to be sent, latest references. */
-  pending(): RecordRef[] {
-    return [...this.entries.values()].filter(isPending).map((entry) => entry.ref);
-  }
-
-  /** What the backend last held of the record, as served or accepted; undefined if unknown. */
-  confirmedOf(ref: RecordRef): unknown {
-    return this.entries.get(keyOf(ref))?.base;
-  }
-
-  /** A post of the record leaves: what it carries, to be settled by its answer. */
-  leaving(ref: RecordRef): Carried {
-    const counts = new Map<string, number>();
-    const contents = new Map<string, unknown>();
-    for (const carried of carriedRefs(ref)) {
-      const entry = this.entry(carried);
-      counts.set(keyOf(carried), entry.changes);
-      contents.set(keyOf(carried), contentOf(carried));
-      entry.sending++;
-    }
-    return { record: keyOf(ref), counts, contents };
-  }
-
-  /** The post's answer, whatever it was; `refused` and `confirmed` then say more. */
-  answered(carried: Carried): void {
-    for (const key of carried.counts.keys()) {
-      const entry = this.entries.get(key);
-      if (!entry) continue;
-      entry.sending = Math.max(0, entry.sending - 1);
-      entry.revision.update((v) => v + 1);
-    }
-  }
-
-  /**
-   * A post was confirmed: each record it carried holds on the backend what
-   * it carried. If the record has meanwhile come to differ in what a post
-   * changes (a read merged another phone's change), it is pending again.
-   */
-  confirmed(carried: Carried, result: WriteResult): void {
-    this.epoch++;
-    for (const [key, count] of carried.counts) {
-      const entry = this.entries.get(key);
-      if (!entry) continue;
-      entry.confirmed = Math.max(entry.confirmed, count);
-      entry.confirmedEpoch = this.epoch;
-      if (entry.refused <= count) entry.refused = -1;
-      entry.base = carried.contents.get(key);
-      const now = contentOf(entry.ref);
-      if (entry.changes === entry.confirmed && !same(postedPart(now), postedPart(entry.base))) {
-        entry.changes++;
-      }
-      // A change made while the post was out waits on; its clock starts again here.
-      entry.pendingSince = entry.confirmed === entry.changes ? null : Date.now();
-      this.resolve(entry, (waiter) => waiter.count <= entry.confirmed, result);
-      entry.revision.update((v) => v + 1);
-    }
-  }
-
-  /** The backend refused the post's content of its record; resolves the record if newly refused. */
-  refused(carried: Carried, result: WriteResult): RecordRef | null {
-    const entry = this.entries.get(carried.record);
-    const count = carried.counts.get(carried.record) ?? 0;
-    // Only the content refused stays unsent; a newer change goes out as usual.
-    if (!entry || count <= entry.confirmed) return null;
-    entry.refused = count;
-    this.resolve(entry, (waiter) => waiter.count <= count, result);
-    entry.revision.update((v) => v + 1);
-    return entry.ref;
-  }
-
-  private resolve(entry: Entry, done: (waiter: Waiter) => boolean, result: WriteResult): void {
-    const ready = entry.waiters.filter(done);
-    entry.waiters = entry.waiters.filter((waiter) => !done(waiter));
+  private resolve(key: RecordKey, done: (waiter: Waiter) => boolean, result: WriteResult): void {
+    const list = this.waiters.get(key);
+    if (!list) return;
+    const ready = list.filter(done);
+    const rest = list.filter((waiter) => !done(waiter));
+    if (rest.length > 0) this.waiters.set(key, rest);
+    else this.waiters.delete(key);
     for (const waiter of ready) waiter.resolve(result);
   }
 
-  private lose(zone: Zone): void {
-    const zones = zonesOf(this.current);
-    zones.splice(zones.indexOf(zone), 1);
-    const key = keyOf(zoneRef(zone));
-    const entry = this.entries.get(key);
-    if (entry) {
-      for (const waiter of entry.waiters) waiter.resolve({ outcome: 'dropped' });
-      entry.revision.update((v) => v + 1);
-      this.entries.delete(key);
-    }
-    this.lists.update((v) => v + 1);
-    this.events.publish('zone:removed', zone);
+  // The marks' clock runs only while something is pending, so an idle app has no timer.
+  private startTicking(): void {
+    if (this.ticking !== null || !this.anyPending()) return;
+    this.ticking = setInterval(() => {
+      this.seconds.update((v) => v + 1);
+      if (this.anyPending() || this.ticking === null) return;
+      clearInterval(this.ticking);
+      this.ticking = null;
+    }, 1000);
   }
 
-  private bump(ref: RecordRef): void {
-    this.entry(ref).revision.update((v) => v + 1);
+  private anyPending(): boolean {
+    return this.core.carriedBy(ACCOUNT_KEY).some((key) => this.core.isPending(key));
   }
-
-  private entry(ref: RecordRef): Entry {
-    const key = keyOf(ref);
-    let entry = untracked(() => this.entries.get(key));
-    if (!entry) {
-      entry = {
-        ref,
-        revision: signal(0),
-        changes: 0,
-        confirmed: 0,
-        refused: -1,
-        sending: 0,
-        pendingSince: null,
-        base: undefined,
-        confirmedEpoch: 0,
-        waiters: [],
-      };
-      this.entries.set(key, entry);
-    }
-    return entry;
-  }
-}
-
-function isPending(entry: Entry): boolean {
-  return entry.changes > entry.confirmed && entry.refused !== entry.changes;
 }

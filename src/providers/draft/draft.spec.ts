@@ -1,71 +1,91 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { zoneKey } from '../../models/record-keys';
+import type { UserAccount, Zone } from '../../models/records';
 import { Console } from '../../platform/console';
 import { LeaveGuard, NavStack } from '../../platform/nav-stack';
 import { FakeAlerts } from '../../testing/fake-alerts';
+import { AccountStore } from '../account-store/account-store';
 import { Draft, UNSAVED_HEADER, askBeforeLeaving } from './draft';
 
-interface Rec {
-  name: string;
-  phone: string;
-  days: boolean[];
-  other: string;
-}
+const KEY = zoneKey('SN-1');
 
-const record = (): Rec => ({
+const zone = (over: Partial<Zone> = {}): Zone => ({
   name: 'Obývák',
-  phone: '123',
-  days: [true, false, false],
-  other: 'x',
+  serialNumber: 'SN-1',
+  targetTemp: 21,
+  schedule1: {
+    id: 1,
+    days: [true, false, false, false, false, false, false],
+    setpoints: [
+      { id: 1, from: '00:00', to: '06:00', program: 'NOC' },
+      { id: 2, from: '06:00', to: '22:00', program: 'DEN' },
+    ],
+  },
+  ...over,
 });
 
+const account = (z: Zone): UserAccount => ({ email: 'demo@example.com', userZones: [z] });
+
 describe('Draft', () => {
-  it('edits a copy: the record is untouched until apply, and apply puts in only what changed', () => {
-    const rec = record();
-    const draft = new Draft(rec, ['name', 'phone', 'days']);
+  let store: AccountStore;
+  beforeEach(() => {
+    store = TestBed.inject(AccountStore);
+    store.load(account(zone()));
+  });
+
+  it('keeps its edits apart: the store takes only what changed, at apply', () => {
+    const draft = new Draft(store, KEY);
     expect(draft.dirty).toBe(false);
-    draft.value.name = 'Dílna';
-    draft.value.days[1] = true;
-    expect(rec).toEqual(record());
+    draft.set(['name'], 'Dílna');
+    draft.set(['schedule1', 'days', 1], true);
+    expect(store.zone('SN-1')?.name).toBe('Obývák');
     expect(draft.dirty).toBe(true);
 
-    // Meanwhile another screen's save, or a read, changes the record.
-    rec.phone = '999';
-    rec.days[2] = true;
-    expect(draft.value).toEqual({ name: 'Dílna', phone: '999', days: [true, true, true] });
+    // Meanwhile a read brings another phone's change of another place.
+    store.takeRead(account(zone({ targetTemp: 25 })), store.mark());
+    expect(draft.value<Zone>()).toMatchObject({ name: 'Dílna', targetTemp: 25 });
 
-    draft.apply();
-    expect(rec).toEqual({ name: 'Dílna', phone: '999', days: [true, true, true], other: 'x' });
+    expect(draft.apply()).toBe(true);
+    expect(store.zone('SN-1')).toMatchObject({ name: 'Dílna', targetTemp: 25 });
+    expect(store.zone('SN-1')?.schedule1?.days.slice(0, 2)).toEqual([true, true]);
     expect(draft.dirty).toBe(false);
+    expect(store.isPending(KEY)).toBe(true);
   });
 
-  it('keeps no link into the record: a later edit is a new change', () => {
-    const rec = record();
-    const draft = new Draft(rec, ['days']);
-    const days = rec.days;
-    draft.value.days[1] = true;
-    draft.apply();
-    expect(rec.days).toBe(days);
-    draft.value.days[0] = false;
-    expect(rec.days).toEqual([true, true, false]);
-    expect(draft.dirty).toBe(true);
-  });
-
-  it('a change put back by hand is no change', () => {
-    const draft = new Draft(record(), ['name']);
-    draft.value.name = 'Dílna';
-    draft.value.name = 'Obývák';
+  it('a change put back by hand is no change, and apply then edits nothing', () => {
+    const draft = new Draft(store, KEY);
+    draft.set(['name'], 'Dílna');
+    draft.set(['name'], 'Obývák');
     expect(draft.dirty).toBe(false);
+    expect(draft.apply()).toBe(true);
+    expect(store.isPending(KEY)).toBe(false);
   });
 
-  it('the user’s change wins over the record’s change of the same member', () => {
-    const rec = record();
-    const draft = new Draft(rec, ['name']);
-    draft.value.name = 'Dílna';
-    rec.name = 'Garáž';
-    expect(draft.value.name).toBe('Dílna');
-    draft.apply();
-    expect(rec.name).toBe('Dílna');
+  it('follows a window by its id when a read changes how many windows there are', () => {
+    const draft = new Draft(store, KEY);
+    draft.set(['schedule1', 'setpoints', { id: 2 }, 'to'], '21:00');
+    const more = zone();
+    more.schedule1!.setpoints = [
+      { id: 3, from: '00:00', to: '03:00', program: 'NOC' },
+      ...more.schedule1!.setpoints,
+    ];
+    store.takeRead(account(more), store.mark());
+    expect(draft.apply()).toBe(true);
+    const windows = store.zone('SN-1')!.schedule1!.setpoints;
+    expect(windows.map((w) => w.to)).toEqual(['03:00', '06:00', '21:00']);
+  });
+
+  it('says so, and hands over nothing, when the window it edits is gone', () => {
+    const draft = new Draft(store, KEY);
+    draft.set(['name'], 'Dílna');
+    draft.set(['schedule1', 'setpoints', { id: 2 }, 'to'], '21:00');
+    const fewer = zone();
+    fewer.schedule1!.setpoints = fewer.schedule1!.setpoints.slice(0, 1);
+    store.takeRead(account(fewer), store.mark());
+    expect(draft.apply()).toBe(false);
+    expect(store.zone('SN-1')?.name).toBe('Obývák');
+    expect(store.isPending(KEY)).toBe(false);
   });
 });
 

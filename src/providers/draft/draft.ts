@@ -1,71 +1,76 @@
-import { DestroyRef, ElementRef, inject } from '@angular/core';
+import { DestroyRef, ElementRef, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
+import type { RecordKey } from '../../models/record-keys';
+import { Path, pathKey, reaches, sameValue, valueAt, withValueAt } from '../../models/values';
 import { Console } from '../../platform/console';
 import { NavStack } from '../../platform/nav-stack';
-import { mergeServed } from '../user-data/merge';
+import type { AccountStore } from '../account-store/account-store';
 
 export const UNSAVED_HEADER = 'Uložit změny?';
 
-function clone<T>(value: T): T {
-  return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T);
-}
-
-function same(a: unknown, b: unknown): boolean {
-  return JSON.stringify(a) === JSON.stringify(b);
+interface DraftEdit {
+  readonly path: Path;
+  readonly value: unknown;
 }
 
 /**
- * What a screen with "ULOŽ" edits: a copy of some members of one record. The
- * record itself, which other screens and their posts share, is not touched
- * until `apply`. The copy shows the record as it is now, with the user's
- * changes over it.
+ * What a screen with "ULOŽ" edits: its own edits of one record, by place,
+ * kept apart from the store until `apply`. Other screens and their posts see
+ * none of them. What the screen shows is the record as the store shows it now
+ * with these edits on top, so a read that replaces the record loses nothing.
  */
-export class Draft<T extends object, K extends keyof T = keyof T> {
-  private readonly copy: Pick<T, K>;
-  /** The members as the record held them when last looked at. */
-  private base: Pick<T, K>;
+export class Draft {
+  private readonly edits = signal<readonly DraftEdit[]>([]);
 
   constructor(
-    private readonly record: T,
-    private readonly members: readonly K[],
-  ) {
-    this.base = this.picked();
-    this.copy = this.picked();
+    private readonly store: AccountStore,
+    readonly key: RecordKey,
+  ) {}
+
+  /** The record as shown with the screen's edits on top (followed); undefined once it is gone. */
+  value<T>(): T | undefined {
+    let value: unknown = this.store.record(this.key);
+    if (value === undefined) return undefined;
+    for (const edit of this.edits()) value = withValueAt(value, edit.path, edit.value);
+    return value as T;
   }
 
-  /** The copy to bind the inputs to, brought up to date with the record first. */
-  get value(): Pick<T, K> {
-    this.sync();
-    return this.copy;
+  /** The value at the place, with the screen's edit if it made one. */
+  at<T>(path: Path): T | undefined {
+    return valueAt(this.value(), path) as T | undefined;
   }
 
-  /** Whether the user changed something that the record does not hold. */
+  /** The screen's edit of one place. */
+  set(path: Path, value: unknown): void {
+    const place = pathKey(path);
+    this.edits.update((edits) => [
+      ...edits.filter((edit) => pathKey(edit.path) !== place),
+      { path, value },
+    ]);
+  }
+
+  /** Whether the screen holds an edit that the record does not. */
   get dirty(): boolean {
-    return !same(this.copy, this.base);
+    const record = this.store.record(this.key);
+    return this.edits().some((edit) => !sameValue(valueAt(record, edit.path), edit.value));
   }
 
-  /** Puts the user's changes into the record; from now they count as saved. */
-  apply(): void {
-    this.sync();
-    const target = this.record as Record<K, unknown>;
-    for (const member of this.members) {
-      target[member] = mergeServed(target[member], this.base[member], clone(this.copy[member]));
+  /**
+   * Hands the edits to the store; from now on they are the record's. Returns
+   * false, and hands over nothing, when a place edited here is gone (another
+   * phone removed the window): the screen must say the save did not happen.
+   */
+  apply(): boolean {
+    const record = this.store.record(this.key);
+    const edits = this.edits();
+    if (record === undefined || !edits.every((edit) => reaches(record, edit.path))) return false;
+    for (const edit of edits) {
+      if (!sameValue(valueAt(record, edit.path), edit.value)) {
+        this.store.edit(this.key, edit.path, edit.value);
+      }
     }
-    this.base = this.picked();
-  }
-
-  // A member the user did not change takes the record's value of now.
-  private sync(): void {
-    const now = this.picked();
-    if (same(now, this.base)) return;
-    mergeServed(this.copy, this.base, clone(now));
-    this.base = now;
-  }
-
-  private picked(): Pick<T, K> {
-    const out = {} as Pick<T, K>;
-    for (const member of this.members) out[member] = clone(this.record[member]);
-    return out;
+    this.edits.set([]);
+    return true;
   }
 }
 

@@ -6,7 +6,8 @@ import { AccountStore } from '../account-store/account-store';
 import { RecordsApi } from '../records-api/records-api';
 import { RefusalNotices } from '../refusal-notices/refusal-notices';
 import { UserData } from '../user-data/user-data';
-import { Outcome, RecordWriter, accountRef, programRef, zoneRef } from './record-writer';
+import { ACCOUNT_KEY, RecordKey, zoneKey } from '../../models/record-keys';
+import { Outcome, RecordWriter } from './record-writer';
 
 interface Post {
   path: 'update-zone' | 'update-user' | 'update-program';
@@ -106,15 +107,17 @@ describe('RecordWriter', () => {
   afterEach(() => vi.useRealTimers());
 
   const tick = () => vi.advanceTimersByTimeAsync(1500);
+  const Z = zoneKey('SN-1');
+  const shown = () => store.zone('SN-1');
+  const programKey = (): RecordKey => store.programs()[0].key;
   const body = (post: Post) => JSON.parse(post.body) as Record<string, unknown>;
 
   describe('orders the writes of one record across screens', () => {
     it('a dashboard post in flight, then a rename: the rename leaves after the answer, with both changes', async () => {
-      zone.targetTemp = 22;
-      void writer.change(zoneRef(zone));
+      void writer.change(Z, ['targetTemp'], 22);
       await tick();
-      zone.name = 'Ložnice';
-      const saved = writer.save(zoneRef(zone));
+      void writer.change(Z, ['name'], 'Ložnice');
+      const saved = writer.save(Z);
       expect(backend.posts).toHaveLength(1);
       backend.answerNext();
       await settle();
@@ -122,36 +125,33 @@ describe('RecordWriter', () => {
       expect(body(backend.posts[1])).toMatchObject({ name: 'Ložnice', targetTemp: 22 });
       backend.answerNext();
       expect((await saved).outcome).toBe('confirmed');
-      expect(backend.zones.get('SN-1')).toEqual(zone);
-      expect(store.isPending(zoneRef(zone))).toBe(false);
+      expect(backend.zones.get('SN-1')).toEqual(shown());
+      expect(store.isPending(Z)).toBe(false);
     });
 
     it('a rename in flight, then a press on the dashboard: the press stays pending and goes out after', async () => {
-      zone.name = 'Ložnice';
-      const saved = writer.save(zoneRef(zone));
-      zone.targetTemp = 22;
-      void writer.change(zoneRef(zone));
+      void writer.change(Z, ['name'], 'Ložnice');
+      const saved = writer.save(Z);
+      void writer.change(Z, ['targetTemp'], 22);
       await tick();
       expect(backend.posts).toHaveLength(1);
       backend.answerNext();
       expect((await saved).outcome).toBe('confirmed');
-      expect(store.isPending(zoneRef(zone))).toBe(true);
+      expect(store.isPending(Z)).toBe(true);
       await tick();
       expect(body(backend.posts[1])).toMatchObject({ name: 'Ložnice', targetTemp: 22 });
       backend.answerNext();
       await settle();
-      expect(store.isPending(zoneRef(zone))).toBe(false);
-      expect(backend.zones.get('SN-1')).toEqual(zone);
+      expect(store.isPending(Z)).toBe(false);
+      expect(backend.zones.get('SN-1')).toEqual(shown());
     });
 
     it('an account save waits for a zone post in flight and carries its latest content', async () => {
-      zone.targetTemp = 22;
-      void writer.change(zoneRef(zone));
+      void writer.change(Z, ['targetTemp'], 22);
       await tick();
-      account.firstName = 'Eva';
-      zone.targetTemp = 23;
-      void writer.change(zoneRef(zone));
-      const saved = writer.save(accountRef(account));
+      void writer.change(ACCOUNT_KEY, ['firstName'], 'Eva');
+      void writer.change(Z, ['targetTemp'], 23);
+      const saved = writer.save(ACCOUNT_KEY);
       await tick();
       expect(backend.posts.map((p) => p.path)).toEqual(['update-zone']);
       backend.answerNext();
@@ -160,7 +160,7 @@ describe('RecordWriter', () => {
       backend.answerNext();
       expect((await saved).outcome).toBe('confirmed');
       // The account post carried the second press, so nothing is left to send.
-      expect(store.isPending(zoneRef(zone))).toBe(false);
+      expect(store.isPending(Z)).toBe(false);
       await tick();
       expect(backend.posts).toHaveLength(2);
       expect(backend.zones.get('SN-1')?.targetTemp).toBe(23);
@@ -168,12 +168,10 @@ describe('RecordWriter', () => {
     });
 
     it('a zone and a program wait for an account post in flight', async () => {
-      const saved = writer.save(accountRef(account));
-      zone.targetTemp = 25;
-      void writer.change(zoneRef(zone));
-      program.temperature = 19;
-      void writer.change(programRef(program));
-      void writer.send(programRef(program));
+      const saved = writer.save(ACCOUNT_KEY);
+      void writer.change(Z, ['targetTemp'], 25);
+      void writer.change(programKey(), ['temperature'], 19);
+      void writer.send(programKey());
       await tick();
       expect(backend.posts.map((p) => p.path)).toEqual(['update-user']);
       backend.answerNext();
@@ -187,7 +185,7 @@ describe('RecordWriter', () => {
       await settle();
       expect(backend.zones.get('SN-1')?.targetTemp).toBe(25);
       expect(backend.programs.get('Den')?.temperature).toBe(19);
-      expect(store.isPending(zoneRef(zone))).toBe(false);
+      expect(store.isPending(Z)).toBe(false);
     });
   });
 
@@ -204,27 +202,25 @@ describe('RecordWriter', () => {
     ['a body too large', 413, 'refused', false],
     ['an expired session', 401, 'expired', true],
   ])('%s (%s): %s, sent again by the next tick: %s', async (_case, status, outcome, again) => {
-    zone.targetTemp = 22;
-    void writer.change(zoneRef(zone));
+    void writer.change(Z, ['targetTemp'], 22);
     await tick();
     backend.answerNext(status);
     await settle();
-    expect(store.isRefused(zoneRef(zone))).toBe(outcome === 'refused');
+    expect(store.shown(Z) === 'refused').toBe(outcome === 'refused');
     expect(toasts).toEqual(outcome === 'refused' ? ['Server odmítl uložit zónu „Obývák“.'] : []);
     await tick();
     expect(backend.posts).toHaveLength(again ? 2 : 1);
     if (outcome === 'refused') {
       // A new change is sent as usual.
-      zone.targetTemp = 23;
-      void writer.change(zoneRef(zone));
+      void writer.change(Z, ['targetTemp'], 23);
       await tick();
       expect(backend.posts).toHaveLength(2);
     }
   });
 
   it('a save that failed for a passing reason is sent again by the loop until confirmed, then the loop stops', async () => {
-    zone.name = 'Pracovna';
-    const saved = writer.save(zoneRef(zone));
+    void writer.change(Z, ['name'], 'Pracovna');
+    const saved = writer.save(Z);
     backend.answerNext(503);
     expect((await saved).outcome).toBe('failed');
     await tick();
@@ -234,17 +230,15 @@ describe('RecordWriter', () => {
     backend.answerNext();
     await settle();
     expect(backend.zones.get('SN-1')?.name).toBe('Pracovna');
-    expect(store.isPending(zoneRef(zone))).toBe(false);
+    expect(store.isPending(Z)).toBe(false);
     expect(vi.getTimerCount()).toBe(0);
   });
 
   it('a change leaves within one tick; changes between two ticks travel as one post', async () => {
-    zone.targetTemp = 22;
-    void writer.change(zoneRef(zone));
+    void writer.change(Z, ['targetTemp'], 22);
     await vi.advanceTimersByTimeAsync(1499);
     expect(backend.posts).toHaveLength(0);
-    zone.targetTemp = 23;
-    void writer.change(zoneRef(zone));
+    void writer.change(Z, ['targetTemp'], 23);
     await vi.advanceTimersByTimeAsync(1);
     expect(backend.posts.map((p) => body(p)['targetTemp'])).toEqual([23]);
     backend.answerNext();
@@ -254,11 +248,9 @@ describe('RecordWriter', () => {
   });
 
   it('on sign-out sends what is pending once, after the post in flight, then forgets it', async () => {
-    zone.targetTemp = 22;
-    void writer.change(zoneRef(zone));
+    void writer.change(Z, ['targetTemp'], 22);
     await tick();
-    zone.targetTemp = 23;
-    void writer.change(zoneRef(zone));
+    void writer.change(Z, ['targetTemp'], 23);
     const finished = writer.finish();
     await settle();
     expect(backend.posts.map((p) => body(p)['targetTemp'])).toEqual([22]);
@@ -269,7 +261,7 @@ describe('RecordWriter', () => {
     await finished;
     await tick();
     expect(backend.posts).toHaveLength(2);
-    expect(store.isPending(zoneRef(zone))).toBe(false);
+    expect(store.isPending(Z)).toBe(false);
     expect(vi.getTimerCount()).toBe(0);
     expect(toasts).toEqual([]);
   });
@@ -278,10 +270,9 @@ describe('RecordWriter', () => {
     const twin: Program = { name: 'Den', temperature: 18 };
     account.userPrograms = [program, twin];
     store.load(account);
-    program.temperature = 22;
-    void writer.change(programRef(program));
-    twin.temperature = 17;
-    void writer.change(programRef(twin));
+    const [first, second] = store.programs().map(({ key }) => key);
+    void writer.change(first, ['temperature'], 22);
+    void writer.change(second, ['temperature'], 17);
     await tick();
     expect(backend.posts.map((p) => p.path)).toEqual(['update-user']);
     expect(body(backend.posts[0])['userPrograms']).toEqual([
@@ -290,8 +281,8 @@ describe('RecordWriter', () => {
     ]);
     backend.answerNext();
     await settle();
-    expect(store.isPending(programRef(program))).toBe(false);
-    expect(store.isPending(programRef(twin))).toBe(false);
+    expect(store.isPending(first)).toBe(false);
+    expect(store.isPending(second)).toBe(false);
   });
 
   it('a post confirmed after a read brought another phone’s change is sent again', async () => {
@@ -301,8 +292,7 @@ describe('RecordWriter', () => {
       accountByEmail: () => new Promise<UserAccount>((resolve) => (serve = resolve)),
     });
     userData.logged = true;
-    zone.targetTemp = 22;
-    void writer.change(zoneRef(zone));
+    void writer.change(Z, ['targetTemp'], 22);
     await tick();
     // Another phone renames the zone while the post is out; the read brings it here.
     const read = userData.refreshAccount();
@@ -313,17 +303,17 @@ describe('RecordWriter', () => {
       userPrograms: [program],
     });
     expect(await read).toBe(true);
-    expect(zone).toMatchObject({ name: 'Ložnice', targetTemp: 22 });
+    expect(shown()).toMatchObject({ name: 'Ložnice', targetTemp: 22 });
     // The older post lands and stores the old name.
     backend.answerNext();
     await settle();
     expect(backend.zones.get('SN-1')?.name).toBe('Obývák');
-    expect(store.isPending(zoneRef(zone))).toBe(true);
+    expect(store.isPending(Z)).toBe(true);
     await tick();
     expect(body(backend.posts[1])).toMatchObject({ name: 'Ložnice', targetTemp: 22 });
     backend.answerNext();
     await settle();
-    expect(backend.zones.get('SN-1')).toEqual(zone);
-    expect(store.isPending(zoneRef(zone))).toBe(false);
+    expect(backend.zones.get('SN-1')).toEqual(shown());
+    expect(store.isPending(Z)).toBe(false);
   });
 });

@@ -1,30 +1,34 @@
 import { Injectable, inject } from '@angular/core';
-import { UserAccount, Zone } from '../../models/records';
+import { ACCOUNT_KEY, RecordKey, kindOf, zoneKey } from '../../models/record-keys';
+import { Program, UserAccount, Zone } from '../../models/records';
 import { BackendError } from '../../platform/backend';
 import { Console } from '../../platform/console';
-import { AccountStore, Carried, WriteResult } from '../account-store/account-store';
+import type { Refusal } from '../account-store/account-core';
+import { AccountStore, RefusedRecord, WriteResult } from '../account-store/account-store';
 import { RecordsApi } from '../records-api/records-api';
-import {
-  RecordRef,
-  Settled,
-  WriteQueue,
-  accountRef,
-  keyOf,
-  keysOf,
-  programsOf,
-  zoneKey,
-} from './write-queue';
+import { Settled, WriteQueue } from './write-queue';
 
 export type { Outcome, WriteResult } from '../account-store/account-store';
-export type { RecordRef } from './write-queue';
-export { accountRef, programRef, zoneRef } from './write-queue';
 
 export const SEND_PERIOD_MS = 1500;
+
+/** What the backend's description of a refusal tells: why, and where in the post. */
+export function refusalOf(description: string): Refusal {
+  const at = /^body\/(\S+)/.exec(description)?.[1]?.split('/');
+  if (/must NOT have more than \d+ (characters|items)/.test(description)) {
+    return { reason: 'too-long', at };
+  }
+  if (/duplicate|already (exists|used)|same name/i.test(description)) {
+    return { reason: 'duplicate', at };
+  }
+  return { reason: 'unknown', at };
+}
 
 function failureOf(error: unknown): WriteResult<never> {
   const status = error instanceof BackendError ? error.status : 0;
   const kind = error instanceof BackendError ? error.kind : 'passing';
-  return { outcome: kind === 'passing' ? 'failed' : kind, status };
+  if (kind !== 'refused') return { outcome: kind === 'passing' ? 'failed' : kind, status };
+  return { outcome: 'refused', status, refusal: refusalOf((error as BackendError).message) };
 }
 
 function resultOf<T>(settled: Settled<T>): WriteResult<T> {
@@ -33,11 +37,12 @@ function resultOf<T>(settled: Settled<T>): WriteResult<T> {
 }
 
 /**
- * The one path for every write of a zone, a program or the account, and for
- * the calls that change a zone without posting it whole. One loop sends
- * every pending record every 1.5 s; a record whose post is unanswered waits
- * for its answer, and a change is confirmed only by a successful answer to a
- * post that carried it. Refusals are heard through `onRefused`.
+ * What happens to a change, after the store took the user's edit: one loop
+ * every 1.5 s takes each pending record's next post from the store, the
+ * queue orders the posts, the records API sends them, and the answer goes
+ * back to the store (`AccountStore.answer`, whose rules are in
+ * `account-core.ts`). A record whose post is unanswered waits for its answer.
+ * Refusals are heard through `onRefused`.
  */
 @Injectable({ providedIn: 'root' })
 export class RecordWriter {
@@ -45,55 +50,62 @@ export class RecordWriter {
   private readonly store = inject(AccountStore);
   private readonly console = inject(Console);
   private readonly queue = new WriteQueue();
-  private readonly refusedListeners: ((ref: RecordRef) => void)[] = [];
+  private readonly refusedListeners: ((refused: RefusedRecord) => void)[] = [];
   private loop: ReturnType<typeof setInterval> | null = null;
   /** While the session's last posts are out, nothing new is sent. */
   private finishing = false;
 
-  /** The record changed; it goes out within one tick. Resolves once the change is settled. */
-  change(ref: RecordRef): Promise<WriteResult> {
-    const count = this.store.edited(ref);
-    this.updateLoop();
-    return this.store.settled(ref, count);
+  constructor() {
+    this.store.onPending(() => this.updateLoop());
   }
 
-  /** Records the change and posts it now, or as soon as it may; resolves with that post's answer. */
-  save(ref: RecordRef): Promise<WriteResult> {
-    this.store.edited(ref);
-    return this.send(ref);
+  /** The user's edit of one place, sent within one tick; resolves once it is settled. */
+  change(key: RecordKey, path: Parameters<AccountStore['edit']>[1], value: unknown) {
+    const change = this.store.edit(key, path, value);
+    if (change === null) return Promise.resolve<WriteResult>({ outcome: 'dropped' });
+    return this.store.settled(key, change);
   }
 
   /**
    * Posts the record's current content now, or once the posts it must wait for
-   * are answered; a record with nothing pending is not posted.
+   * are answered; a record with nothing pending is not posted. An account post
+   * carries its zones and programs.
    */
-  async send(ref: RecordRef): Promise<WriteResult> {
-    if (!this.store.isPending(ref)) return { outcome: 'confirmed' };
-    const session = this.queue.session;
+  async send(key: RecordKey): Promise<WriteResult> {
+    if (!this.pendingIn(key)) return { outcome: 'confirmed' };
+    const target = this.target(key);
+    const session = this.store.session;
     const settled = await this.queue.enqueue<WriteResult>({
-      record: keyOf(this.target(ref)),
-      keys: () => keysOf(this.target(ref)),
+      record: target,
+      keys: () => this.store.carriedBy(target),
       run: async () => {
-        // Read as it leaves, so that it carries every change made until then.
-        const now = this.target(ref);
         // Confirmed meanwhile by the post it waited for: nothing is left to send.
-        if (!this.store.isPending(ref) && !this.store.isPending(now)) {
+        if (session !== this.store.session || !this.pendingIn(target)) {
           return { outcome: 'confirmed' };
         }
-        const carried = this.store.leaving(now);
+        // Taken as it leaves, so that it carries every change made until then.
+        const { carried, content } = this.store.leave(target);
         let result: WriteResult;
         try {
-          result = { outcome: 'confirmed', value: await this.post(now) };
+          result = { outcome: 'confirmed', value: await this.post(target, content) };
         } catch (error) {
           result = failureOf(error);
         }
         // The store hears the answer before the next post of these records leaves.
-        if (this.queue.session === session) this.settle(carried, result);
+        const refused = this.store.answer(carried, result);
+        for (const record of refused)
+          for (const listener of this.refusedListeners) listener(record);
         return result;
       },
     });
     this.updateLoop();
     return settled.state === 'done' ? settled.value : { outcome: 'dropped' };
+  }
+
+  /** Posts the record now, changed or not, as "ULOŽ" does; resolves with that post's answer. */
+  save(key: RecordKey): Promise<WriteResult> {
+    this.store.touch(key);
+    return this.send(key);
   }
 
   /**
@@ -105,7 +117,7 @@ export class RecordWriter {
   }
 
   /** Registers a zone; the account takes the new zone even if the screen was left meanwhile. */
-  async addZone(name: string, serialNumber: string): Promise<WriteResult<Zone>> {
+  addZone(name: string, serialNumber: string): Promise<WriteResult<Zone>> {
     return this.zoneCall(serialNumber, () => this.api.addZone(name, serialNumber));
   }
 
@@ -120,7 +132,7 @@ export class RecordWriter {
   }
 
   /** Tells the listener of each record the backend refused. */
-  onRefused(listener: (ref: RecordRef) => void): void {
+  onRefused(listener: (refused: RefusedRecord) => void): void {
     this.refusedListeners.push(listener);
   }
 
@@ -132,7 +144,7 @@ export class RecordWriter {
     this.finishing = true;
     this.stopLoop();
     try {
-      await Promise.all(this.store.pending().map((ref) => this.send(ref)));
+      await Promise.all(this.store.pendingKeys().map((key) => this.send(key)));
     } finally {
       this.finishing = false;
       this.reset();
@@ -146,48 +158,42 @@ export class RecordWriter {
     this.store.clear();
   }
 
+  private pendingIn(key: RecordKey): boolean {
+    return this.store.carriedBy(key).some((carried) => this.store.isPending(carried));
+  }
+
   private async zoneCall(serialNumber: string, call: () => Promise<Zone>) {
+    const session = this.store.session;
     const result = await this.request(serialNumber, call);
     // The account takes the answer even if the screen was left meanwhile.
-    if (result.value) {
+    if (result.value && session === this.store.session) {
       this.console.log('Zone added.');
       this.store.takeZone(result.value);
     }
     return result;
   }
 
-  // A program whose name another shares cannot be found by name: the account carries it.
-  private target(ref: RecordRef): RecordRef {
-    if (ref.kind !== 'program') return ref;
-    const twins = programsOf(this.store.account).filter((p) => p.name === ref.record.name);
-    return twins.length > 1 ? accountRef(this.store.account) : ref;
+  // The backend finds programs by name: one whose name another shares goes in an account post.
+  private target(key: RecordKey): RecordKey {
+    if (kindOf(key) !== 'program') return key;
+    const name = this.store.record(key)?.['name'];
+    const twins = this.store.programs().filter(({ program }) => program.name === name);
+    return twins.length > 1 ? ACCOUNT_KEY : key;
   }
 
-  private settle(carried: Carried, result: WriteResult): void {
-    this.store.answered(carried);
-    if (result.outcome === 'confirmed') {
-      this.store.confirmed(carried, result);
-      // The record may have come to differ meanwhile, and be pending again.
-      this.updateLoop();
-    }
-    if (result.outcome !== 'refused') return;
-    const refused = this.store.refused(carried, result);
-    if (refused) for (const listener of this.refusedListeners) listener(refused);
-  }
-
-  private post(ref: RecordRef): Promise<unknown> {
-    switch (ref.kind) {
+  private post(key: RecordKey, content: unknown): Promise<unknown> {
+    switch (kindOf(key)) {
       case 'zone':
-        return this.api.updateZone(ref.record);
+        return this.api.updateZone(content as Zone);
       case 'program':
-        return this.api.updateProgram(ref.record);
+        return this.api.updateProgram(content as Program);
       case 'account':
-        return this.api.updateUser(ref.record as UserAccount);
+        return this.api.updateUser(content as UserAccount);
     }
   }
 
   private updateLoop(): void {
-    const needed = !this.finishing && this.store.pending().length > 0;
+    const needed = !this.finishing && this.pendingAnywhere();
     if (needed && this.loop === null) {
       this.loop = setInterval(() => this.tick(), SEND_PERIOD_MS);
     } else if (!needed) {
@@ -201,11 +207,15 @@ export class RecordWriter {
   }
 
   private tick(): void {
-    this.store.now.set(Date.now());
-    for (const ref of this.store.pending()) {
-      if (this.queue.busy(keyOf(this.target(ref)))) continue;
-      void this.send(ref);
+    for (const key of this.store.pendingKeys()) {
+      if (this.queue.busy(this.target(key))) continue;
+      void this.send(key);
     }
     this.updateLoop();
+  }
+
+  // A record with its post in flight is not in pendingKeys, yet the loop must run for it.
+  private pendingAnywhere(): boolean {
+    return this.store.carriedBy(ACCOUNT_KEY).some((key) => this.store.isPending(key));
   }
 }

@@ -1,14 +1,4 @@
-import { Program, UserAccount, Zone } from '../../models/records';
-import {
-  QueueJob,
-  Settled,
-  WriteQueue,
-  accountRef,
-  keyOf,
-  keysOf,
-  programRef,
-  zoneRef,
-} from './write-queue';
+import { QueueJob, Settled, WriteQueue } from './write-queue';
 
 /** One step of a case: enqueue a job, answer a running one, or end the session. */
 type Step =
@@ -177,22 +167,5 @@ describe('WriteQueue', () => {
     }
     expect(order).toEqual(timeline);
     if (settled) expect(results).toMatchObject(settled);
-  });
-
-  it('keys: zones by serial number, programs by the object even under one name, the account by all it carries', () => {
-    const zone: Zone = { name: 'Obývák', serialNumber: 'SN-1' };
-    const day: Program = { name: 'Den', temperature: 21 };
-    const twin: Program = { name: 'Den', temperature: 19 };
-    const account: UserAccount = { email: 'a@b.cz', userZones: [zone], userPrograms: [day, twin] };
-    expect(keyOf(zoneRef({ ...zone }))).toBe(keyOf(zoneRef(zone)));
-    expect(keyOf(programRef(day))).not.toBe(keyOf(programRef(twin)));
-    expect(keyOf(programRef(day))).toBe(keyOf(programRef(day)));
-    expect(keysOf(accountRef(account))).toEqual([
-      'account',
-      'zone:SN-1',
-      keyOf(programRef(day)),
-      keyOf(programRef(twin)),
-    ]);
-    expect(keysOf(accountRef({ email: 'a@b.cz' }))).toEqual(['account']);
   });
 });

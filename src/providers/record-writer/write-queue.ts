@@ -1,57 +1,3 @@
-import type { Program, UserAccount, Zone } from '../../models/records';
-
-/** A record the backend stores whole, and which kind of record it is. */
-export type RecordRef =
-  | { readonly kind: 'zone'; readonly record: Zone }
-  | { readonly kind: 'program'; readonly record: Program }
-  | { readonly kind: 'account'; readonly record: UserAccount };
-
-export const zoneRef = (record: Zone): RecordRef => ({ kind: 'zone', record });
-export const programRef = (record: Program): RecordRef => ({ kind: 'program', record });
-export const accountRef = (record: UserAccount): RecordRef => ({ kind: 'account', record });
-
-export function zoneKey(serialNumber: string): string {
-  return 'zone:' + serialNumber;
-}
-
-// Programs are told apart by the object, not by their name, which two may share.
-const programIds = new WeakMap<object, number>();
-let lastProgramId = 0;
-
-/** The key of a record: a zone by its serial number, a program by itself. */
-export function keyOf(ref: RecordRef): string {
-  switch (ref.kind) {
-    case 'zone':
-      return zoneKey(ref.record.serialNumber);
-    case 'program': {
-      let id = programIds.get(ref.record);
-      if (id === undefined) programIds.set(ref.record, (id = ++lastProgramId));
-      return 'program:' + id;
-    }
-    case 'account':
-      return 'account';
-  }
-}
-
-export function zonesOf(account: UserAccount): Zone[] {
-  return Array.isArray(account.userZones) ? account.userZones : [];
-}
-
-export function programsOf(account: UserAccount): Program[] {
-  return Array.isArray(account.userPrograms) ? account.userPrograms : [];
-}
-
-/** Every record a post of the record carries: an account post carries its zones and programs. */
-export function carriedRefs(ref: RecordRef): RecordRef[] {
-  if (ref.kind !== 'account') return [ref];
-  return [ref, ...zonesOf(ref.record).map(zoneRef), ...programsOf(ref.record).map(programRef)];
-}
-
-/** The keys a post of the record locks: an account post counts as a post of each record it carries. */
-export function keysOf(ref: RecordRef): string[] {
-  return carriedRefs(ref).map(keyOf);
-}
-
 /** How a job ended: its value, its error, or dropped when the session ended first. */
 export type Settled<T> =
   | { readonly state: 'done'; readonly value: T }
@@ -101,11 +47,6 @@ export class WriteQueue {
     const settled = new Promise<Settled<unknown>>((done) => (resolve = done));
     this.waiting.push({ job: job as QueueJob<unknown>, settled, resolve });
     return settled as Promise<Settled<T>>;
-  }
-
-  /** Whether a job holding the key runs now. */
-  running(key: string): boolean {
-    return this.locked.has(key);
   }
 
   /** Whether a job holding the key runs or waits. */

@@ -1,19 +1,28 @@
 import { Injectable, inject } from '@angular/core';
+import { kindOf } from '../../models/record-keys';
 import { Toaster } from '../../platform/toaster';
-import { RecordRef, RecordWriter } from '../record-writer/record-writer';
+import type { RefusedRecord } from '../account-store/account-store';
+import { RecordWriter } from '../record-writer/record-writer';
 
-export function refusedText(ref: RecordRef): string {
-  switch (ref.kind) {
+const WHY = {
+  'too-long': ' Text je příliš dlouhý.',
+  duplicate: ' Takové jméno už existuje.',
+  unknown: '',
+} as const;
+
+export function refusedText(refused: RefusedRecord): string {
+  const why = WHY[refused.reason];
+  switch (kindOf(refused.key)) {
     case 'zone':
-      return `Server odmítl uložit zónu „${ref.record.name ?? ''}“.`;
+      return `Server odmítl uložit zónu „${refused.name}“.${why}`;
     case 'program':
-      return `Server odmítl uložit program „${ref.record.name ?? ''}“.`;
+      return `Server odmítl uložit program „${refused.name}“.${why}`;
     case 'account':
-      return 'Server odmítl uložit údaje účtu.';
+      return `Server odmítl uložit údaje účtu.${why}`;
   }
 }
 
-/** Tells the user, in Czech, of every record the backend refused to store. */
+/** Tells the user, in Czech, of every record the backend refused to store, and why where known. */
 @Injectable({ providedIn: 'root' })
 export class RefusalNotices {
   private readonly toaster = inject(Toaster);
@@ -23,6 +32,6 @@ export class RefusalNotices {
   start(): void {
     if (this.started) return;
     this.started = true;
-    this.writer.onRefused((ref) => void this.toaster.show(refusedText(ref), 4000));
+    this.writer.onRefused((refused) => void this.toaster.show(refusedText(refused), 4000));
   }
 }

@@ -1,7 +1,8 @@
 import { DestroyRef, ElementRef, inject, signal } from '@angular/core';
 import { EventBus } from '../../platform/event-bus';
 import { NavStack } from '../../platform/nav-stack';
-import { RecordRef, RecordWriter, WriteResult } from '../record-writer/record-writer';
+import type { RecordKey } from '../../models/record-keys';
+import { RecordWriter, WriteResult } from '../record-writer/record-writer';
 
 export interface AfterSave {
   /** Runs after the successful answer, while the screen is still there (the toast). */
@@ -40,9 +41,9 @@ export class SaveAction {
     return !this.gone && !this.signedOut;
   }
 
-  /** Saves one record through the writer; resolves null when a save was already under way. */
-  save(ref: RecordRef, after: AfterSave = {}): Promise<WriteResult | null> {
-    return this.run(() => this.writer.save(ref), after);
+  /** Posts one record through the writer; resolves null when a save was already under way. */
+  save(key: RecordKey, after: AfterSave = {}): Promise<WriteResult | null> {
+    return this.run(() => this.writer.save(key), after);
   }
 
   /** Runs any write and gives its full result; resolves null when a save was already under way. */

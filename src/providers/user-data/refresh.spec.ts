@@ -2,7 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { UserAccount, Zone } from '../../models/records';
 import { EventBus } from '../../platform/event-bus';
 import { Toaster } from '../../platform/toaster';
-import { RecordWriter, zoneRef } from '../record-writer/record-writer';
+import { zoneKey } from '../../models/record-keys';
+import { AccountStore } from '../account-store/account-store';
+import { RecordWriter } from '../record-writer/record-writer';
 import { RecordsApi } from '../records-api/records-api';
 import { UserData } from './user-data';
 
@@ -15,7 +17,9 @@ describe('UserData.refreshAccount', () => {
   let posts: Held<unknown>[];
   let userData: UserData;
   let writer: RecordWriter;
-  let zone: Zone;
+  let store: AccountStore;
+  const key = zoneKey('SN-1');
+  const zone = () => store.zone('SN-1')!;
 
   const account = (targetTemp: number, name = 'Pokoj'): UserAccount => ({
     email: 'demo@example.com',
@@ -41,9 +45,9 @@ describe('UserData.refreshAccount', () => {
     });
     userData = TestBed.inject(UserData);
     writer = TestBed.inject(RecordWriter);
-    userData.userAccount = account(21);
+    store = TestBed.inject(AccountStore);
+    store.load(account(21));
     userData.logged = true;
-    zone = userData.userAccount.userZones![0];
   });
 
   async function read(served: UserAccount): Promise<void> {
@@ -58,18 +62,15 @@ describe('UserData.refreshAccount', () => {
     ['idle, the backend holds the same: kept', () => undefined, 21, 21],
     [
       'changed here and pending: ours',
-      () => {
-        zone.targetTemp = 25;
-        void writer.change(zoneRef(zone));
-      },
+      () => void writer.change(key, ['targetTemp'], 25),
       23,
       25,
     ],
     [
       'changed here, its post in flight: ours',
       () => {
-        zone.targetTemp = 25;
-        void writer.save(zoneRef(zone));
+        void writer.change(key, ['targetTemp'], 25);
+        void writer.save(key);
       },
       23,
       25,
@@ -77,30 +78,31 @@ describe('UserData.refreshAccount', () => {
   ])('%s', async (_case, before, served, shown) => {
     before();
     await read(account(served, 'Obývák'));
-    expect(zone.targetTemp).toBe(shown);
+    expect(zone().targetTemp).toBe(shown);
     // Readings and members nobody changed here always come over.
-    expect(zone.name).toBe('Obývák');
-    expect(userData.userAccount.userZones![0]).toBe(zone);
+    expect(zone().name).toBe('Obývák');
   });
 
   it('a read that left before a post was confirmed does not undo it', async () => {
-    zone.targetTemp = 25;
-    const saved = writer.save(zoneRef(zone));
+    void writer.change(key, ['targetTemp'], 25);
+    const saved = writer.save(key);
     const done = userData.refreshAccount();
     await Promise.resolve();
-    posts.shift()!.resolve(zone);
+    posts.shift()!.resolve(zone());
     expect((await saved).outcome).toBe('confirmed');
     reads.shift()!.resolve(account(21));
     await done;
-    expect(zone.targetTemp).toBe(25);
+    expect(zone().targetTemp).toBe(25);
+    expect(store.isPending(key)).toBe(false);
   });
 
   it('adds a zone shared with the user elsewhere and drops one the user lost, telling the screens', async () => {
     const removed: Zone[] = [];
     TestBed.inject(EventBus).subscribe('zone:removed', (z) => removed.push(z));
+    const before = zone();
     await read({ ...account(21), userZones: [{ name: 'Dílna', serialNumber: 'SN-2' }] });
     expect(userData.userAccount.userZones!.map((z) => z.serialNumber)).toEqual(['SN-2']);
-    expect(removed).toEqual([zone]);
+    expect(removed).toEqual([before]);
   });
 
   it('reads nothing once signed out', async () => {

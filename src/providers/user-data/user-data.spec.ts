@@ -8,7 +8,9 @@ import { Clock } from '../../platform/clock';
 import { Console } from '../../platform/console';
 import { EventBus } from '../../platform/event-bus';
 import { Toaster } from '../../platform/toaster';
-import { RecordWriter, zoneRef } from '../record-writer/record-writer';
+import { zoneKey } from '../../models/record-keys';
+import { AccountStore } from '../account-store/account-store';
+import { RecordWriter } from '../record-writer/record-writer';
 import { DataStorage, KeyValueStore } from '../storage-utils/storage-utils';
 import { SESSION_EXPIRED_TEXT, UserData, signInFailureText } from './user-data';
 
@@ -222,15 +224,15 @@ describe('UserData', () => {
 
   it('signs out at once; the pending zone leaves after its post in flight, with the token, which goes only after the last answer; a sign-in waits', async () => {
     const zone: Zone = { name: 'Obývák', serialNumber: 'SN-1', targetTemp: 21 };
-    userData.userAccount = { ...account, userZones: [zone] };
+    TestBed.inject(AccountStore).load({ ...account, userZones: [zone] });
     userData.authSuccess(token, { username: 'jana@example.com', password: '' });
     const writer = TestBed.inject(RecordWriter);
-    zone.targetTemp = 22;
-    void writer.save(zoneRef(zone));
+    const key = zoneKey('SN-1');
+    void writer.change(key, ['targetTemp'], 22);
+    void writer.save(key);
     await tick();
     const first = http.expectOne(Constants.REST_USERS_UPDATE_ZONE);
-    zone.targetTemp = 23;
-    void writer.change(zoneRef(zone));
+    void writer.change(key, ['targetTemp'], 23);
     log.length = 0;
 
     const signingOut = userData.signOut();
@@ -367,47 +369,6 @@ describe('UserData', () => {
       await answer401();
       expect(((await call) as BackendError).status).toBe(401);
       expect(log).not.toContain('event user:expired 0');
-    });
-  });
-
-  describe('takeZone', () => {
-    const zone = (serialNumber: string, assocAccounts?: string[]): Zone => ({
-      name: 'Zóna ' + serialNumber,
-      serialNumber,
-      targetTemp: 21,
-      ...(assocAccounts ? { assocAccounts } : {}),
-    });
-
-    it.each([
-      [
-        'a known zone takes the new accounts into its own list',
-        zone('SN-1', ['a', 'b']),
-        ['a', 'b'],
-        1,
-      ],
-      ['a zone without a list of accounts changes nothing', zone('SN-1'), ['demo'], 1],
-      ['a new zone is appended', zone('SN-2', ['a']), ['demo'], 2],
-    ])('%s', (_case, received, accounts, count) => {
-      const own = zone('SN-1', ['demo']);
-      const list = own.assocAccounts;
-      userData.userAccount = { email: 'demo', userZones: [own] };
-      const heard: Zone[] = [];
-      TestBed.inject(EventBus).subscribe('zone:update', (z) => heard.push(z));
-      const taken = userData.takeZone({ ...received, targetTemp: 5 });
-      expect(userData.userAccount.userZones).toHaveLength(count);
-      expect(own.assocAccounts).toBe(list);
-      expect(own.assocAccounts).toEqual(accounts);
-      expect(own.targetTemp).toBe(21);
-      expect(heard).toEqual([taken]);
-      if (count === 1) expect(taken).toBe(own);
-    });
-
-    it('starts the list for an account without zones, and ignores what is not a zone', () => {
-      userData.userAccount = { email: 'demo' };
-      expect(userData.takeZone(null as unknown as Zone)).toBeNull();
-      expect(userData.takeZone({ name: 'bez čísla' } as Zone)).toBeNull();
-      userData.takeZone(zone('SN-2'));
-      expect(userData.userAccount.userZones?.map((z) => z.serialNumber)).toEqual(['SN-2']);
     });
   });
 });

@@ -1,7 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Constants } from '../../app/constants';
-import { LoginData, OAuthContainer, UserAccount, Zone } from '../../models/records';
-import { AppCode } from '../../platform/app-code';
+import { LoginData, OAuthContainer, UserAccount } from '../../models/records';
 import { Backend, BackendError } from '../../platform/backend';
 import { Clock } from '../../platform/clock';
 import { Console } from '../../platform/console';
@@ -12,9 +11,6 @@ import { RecordWriter } from '../record-writer/record-writer';
 import { RefusalNotices } from '../refusal-notices/refusal-notices';
 import { RecordsApi } from '../records-api/records-api';
 import { DataStorage, SessionDataStorage } from '../storage-utils/storage-utils';
-import type { mergeServed } from './merge';
-
-type MergeRule = typeof mergeServed;
 
 /** What a failed token request tells the user; the backend's own text is never shown. */
 export function signInFailureText(error: unknown): string {
@@ -53,7 +49,6 @@ export class UserData {
   private readonly toaster = inject(Toaster);
   private readonly writer = inject(RecordWriter);
   private readonly store = inject(AccountStore);
-  private readonly code = inject(AppCode);
   private signingIn: Promise<UserAccount> | null = null;
   private signingOut: Promise<void> | null = null;
   private renewing: Promise<boolean> | null = null;
@@ -65,13 +60,9 @@ export class UserData {
     inject(RefusalNotices).start();
   }
 
-  /** The account record of the session, held by the store. */
+  /** The account of the session as shown, held by the store. */
   get userAccount(): UserAccount {
-    return this.store.account;
-  }
-
-  set userAccount(account: UserAccount) {
-    this.store.load(account);
+    return this.store.account();
   }
 
   /** One sign-in at a time, whichever screen asks: a second call shares the first. */
@@ -121,45 +112,26 @@ export class UserData {
   }
 
   /**
-   * Reads the account again and merges it into the one in memory: what the
-   * user changed and the backend has not yet confirmed stays; everything else
-   * (readings, changes made elsewhere) is taken. Resolves false when the read failed.
+   * Reads the account again: what the backend serves replaces what it served
+   * before, and the user's edits not yet confirmed stay on top. Resolves false
+   * when the read failed.
    */
   async refreshAccount(): Promise<boolean> {
     if (!this.logged) return false;
-    const account = this.userAccount;
+    const session = this.store.session;
     const mark = this.store.mark();
     let served: UserAccount;
     try {
-      served = await this.api.accountByEmail(account.email);
-    } catch {
-      return false;
-    }
-    let mergeServed: MergeRule;
-    try {
-      mergeServed = await this.loadMerge();
+      served = await this.api.accountByEmail(this.store.email);
     } catch {
       return false;
     }
     // Signed out or in as someone else meanwhile: the answer belongs to no one now.
-    if (!this.logged || this.userAccount !== account || !served || typeof served !== 'object') {
+    if (!this.logged || this.store.session !== session || !served || typeof served !== 'object') {
       return false;
     }
-    this.store.merge(served, mark, mergeServed);
-    this.events.publish('account:refreshed');
+    this.store.takeRead(served, mark);
     return true;
-  }
-
-  // Reads are merged only once signed in, so the rule stays out of the start screen's code.
-  private async loadMerge(): Promise<MergeRule> {
-    return (await this.code.load(() => import('./merge'))).mergeServed;
-  }
-
-  loadUpToDate(): Promise<UserAccount> {
-    return this.fetchUserAccount(this._oauthContainer, {
-      username: this.userAccount.email,
-      password: '',
-    });
   }
 
   authSuccess(token: OAuthContainer, loginData: LoginData): void {
@@ -217,11 +189,6 @@ export class UserData {
     this._oauthContainer = { ...token, refresh_token: token.refresh_token ?? refreshToken };
     this.storeToken(this._oauthContainer);
     return true;
-  }
-
-  /** Takes a zone the backend returned into the account, the one copy every screen shows. */
-  takeZone(received: Zone): Zone | null {
-    return this.store.takeZone(received);
   }
 
   signup(username: string): void {
