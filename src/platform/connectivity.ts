@@ -17,6 +17,7 @@ export class Connectivity {
   private readonly state = signal(true);
   private probeTimer: ReturnType<typeof setTimeout> | null = null;
   private started = false;
+  private readonly backListeners: (() => void)[] = [];
 
   readonly online = this.state.asReadonly();
 
@@ -38,9 +39,16 @@ export class Connectivity {
     this.scheduleProbe();
   }
 
+  /** Runs the listener each time an answer comes after a time without one. */
+  onBack(listener: () => void): void {
+    this.backListeners.push(listener);
+  }
+
   /** A request got an answer, whatever its status. */
   answered(): void {
+    const wasOffline = !this.state();
     this.state.set(true);
+    if (wasOffline) for (const listener of this.backListeners) listener();
     if (this.probeTimer !== null) clearTimeout(this.probeTimer);
     this.probeTimer = null;
   }

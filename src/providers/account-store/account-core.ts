@@ -103,6 +103,16 @@ export interface Refusal {
   readonly at?: readonly string[];
 }
 
+/** A record's changes not yet settled, as kept on the device across a restart. */
+export interface KeptChanges {
+  /** A zone by its serial number, a program by its name and place among those of that name. */
+  readonly record:
+    | { readonly zone: string }
+    | { readonly program: string; readonly nth: number }
+    | { readonly account: true };
+  readonly edits: readonly { readonly path: Path; readonly value: unknown }[];
+}
+
 export function isPending(state: RecordState): boolean {
   return state.change > state.settled;
 }
@@ -271,6 +281,53 @@ export class AccountCore {
     state.change++;
     state.pendingSince ??= now;
     return state.change;
+  }
+
+  /** Every record's changes not yet settled, oldest record first, for the device to keep. */
+  unsettled(): KeptChanges[] {
+    const kept: KeptChanges[] = [];
+    for (const key of this.carriedBy(ACCOUNT_KEY)) {
+      const state = this.records.get(key);
+      if (!state || !isPending(state)) continue;
+      const edits = state.edits.map(({ path, value }) => ({ path, value }));
+      kept.push({ record: this.identity(key), edits });
+    }
+    return kept;
+  }
+
+  /**
+   * Changes kept from before a restart, taken in first, so that they leave
+   * before anything else of their record. A record the account no longer has,
+   * or a place it lacks, is let go; an edit the backend already holds too.
+   */
+  restore(kept: readonly KeptChanges[], now: number): void {
+    for (const { record, edits } of kept) {
+      const key = this.keyOf(record);
+      const state = key === null ? undefined : this.records.get(key);
+      if (!state || key === null) continue;
+      for (const edit of edits) this.edit(key, edit.path, edit.value, now);
+      if (edits.length === 0) this.touch(key, now);
+      else this.dropHeld(state);
+    }
+  }
+
+  private identity(key: RecordKey): KeptChanges['record'] {
+    if (key === ACCOUNT_KEY) return { account: true };
+    const state = this.records.get(key)!;
+    if (key.startsWith('zone:')) return { zone: String(state.served['serialNumber']) };
+    const name = String(state.served['name']);
+    const twins = this.programOrder.filter((k) => this.records.get(k)?.served['name'] === name);
+    return { program: name, nth: twins.indexOf(key) };
+  }
+
+  private keyOf(record: KeptChanges['record']): RecordKey | null {
+    if ('account' in record) return ACCOUNT_KEY;
+    if ('zone' in record)
+      return this.records.has(zoneKey(record.zone)) ? zoneKey(record.zone) : null;
+    const twins = this.programOrder.filter(
+      (k) => this.records.get(k)?.served['name'] === record.program,
+    );
+    return twins[record.nth] ?? null;
   }
 
   /** Records with a change to send and no post of theirs unanswered. */

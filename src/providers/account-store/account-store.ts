@@ -14,6 +14,7 @@ import {
   ShownState,
   shownState,
 } from './account-core';
+import { Outbox } from './outbox';
 
 export type { Carried, Outcome, RefusalReason, ShownState } from './account-core';
 
@@ -50,6 +51,7 @@ export class AccountStore {
   private readonly events = inject(EventBus);
   private readonly clock = inject(Clock);
   private readonly core = new AccountCore(isDevMode());
+  private readonly outbox = new Outbox();
   private readonly versions = new Map<RecordKey, WritableSignal<number>>();
   /** Moves when zones or programs are added or lost, or the account is loaded or cleared. */
   private readonly lists = signal(0);
@@ -117,16 +119,27 @@ export class AccountStore {
     return this.core.size;
   }
 
-  /** A signed-in account, as the backend served it. */
+  /**
+   * A signed-in account, as the backend served it. Changes an earlier session
+   * of the account left unsent (the app was reloaded or ended) are taken in
+   * first, so they leave before anything else of their records.
+   */
   load(account: UserAccount): void {
     this.dropAll(this.core.clear());
     this.core.load(account);
+    this.core.restore(this.outbox.takeFor(String(account.email ?? '')), this.clock.now());
     this.moveAll();
+    this.keep();
+    if (this.core.pendingKeys().length > 0) {
+      this.startTicking();
+      for (const listener of this.pendingListeners) listener();
+    }
   }
 
-  /** The session ended: nothing is held, and whoever waits on a change hears it was dropped. */
+  /** The session ended: nothing is held or kept, and whoever waits on a change hears it was dropped. */
   clear(): void {
     this.dropAll(this.core.clear());
+    this.outbox.drop();
     this.moveAll();
   }
 
@@ -143,6 +156,7 @@ export class AccountStore {
     const change = this.core.edit(key, path, value, this.clock.now());
     if (change === null) return null;
     this.move(key);
+    this.keep();
     this.startTicking();
     for (const listener of this.pendingListeners) listener();
     return change;
@@ -152,6 +166,7 @@ export class AccountStore {
   touch(key: RecordKey): number | null {
     const change = this.core.touch(key, this.clock.now());
     if (change !== null) this.move(key);
+    this.keep();
     return change;
   }
 
@@ -197,6 +212,7 @@ export class AccountStore {
       result.refusal ?? null,
     );
     for (const key of effects.changed) this.move(key);
+    this.keep();
     for (const { key, upTo } of effects.settled) {
       this.resolve(key, (waiter) => waiter.change <= upTo, result);
     }
@@ -225,6 +241,7 @@ export class AccountStore {
     }
     if (effects.lists) this.lists.update((v) => v + 1);
     this.move(ACCOUNT_KEY);
+    this.keep();
   }
 
   /** A zone an answer brought (added, or its sharing changed); its key, or null if not a zone. */
@@ -235,6 +252,11 @@ export class AccountStore {
     this.move(key);
     if (this.core.zoneKeys().length !== before) this.lists.update((v) => v + 1);
     return key;
+  }
+
+  // Kept as they are made, so a reload or an app the system ended loses none.
+  private keep(): void {
+    if (this.core.loaded) this.outbox.keep(this.email, this.core.unsettled());
   }
 
   private version(key: RecordKey): number {

@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { DestroyRef, ElementRef, Injectable, inject, signal } from '@angular/core';
+import { DestroyRef, ElementRef, Injectable, inject } from '@angular/core';
 import { EventBus } from '../../platform/event-bus';
 import { UserData } from '../user-data/user-data';
 
@@ -18,8 +18,6 @@ export class LiveReadings {
   private visible = 0;
   private timer: ReturnType<typeof setInterval> | null = null;
   private reading: Promise<boolean> | null = null;
-  /** Moves with every periodic read, so that what follows the clock on these screens moves too. */
-  readonly minute = signal(Date.now());
 
   constructor() {
     this.document.addEventListener('visibilitychange', () => {
@@ -64,10 +62,7 @@ export class LiveReadings {
   private update(): void {
     const wanted = this.visible > 0 && this.foreground() && this.userData.logged;
     if (wanted && this.timer === null) {
-      this.timer = setInterval(() => {
-        this.minute.set(Date.now());
-        void this.refresh();
-      }, REFRESH_PERIOD_MS);
+      this.timer = setInterval(() => void this.refresh(), REFRESH_PERIOD_MS);
     } else if (!wanted && this.timer !== null) {
       clearInterval(this.timer);
       this.timer = null;

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Program, UserAccount, Zone } from '../../models/records';
 import { BackendError } from '../../platform/backend';
+import { Connectivity } from '../../platform/connectivity';
 import { Toaster } from '../../platform/toaster';
 import { AccountStore } from '../account-store/account-store';
 import { RecordsApi } from '../records-api/records-api';
@@ -29,6 +30,10 @@ class FakeBackend {
     updateUser: (account: UserAccount) => this.post('update-user', account),
     updateProgram: (program: Program) => this.post('update-program', program),
   };
+
+  get waiting(): number {
+    return this.unanswered.length;
+  }
 
   /** Answers the oldest unanswered post. */
   answerNext(result: 'ok' | number = 'ok'): void {
@@ -315,5 +320,63 @@ describe('RecordWriter', () => {
     await settle();
     expect(backend.zones.get('SN-1')).toEqual(shown());
     expect(store.isPending(Z)).toBe(false);
+  });
+
+  describe('offline', () => {
+    it('tries at most once every 30 s, and at once when an answer comes back', async () => {
+      const connectivity = TestBed.inject(Connectivity);
+      connectivity.noAnswer();
+      void writer.change(Z, ['targetTemp'], 22);
+      for (let second = 0; second < 60; second++) {
+        await vi.advanceTimersByTimeAsync(1000);
+        while (backend.waiting > 0) backend.answerNext(0);
+      }
+      expect(backend.posts.length).toBeGreaterThanOrEqual(1);
+      expect(backend.posts.length).toBeLessThanOrEqual(2);
+      const tried = backend.posts.length;
+      connectivity.answered();
+      await settle();
+      expect(backend.posts).toHaveLength(tried + 1);
+      backend.answerNext();
+      await settle();
+      expect(store.isPending(Z)).toBe(false);
+      expect(vi.getTimerCount()).toBe(0);
+    });
+  });
+
+  describe('across a restart', () => {
+    it('a change not yet confirmed is sent first after the account loads again, once', async () => {
+      void writer.change(Z, ['targetTemp'], 22);
+      void writer.change(ACCOUNT_KEY, ['firstName'], 'Eva');
+      // The app ends before the tick; the next start loads the account as served.
+      store.load(account);
+      expect(shown()?.targetTemp).toBe(22);
+      await tick();
+      expect(backend.posts.map((p) => p.path).sort()).toEqual(['update-user', 'update-zone']);
+      backend.answerNext();
+      backend.answerNext();
+      await settle();
+      store.load({ ...account, firstName: 'Eva', userZones: [{ ...zone, targetTemp: 22 }] });
+      await tick();
+      expect(backend.posts).toHaveLength(2);
+      expect(backend.zones.get('SN-1')?.targetTemp).toBe(22);
+    });
+
+    it("another account's session never sends the first one's changes", async () => {
+      void writer.change(Z, ['targetTemp'], 22);
+      store.load({ ...account, email: 'eva@example.com' });
+      await tick();
+      expect(backend.posts).toHaveLength(0);
+      store.load(account);
+      await tick();
+      expect(backend.posts).toHaveLength(0);
+    });
+
+    it('a change the backend already holds is not sent again', async () => {
+      void writer.change(Z, ['targetTemp'], 22);
+      store.load({ ...account, userZones: [{ ...zone, targetTemp: 22 }] });
+      await tick();
+      expect(backend.posts).toHaveLength(0);
+    });
   });
 });

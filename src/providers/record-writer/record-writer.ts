@@ -2,6 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import { ACCOUNT_KEY, RecordKey, kindOf, zoneKey } from '../../models/record-keys';
 import { Program, UserAccount, Zone } from '../../models/records';
 import { BackendError } from '../../platform/backend';
+import { Clock } from '../../platform/clock';
+import { Connectivity } from '../../platform/connectivity';
 import { Console } from '../../platform/console';
 import type { Refusal } from '../account-store/account-core';
 import { AccountStore, RefusedRecord, WriteResult } from '../account-store/account-store';
@@ -11,6 +13,8 @@ import { Settled, WriteQueue } from './write-queue';
 export type { Outcome, WriteResult } from '../account-store/account-store';
 
 export const SEND_PERIOD_MS = 1500;
+/** While the app knows it is offline, pending records are tried no more often than this. */
+export const OFFLINE_SEND_PERIOD_MS = 30_000;
 
 /** What the backend's description of a refusal tells: why, and where in the post. */
 export function refusalOf(description: string): Refusal {
@@ -49,7 +53,11 @@ export class RecordWriter {
   private readonly api = inject(RecordsApi);
   private readonly store = inject(AccountStore);
   private readonly console = inject(Console);
+  private readonly clock = inject(Clock);
+  private readonly connectivity = inject(Connectivity);
   private readonly queue = new WriteQueue();
+  /** When the loop last sent while offline. */
+  private triedOffline = Number.NEGATIVE_INFINITY;
   private readonly refusedListeners: ((refused: RefusedRecord) => void)[] = [];
   private loop: ReturnType<typeof setInterval> | null = null;
   /** While the session's last posts are out, nothing new is sent. */
@@ -57,6 +65,11 @@ export class RecordWriter {
 
   constructor() {
     this.store.onPending(() => this.updateLoop());
+    // Back online: what waited goes now, not at the next slow tick.
+    this.connectivity.onBack(() => {
+      this.triedOffline = Number.NEGATIVE_INFINITY;
+      if (this.loop !== null) this.tick();
+    });
   }
 
   /** The user's edit of one place, sent within one tick; resolves once it is settled. */
@@ -207,6 +220,12 @@ export class RecordWriter {
   }
 
   private tick(): void {
+    if (!this.connectivity.online()) {
+      // Offline: battery and data are spared; one try now and then tells when it is back.
+      const now = this.clock.now();
+      if (now - this.triedOffline < OFFLINE_SEND_PERIOD_MS) return;
+      this.triedOffline = now;
+    }
     for (const key of this.store.pendingKeys()) {
       if (this.queue.busy(this.target(key))) continue;
       void this.send(key);

@@ -1,0 +1,51 @@
+import type { KeptChanges } from './account-core';
+import { DataStorage } from '../storage-utils/storage-utils';
+
+export const OUTBOX_KEY = 'outbox';
+
+interface Kept {
+  readonly email: string;
+  readonly changes: readonly KeptChanges[];
+}
+
+/**
+ * The changes not yet confirmed, kept on the device as they are made, with
+ * the account they belong to, so that a reload or an app the system ended
+ * loses none of them. Only the same account's next session takes them.
+ */
+export class Outbox {
+  private written = '';
+
+  /** Keeps the account's changes (none: nothing is kept). */
+  keep(email: string, changes: readonly KeptChanges[]): void {
+    const text = changes.length === 0 ? '' : JSON.stringify({ email, changes });
+    if (text === this.written) return;
+    this.written = text;
+    if (text === '') DataStorage.remove(OUTBOX_KEY);
+    else DataStorage.set(OUTBOX_KEY, { email, changes } satisfies Kept);
+  }
+
+  /** What an earlier session of this account left unsent; another account's is dropped. */
+  takeFor(email: string): readonly KeptChanges[] {
+    let kept: Kept | null = null;
+    try {
+      const text = DataStorage.persistentStore()?.getItem(OUTBOX_KEY) ?? null;
+      kept = text === null ? null : DataStorage.unserialize<Kept>(text);
+    } catch {
+      kept = null;
+    }
+    const mine =
+      kept !== null &&
+      typeof kept.email === 'string' &&
+      kept.email.toLowerCase() === email.toLowerCase() &&
+      Array.isArray(kept.changes);
+    if (!mine) this.drop();
+    return mine ? kept!.changes : [];
+  }
+
+  /** The session ended: nothing of it stays on the device. */
+  drop(): void {
+    this.written = '';
+    DataStorage.remove(OUTBOX_KEY);
+  }
+}
