@@ -9,6 +9,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { handLeftOutline, qrCodeOutline } from 'ionicons/icons';
+import { Constants } from '../../app/constants';
 import { BackButton } from '../../components/back-button/back-button';
 import { Console } from '../../platform/console';
 import { Toaster } from '../../platform/toaster';
@@ -66,8 +67,18 @@ export class AddNewZonePage implements AfterViewInit {
       header: 'Nová zóna',
       message: 'Zadejte sériové číslo a název nové zóny.',
       inputs: [
-        { name: 'name', type: 'text', placeholder: 'Název zóny' },
-        { name: 'serialNumber', type: 'text', placeholder: 'Sériové číslo' },
+        {
+          name: 'name',
+          type: 'text',
+          placeholder: 'Název zóny',
+          attributes: { maxlength: Constants.MAX_TEXT_LENGTH },
+        },
+        {
+          name: 'serialNumber',
+          type: 'text',
+          placeholder: 'Sériové číslo',
+          attributes: { maxlength: Constants.MAX_TEXT_LENGTH },
+        },
       ],
       buttons: [
         { text: 'Zrušit', handler: () => this.console.log('Nechci clicked') },
