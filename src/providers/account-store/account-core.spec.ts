@@ -174,6 +174,16 @@ describe('the account core', () => {
       expect(core.content(Z)).toMatchObject({ name: 'Ložnice', targetTemp: 22 });
     });
 
+    it('during an account post, with nothing new of the account itself, sends nothing more', () => {
+      const core = loaded();
+      core.edit(ACCOUNT_KEY, ['firstName'], 'Eva', 0);
+      const post = core.leave(ACCOUNT_KEY);
+      core.takeRead(account({ firstName: 'Jana' }, [zone({ temp: 25 })]), core.mark());
+      core.answer(post, 'confirmed', 1);
+      expect(core.pendingKeys()).toEqual([]);
+      expect(core.account()?.firstName).toBe('Eva');
+    });
+
     it('changing only readings during a post sends nothing more', () => {
       const core = loaded();
       core.edit(Z, ['targetTemp'], 22, 0);

@@ -363,7 +363,8 @@ export class AccountCore {
       changes.set(carried, state.change);
       state.flight = {
         change: state.change,
-        carried: postedPart(this.view(carried)),
+        // The account's own members only: its zones and programs are records of their own.
+        carried: postedPart(applyEdits(state.served, state.edits)),
         servedAtLeave: state.served,
       };
     }
