@@ -24,7 +24,7 @@ import {
   zoneDoc,
   zoneView,
 } from './records.ts';
-import { followNamed } from '../src/models/merge.ts';
+import { followNamed } from './merge.ts';
 import { MAKE, MODEL, NEW_ZONE_READINGS, newZoneDoc } from './seed.ts';
 import type { Limits } from './settings.ts';
 

@@ -1,4 +1,4 @@
-import { mergeInto } from '../src/models/merge.ts';
+import { mergeInto } from './merge.ts';
 import { DEVICE_OWNED_MEMBERS } from '../src/models/owned.ts';
 import type { Json, Store, ZoneRow } from './db.ts';
 import type { Limits } from './settings.ts';

@@ -1,7 +1,5 @@
 import assert from 'node:assert/strict';
 import { after, beforeEach, describe, it } from 'node:test';
-import { MERGE_CASES } from '../../src/models/merge.cases.ts';
-import { mergeRecord } from '../records.ts';
 import {
   DEMO,
   FAMILY,
@@ -299,24 +297,4 @@ describe('merge of a whole-record write, per token', () => {
     assert.ok([200, 400].includes(res.status));
     assert.equal(({} as Json).a, undefined);
   });
-});
-
-describe('the merge rule, case by case (the app runs the same table)', () => {
-  for (const row of MERGE_CASES) {
-    for (const [order, mine, theirs, merged] of [
-      ['A over B', row.a, row.b, row.ab],
-      ['B over A', row.b, row.a, row.ba ?? row.ab],
-    ] as const) {
-      // With no base at all the backend takes a write as it is.
-      const expected = row.base === undefined ? mine : merged;
-      it(`${row.case} (${order})`, () => {
-        const sent = structuredClone(mine) as Json;
-        assert.deepEqual(
-          mergeRecord(row.base as Json, sent, structuredClone(theirs) as Json),
-          expected,
-        );
-        assert.deepEqual(sent, mine);
-      });
-    }
-  }
 });

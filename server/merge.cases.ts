@@ -1,4 +1,4 @@
-// Cases of the merge rule, run by the app's unit tests and by the backend's tests alike.
+// Cases of the merge rule.
 // Each row: the record as both sides last had it in common (base), as side A and as side B
 // changed it since, and what the merge keeps when A's changes are the ones being merged in
 // over B's (`ab`: A is "mine") and the other way round (`ba`, when it differs from `ab`).
