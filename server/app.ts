@@ -13,6 +13,7 @@ import { HttpError } from './records.ts';
 import { seed } from './seed.ts';
 import type { Settings } from './settings.ts';
 import { catchUp, startSimulator, type Simulator } from './simulator.ts';
+import type { Throttle } from './throttle.ts';
 
 export const BODY_LIMIT = 1024 * 1024;
 
@@ -67,6 +68,8 @@ export interface Backend {
   app: FastifyInstance;
   store: Store;
   simulator: Simulator;
+  /** Failed sign-ins counted per e-mail address and per client address. */
+  throttles: { perAccount: Throttle; perAddress: Throttle };
 }
 
 function errorCode(status: number): string {
@@ -180,7 +183,7 @@ export async function buildServer(options: ServerOptions): Promise<Backend> {
   await app.register(compress, { global: true });
   await app.register(formbody);
 
-  registerTokenEndpoint(app, {
+  const throttles = registerTokenEndpoint(app, {
     store,
     clientId: settings.clientId,
     clientSecret: settings.clientSecret,
@@ -221,5 +224,5 @@ export async function buildServer(options: ServerOptions): Promise<Backend> {
     simulator.stop();
     store.close();
   });
-  return { app, store, simulator };
+  return { app, store, simulator, throttles };
 }

@@ -11,6 +11,12 @@ const { Request, Response, OAuthError, InvalidRequestError } = OAuth2Server;
 export const DEFAULT_SCOPE = 'app';
 const KNOWN_SCOPES = new Set([DEFAULT_SCOPE]);
 const REFRESH_TTL_SECONDS = 30 * 24 * 3600;
+/** The longest e-mail address SMTP carries (RFC 5321): no user name can be longer. */
+export const MAX_USERNAME = 254;
+
+// Counted in code points; a text of more UTF-16 units than twice the limit is too long anyway.
+const tooLong = (text: string) =>
+  text.length > MAX_USERNAME && (text.length > 2 * MAX_USERNAME || [...text].length > MAX_USERNAME);
 
 /** Tokens are stored only as this digest, so a copy of the database grants nothing. */
 export function tokenHash(token: string): string {
@@ -57,11 +63,15 @@ export interface TokenOptions {
  * form-decoded (RFC 6749 §2.3.1, as standard clients send them); compared in constant time.
  * Failed password grants are throttled per account and per client address.
  */
-export function registerTokenEndpoint(app: FastifyInstance, o: TokenOptions): void {
+export function registerTokenEndpoint(
+  app: FastifyInstance,
+  o: TokenOptions,
+): { perAccount: Throttle; perAddress: Throttle } {
   const client = { id: o.clientId, grants: ['password', 'refresh_token'] };
   const lockMs = o.signIn.lockSeconds * 1000;
-  const perAccount = new Throttle(o.signIn.failuresPerAccount, lockMs, o.now);
-  const perAddress = new Throttle(o.signIn.failuresPerAddress, lockMs, o.now);
+  const tracked = o.signIn.trackedKeys;
+  const perAccount = new Throttle(o.signIn.failuresPerAccount, lockMs, o.now, tracked);
+  const perAddress = new Throttle(o.signIn.failuresPerAddress, lockMs, o.now, tracked);
   const gate = new HashGate(o.signIn.hashConcurrency, o.signIn.hashQueue);
 
   const matches = (id: string, secret: string) =>
@@ -81,15 +91,16 @@ export function registerTokenEndpoint(app: FastifyInstance, o: TokenOptions): vo
   const ascii = (s: string) => encodeURIComponent(s);
   const basicFor = (id: string, secret: string) =>
     'Basic ' + Buffer.from(`${ascii(id)}:${ascii(secret)}`, 'utf8').toString('base64');
-  const normaliseBasic = (header: string | undefined): string | undefined => {
+  /** The client's credentials checked here: the header handed on, and whether they match. */
+  const normaliseBasic = (header: string | undefined) => {
     const match = header ? /^Basic +([A-Za-z0-9+/]+=*) *$/i.exec(header) : null;
-    if (!match) return header;
+    if (!match) return { header, ok: false };
     const text = Buffer.from(match[1], 'base64').toString('utf8');
     const colon = text.indexOf(':');
-    if (colon < 0) return header;
+    if (colon < 0) return { header, ok: false };
     return clientMatches(text.slice(0, colon), text.slice(colon + 1))
-      ? basicFor(o.clientId, o.clientSecret)
-      : basicFor('unknown-client', 'wrong');
+      ? { header: basicFor(o.clientId, o.clientSecret), ok: true }
+      : { header: basicFor('unknown-client', 'wrong'), ok: false };
   };
 
   const model: OAuth2Server.PasswordModel & OAuth2Server.RefreshTokenModel = {
@@ -182,9 +193,15 @@ export function registerTokenEndpoint(app: FastifyInstance, o: TokenOptions): vo
           params[key] = value;
         }
       }
+      // Refused before anything else: no throttle entry, no lookup, no hash.
+      if (params.username !== undefined && tooLong(params.username)) {
+        throw new InvalidRequestError(
+          `Invalid parameter: \`username\` is longer than an e-mail address may be (${MAX_USERNAME} characters)`,
+        );
+      }
       // client_secret_post (RFC 6749 §2.3.1): the pair in the body, taken only without a
       // Basic header (one method per request), handed on as the Basic value it stands for.
-      let authorization = normaliseBasic(request.headers.authorization);
+      let { header: authorization, ok: clientOk } = normaliseBasic(request.headers.authorization);
       const form = body && typeof body === 'object' ? (body as Record<string, unknown>) : {};
       if (form.client_id !== undefined || form.client_secret !== undefined) {
         const { client_id: id, client_secret: secret } = form;
@@ -196,11 +213,17 @@ export function registerTokenEndpoint(app: FastifyInstance, o: TokenOptions): vo
             'Invalid parameter: `client_id` and `client_secret` must be given once each',
           );
         }
-        authorization = Number(matches(id, secret))
+        clientOk = Boolean(matches(id, secret));
+        authorization = clientOk
           ? basicFor(o.clientId, o.clientSecret)
           : basicFor('unknown-client', 'wrong');
       }
-      const signIn = params.grant_type === 'password' && params.username !== undefined;
+      // Only a grant whose password will be checked meets the throttle or leaves an entry in it.
+      const signIn =
+        clientOk &&
+        params.grant_type === 'password' &&
+        params.username !== undefined &&
+        params.password !== undefined;
       const keys = signIn
         ? { account: emailKey(params.username), address: request.ip }
         : { account: '', address: '' };
@@ -267,4 +290,5 @@ export function registerTokenEndpoint(app: FastifyInstance, o: TokenOptions): vo
       return reply.send({ error: err.name, error_description: err.message });
     }
   });
+  return { perAccount, perAddress };
 }

@@ -38,6 +38,8 @@ export interface SignInLimits {
   hashQueue: number;
   /** Live token pairs per account; a new one beyond revokes the oldest. */
   tokensPerAccount: number;
+  /** Keys (accounts, addresses) each throttle tracks at most; the oldest go first. */
+  trackedKeys: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -93,6 +95,7 @@ export function readSettings(env: Env = process.env): Settings {
       hashConcurrency: integer(env, 'HASH_CONCURRENCY', 2, 1, 64),
       hashQueue: integer(env, 'HASH_QUEUE', 64, 0, 100_000),
       tokensPerAccount: integer(env, 'MAX_TOKENS_PER_ACCOUNT', 20, 1, 100_000),
+      trackedKeys: integer(env, 'SIGNIN_TRACKED_KEYS', 100_000, 1, 10_000_000),
     },
   };
 }
@@ -114,6 +117,7 @@ export function describeSettings(s: Settings): string[] {
     `HISTORY_DAYS=${s.limits.historyDays}`,
     `SIGNIN_FAILURES_PER_ACCOUNT=${s.signIn.failuresPerAccount} SIGNIN_FAILURES_PER_ADDRESS=${s.signIn.failuresPerAddress} SIGNIN_LOCK_SECONDS=${s.signIn.lockSeconds}`,
     `HASH_CONCURRENCY=${s.signIn.hashConcurrency} HASH_QUEUE=${s.signIn.hashQueue} MAX_TOKENS_PER_ACCOUNT=${s.signIn.tokensPerAccount}`,
+    `SIGNIN_TRACKED_KEYS=${s.signIn.trackedKeys}`,
   ];
 }
 
