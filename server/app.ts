@@ -4,6 +4,7 @@ import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { existsSync } from 'node:fs';
+import type { Socket } from 'node:net';
 import { basename, join } from 'node:path';
 import { API_PATHS, registerApi } from './api.ts';
 import { allowAppOrigins } from './cors.ts';
@@ -16,6 +17,22 @@ import { catchUp, startSimulator, type Simulator } from './simulator.ts';
 import type { Throttle } from './throttle.ts';
 
 export const BODY_LIMIT = 1024 * 1024;
+/** All header lines of one request together (Node's own default, set here to be sure of it). */
+export const MAX_HEADER_BYTES = 16 * 1024;
+
+/** Answers of requests that never reached a route, by Node's error code. */
+const CLIENT_ERRORS: Record<string, [status: string, error: string, description: string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [
+    '408 Request Timeout',
+    'request_timeout',
+    'the request did not arrive whole in time',
+  ],
+  HPE_HEADER_OVERFLOW: [
+    '431 Request Header Fields Too Large',
+    'invalid_request',
+    `the headers take more than ${MAX_HEADER_BYTES} bytes`,
+  ],
+};
 
 /**
  * What the built app may load: only its own origin. Styles also inline, because Angular
@@ -95,6 +112,15 @@ export async function buildServer(options: ServerOptions): Promise<Backend> {
     logger: false,
     bodyLimit: BODY_LIMIT,
     forceCloseConnections: true,
+    // A request must arrive whole in time: a client that sends its headers, or a part of its
+    // body, and then waits holds a connection only that long. Checked every second.
+    requestTimeout: settings.slowClients.requestSeconds * 1000,
+    http: {
+      headersTimeout: settings.slowClients.headersSeconds * 1000,
+      requestTimeout: settings.slowClients.requestSeconds * 1000,
+      connectionsCheckingInterval: 1000,
+      maxHeaderSize: MAX_HEADER_BYTES,
+    },
     // Answered before routing, so without hooks: the same format and headers, set here.
     frameworkErrors: (err: Error, _request: unknown, reply: FastifyReply) => {
       reply
@@ -102,22 +128,24 @@ export async function buildServer(options: ServerOptions): Promise<Backend> {
         .headers(BARE_SAFETY_HEADERS)
         .send({ error: 'invalid_request', error_description: err.message });
     },
-    clientErrorHandler: (err, socket) => {
+    clientErrorHandler: (err: Error & { code?: string }, socket) => {
       if (!socket.writable) {
         socket.destroy(err);
         return;
       }
-      const body = JSON.stringify({
-        error: 'invalid_request',
-        error_description: 'the request is not valid HTTP',
-      });
+      const [status, error, description] = CLIENT_ERRORS[err.code ?? ''] ?? [
+        '400 Bad Request',
+        'invalid_request',
+        'the request is not valid HTTP',
+      ];
+      const body = JSON.stringify({ error, error_description: description });
       const headers = Object.entries({
         ...BARE_SAFETY_HEADERS,
         'Content-Type': 'application/json; charset=utf-8',
         'Content-Length': String(Buffer.byteLength(body)),
         Connection: 'close',
       }).map(([k, v]) => `${k}: ${v}`);
-      socket.end(`HTTP/1.1 400 Bad Request\r\n${headers.join('\r\n')}\r\n\r\n${body}`);
+      socket.end(`HTTP/1.1 ${status}\r\n${headers.join('\r\n')}\r\n\r\n${body}`);
     },
     // Bodies are checked as sent: no coercion of "21" to 21, no defaults, nothing removed.
     ajv: {
@@ -217,6 +245,8 @@ export async function buildServer(options: ServerOptions): Promise<Backend> {
     });
   });
 
+  limitConnectionsPerAddress(app, settings.slowClients.connectionsPerAddress);
+
   app.addHook('onReady', async () => {
     if (settings.simulator) simulator.start();
   });
@@ -225,4 +255,26 @@ export async function buildServer(options: ServerOptions): Promise<Backend> {
     store.close();
   });
   return { app, store, simulator, throttles };
+}
+
+/**
+ * At most `max` open connections per client address: one client cannot take every file the
+ * process may open. A connection beyond is closed at once, before it is read.
+ */
+function limitConnectionsPerAddress(app: FastifyInstance, max: number): void {
+  const open = new Map<string, number>();
+  app.server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = open.get(address) ?? 0;
+    if (count >= max) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count + 1);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left === 0) open.delete(address);
+      else open.set(address, left);
+    });
+  });
 }

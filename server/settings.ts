@@ -15,6 +15,14 @@ export interface Settings {
   simulator: boolean;
   limits: Limits;
   signIn: SignInLimits;
+  slowClients: SlowClientLimits;
+}
+
+/** How long a request may take to arrive, and how many connections one address may hold. */
+export interface SlowClientLimits {
+  headersSeconds: number;
+  requestSeconds: number;
+  connectionsPerAddress: number;
 }
 
 /** What one account or one record may hold; every one is a setting (see server/README.md). */
@@ -65,6 +73,13 @@ export function readSettings(env: Env = process.env): Settings {
   if (!['on', 'off'].includes(simulator)) {
     throw new SettingsError(`SIMULATOR must be "on" or "off", not "${simulator}"`);
   }
+  const headersSeconds = integer(env, 'HEADERS_TIMEOUT_SECONDS', 5, 1, 3600);
+  const requestSeconds = integer(env, 'REQUEST_TIMEOUT_SECONDS', 10, 1, 3600);
+  if (requestSeconds < headersSeconds) {
+    throw new SettingsError(
+      `REQUEST_TIMEOUT_SECONDS (${requestSeconds}) must be at least HEADERS_TIMEOUT_SECONDS (${headersSeconds})`,
+    );
+  }
   return {
     host: text(env, 'HOST', '127.0.0.1'),
     port: integer(env, 'PORT', 8100, 0, 65535),
@@ -97,6 +112,11 @@ export function readSettings(env: Env = process.env): Settings {
       tokensPerAccount: integer(env, 'MAX_TOKENS_PER_ACCOUNT', 20, 1, 100_000),
       trackedKeys: integer(env, 'SIGNIN_TRACKED_KEYS', 100_000, 1, 10_000_000),
     },
+    slowClients: {
+      headersSeconds,
+      requestSeconds,
+      connectionsPerAddress: integer(env, 'MAX_CONNECTIONS_PER_ADDRESS', 128, 1, 100_000),
+    },
   };
 }
 
@@ -118,6 +138,7 @@ export function describeSettings(s: Settings): string[] {
     `SIGNIN_FAILURES_PER_ACCOUNT=${s.signIn.failuresPerAccount} SIGNIN_FAILURES_PER_ADDRESS=${s.signIn.failuresPerAddress} SIGNIN_LOCK_SECONDS=${s.signIn.lockSeconds}`,
     `HASH_CONCURRENCY=${s.signIn.hashConcurrency} HASH_QUEUE=${s.signIn.hashQueue} MAX_TOKENS_PER_ACCOUNT=${s.signIn.tokensPerAccount}`,
     `SIGNIN_TRACKED_KEYS=${s.signIn.trackedKeys}`,
+    `HEADERS_TIMEOUT_SECONDS=${s.slowClients.headersSeconds} REQUEST_TIMEOUT_SECONDS=${s.slowClients.requestSeconds} MAX_CONNECTIONS_PER_ADDRESS=${s.slowClients.connectionsPerAddress}`,
   ];
 }
 
