@@ -9,7 +9,7 @@ import { basename, join } from 'node:path';
 import { API_PATHS, registerApi } from './api.ts';
 import { allowAppOrigins } from './cors.ts';
 import { Store } from './db.ts';
-import { registerTokenEndpoint } from './oauth.ts';
+import { registerTokenEndpoint, REVOKE_PATH, TOKEN_PATH } from './oauth.ts';
 import { HttpError } from './records.ts';
 import { seed } from './seed.ts';
 import type { Settings } from './settings.ts';
@@ -175,7 +175,7 @@ export async function buildServer(options: ServerOptions): Promise<Backend> {
       error_description: status >= 500 ? 'internal error' : err.message,
     });
   });
-  const postOnly = new Set([...API_PATHS, '/oauth/token']);
+  const postOnly = new Set([...API_PATHS, TOKEN_PATH, REVOKE_PATH]);
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
     if (postOnly.has(path) && request.method !== 'POST') {
