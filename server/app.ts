@@ -10,7 +10,7 @@ import { API_PATHS, registerApi } from './api.ts';
 import { allowAppOrigins } from './cors.ts';
 import { Store } from './db.ts';
 import { registerTokenEndpoint, REVOKE_PATH, TOKEN_PATH } from './oauth.ts';
-import { HttpError } from './records.ts';
+import { HttpError, repairTargets } from './records.ts';
 import { seed } from './seed.ts';
 import type { Settings } from './settings.ts';
 import { catchUp, startSimulator, type Simulator } from './simulator.ts';
@@ -102,6 +102,7 @@ export async function buildServer(options: ServerOptions): Promise<Backend> {
   const now = options.now ?? Date.now;
   const store = new Store(settings.dataDir);
   seed(store, settings, now());
+  repairTargets(store, settings.limits);
   store.purgeTokens(now());
   const historyKept = settings.limits.historyDays * 24 * 3600 * 1000;
   if (settings.simulator) catchUp(store, now(), historyKept);

@@ -35,6 +35,9 @@ export interface Limits {
   unknownDepth: number;
   unknownBytes: number;
   historyDays: number;
+  /** The range of a zone's target temperature, °C. */
+  targetMin: number;
+  targetMax: number;
 }
 
 /** How failed password grants are throttled and how much password hashing runs at once. */
@@ -59,6 +62,14 @@ function text(env: Env, name: string, fallback: string): string {
   return value === undefined || value === '' ? fallback : value;
 }
 
+function decimal(env: Env, name: string, fallback: number): number {
+  const raw = text(env, name, String(fallback));
+  if (!/^-?\d+(\.\d+)?$/.test(raw)) {
+    throw new SettingsError(`${name} must be a number of degrees Celsius, not "${raw}"`);
+  }
+  return Number(raw);
+}
+
 function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
   const raw = text(env, name, String(fallback));
   if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
@@ -78,6 +89,13 @@ export function readSettings(env: Env = process.env): Settings {
   if (requestSeconds < headersSeconds) {
     throw new SettingsError(
       `REQUEST_TIMEOUT_SECONDS (${requestSeconds}) must be at least HEADERS_TIMEOUT_SECONDS (${headersSeconds})`,
+    );
+  }
+  const targetMin = decimal(env, 'TARGET_TEMP_MIN', 5);
+  const targetMax = decimal(env, 'TARGET_TEMP_MAX', 30);
+  if (targetMin >= targetMax) {
+    throw new SettingsError(
+      `TARGET_TEMP_MIN (${targetMin}) must be below TARGET_TEMP_MAX (${targetMax})`,
     );
   }
   return {
@@ -102,6 +120,8 @@ export function readSettings(env: Env = process.env): Settings {
       unknownDepth: integer(env, 'MAX_UNKNOWN_DEPTH', 8, 0, 64),
       unknownBytes: integer(env, 'MAX_UNKNOWN_BYTES', 16 * 1024, 0, 1024 * 1024),
       historyDays: integer(env, 'HISTORY_DAYS', 7, 2, 365),
+      targetMin,
+      targetMax,
     },
     signIn: {
       failuresPerAccount: integer(env, 'SIGNIN_FAILURES_PER_ACCOUNT', 10, 1, 1_000_000),
@@ -134,7 +154,7 @@ export function describeSettings(s: Settings): string[] {
     `MAX_ZONES_PER_ACCOUNT=${s.limits.zonesPerAccount} MAX_ACCOUNTS_PER_ZONE=${s.limits.accountsPerZone}`,
     `MAX_SETPOINTS_PER_SCHEDULE=${s.limits.setpointsPerSchedule} MAX_PROGRAMS=${s.limits.programsPerAccount}`,
     `MAX_TEXT_LENGTH=${s.limits.textLength} MAX_UNKNOWN_DEPTH=${s.limits.unknownDepth} MAX_UNKNOWN_BYTES=${s.limits.unknownBytes}`,
-    `HISTORY_DAYS=${s.limits.historyDays}`,
+    `HISTORY_DAYS=${s.limits.historyDays} TARGET_TEMP_MIN=${s.limits.targetMin} TARGET_TEMP_MAX=${s.limits.targetMax}`,
     `SIGNIN_FAILURES_PER_ACCOUNT=${s.signIn.failuresPerAccount} SIGNIN_FAILURES_PER_ADDRESS=${s.signIn.failuresPerAddress} SIGNIN_LOCK_SECONDS=${s.signIn.lockSeconds}`,
     `HASH_CONCURRENCY=${s.signIn.hashConcurrency} HASH_QUEUE=${s.signIn.hashQueue} MAX_TOKENS_PER_ACCOUNT=${s.signIn.tokensPerAccount}`,
     `SIGNIN_TRACKED_KEYS=${s.signIn.trackedKeys}`,
