@@ -52,8 +52,101 @@ function isNamedList(v: unknown): v is Members[] {
 }
 
 // Lists merged place by place when both sides hold as many items: the seven days of a
-// schedule, its windows.
+// schedule, its windows (when they have no distinct ids).
 const BY_PLACE = new Set(['days', 'setpoints']);
+
+/** A schedule's windows: objects with distinct ids (numbers or texts), matched by id. */
+function isIdList(v: unknown): v is Members[] {
+  if (!Array.isArray(v)) return false;
+  const ids = new Set<unknown>();
+  for (const item of v) {
+    const id = isMembers(item) ? item['id'] : undefined;
+    if ((typeof id !== 'number' && typeof id !== 'string') || ids.has(id)) return false;
+    ids.add(id);
+  }
+  return true;
+}
+
+/**
+ * Windows by id: each side's added, removed and edited windows are kept. A window removed on
+ * one side and edited on the other follows mine, as any member changed on both. A window the
+ * other side added goes after the one it follows there. Two windows added under one id on
+ * both sides are both kept, the other side's under a new id when ids are numbers.
+ */
+function mergeById(base: Members[], mine: Members[], theirs: Members[]): Members[] {
+  const baseOf = new Map(base.map((item) => [item['id'], item]));
+  const theirsOf = new Map(theirs.map((item) => [item['id'], item]));
+  const result: Members[] = [];
+  for (const item of mine) {
+    const b = baseOf.get(item['id']);
+    const t = theirsOf.get(item['id']);
+    if (t === undefined) {
+      // Removed there: gone, unless changed here.
+      if (b === undefined || !sameValue(item, b)) result.push(item);
+    } else if (b === undefined && !sameValue(item, t)) {
+      result.push(item);
+    } else {
+      const merged = mergeInto(b, item, t);
+      if (isMembers(merged)) result.push(merged);
+    }
+  }
+  const numeric = [...mine, ...theirs].every((item) => typeof item['id'] === 'number');
+  let nextId = Math.max(0, ...[...mine, ...theirs].map((item) => Number(item['id']))) + 1;
+  const mineIds = new Set(mine.map((item) => item['id']));
+  theirs.forEach((item, k) => {
+    const id = item['id'];
+    // Removed here (stays removed), or merged above.
+    if (baseOf.has(id)) return;
+    if (mineIds.has(id)) {
+      if (
+        !numeric ||
+        sameValue(
+          item,
+          mine.find((m) => m['id'] === id),
+        )
+      )
+        return;
+      item = { ...item, id: nextId++ };
+    }
+    let place = 0;
+    if (k > 0) {
+      const before = result.findIndex((r) => r['id'] === theirs[k - 1]['id']);
+      place = before >= 0 ? before + 1 : result.length;
+    }
+    result.splice(place, 0, item);
+  });
+  mine.splice(0, mine.length, ...result);
+  return mine;
+}
+
+/**
+ * After a merge of a zone: a window that names a program renamed on either side (a name gone
+ * from the programs, paired with a new one) names it by its new name, so that no window is
+ * left naming a program that no longer exists.
+ */
+function followRenames(base: Members, merged: Members): void {
+  const before = base['programs'];
+  const after = merged['programs'];
+  if (!isNamedList(before) || !isNamedList(after)) return;
+  const names = new Set(after.map((p) => p['name']));
+  const renamed = new Map<unknown, unknown>();
+  following(before, after).forEach((j, i) => {
+    const old = before[i]['name'];
+    if (j >= 0 && after[j]['name'] !== old && !names.has(old)) renamed.set(old, after[j]['name']);
+  });
+  if (renamed.size === 0) return;
+  for (const key of Object.keys(merged)) {
+    const schedule = merged[key];
+    if (!isMembers(schedule) || !Array.isArray(schedule['setpoints'])) continue;
+    const windows = schedule['setpoints'] as unknown[];
+    if (!windows.some((w) => isMembers(w) && renamed.has(w['program']))) continue;
+    // Copies: parts of the merge may be the other side's own objects.
+    const followed = windows.map((w) =>
+      isMembers(w) && renamed.has(w['program']) ? { ...w, program: renamed.get(w['program']) } : w,
+    );
+    put(merged, key, { ...schedule, setpoints: followed });
+  }
+}
 
 /**
  * Which item of `side` each item of `base` became, or -1 for one removed. An item keeps its
@@ -133,8 +226,8 @@ function mergeNamed(base: Members[], mine: Members[], theirs: Members[]): Member
 /**
  * Three-way merge of one value: `base` as both sides last had it in common, `mine` as changed
  * here, `theirs` as changed elsewhere. A member changed on one side only takes that side's
- * value; one changed on both takes mine. Objects merge member by member; `days` and
- * `setpoints` place by place when both sides hold as many; programs (lists of objects with
+ * value; one changed on both takes mine. Objects merge member by member; `setpoints` window
+ * by window by id; `days` place by place when both sides hold as many; programs (lists of objects with
  * distinct names) by name, following a renamed one; anything else as a whole.
  *
  * The result is built in `mine`, in place, so that references into it stay valid; it may take
@@ -147,15 +240,19 @@ export function mergeInto(base: unknown, mine: unknown, theirs: unknown, member?
     for (const key of new Set([...Object.keys(mine), ...Object.keys(theirs)])) {
       put(mine, key, mergeInto(at(b, key), at(mine, key), at(theirs, key), key));
     }
+    followRenames(b, mine);
     return mine;
   }
   if (Array.isArray(mine) && Array.isArray(theirs)) {
+    const b = base === undefined ? [] : base;
+    if (member === 'setpoints' && isIdList(mine) && isIdList(theirs) && isIdList(b)) {
+      return mergeById(b, mine, theirs);
+    }
     if (member !== undefined && BY_PLACE.has(member) && mine.length === theirs.length) {
       const b: unknown[] = Array.isArray(base) ? base : [];
       for (let i = 0; i < mine.length; i++) mine[i] = mergeInto(b[i], mine[i], theirs[i]);
       return mine;
     }
-    const b = base === undefined ? [] : base;
     if (isNamedList(mine) && isNamedList(theirs) && isNamedList(b)) {
       return mergeNamed(b, mine, theirs);
     }
