@@ -308,7 +308,10 @@ describe('windows merged by id, over HTTP', () => {
   const editWindow3: Change = (z) => (z.schedule1.setpoints[2].to = '15:00');
 
   /** Two users of one zone change it from the same read, `first` saved before `second`. */
-  async function both(first: [string, Change], second: [string, Change]): Promise<Json> {
+  async function both(
+    first: readonly [string, Change],
+    second: readonly [string, Change],
+  ): Promise<Json> {
     const tokens = { demo: await b.token(DEMO), family: await b.token(FAMILY) };
     const emails = { demo: DEMO.email, family: FAMILY.email };
     const copies: Record<string, Json> = {};
