@@ -272,7 +272,7 @@ async function measureBackend(): Promise<void> {
 
   // Reads and writes per second, alternated with another checkout's backend when given.
   const checkouts = COMPARE_DIR ? [process.cwd(), COMPARE_DIR] : [process.cwd()];
-  const runs = COMPARE_DIR ? 3 : 1;
+  const runs = COMPARE_DIR ? RUNS : 1;
   const figures = new Map(
     checkouts.map((dir) => [dir, { reads: [] as number[], writes: [] as number[] }]),
   );
