@@ -13,7 +13,9 @@ import {
 } from './dashboards';
 import { measureSignInFlood } from './signin-flood';
 import { PHONE } from './throttle';
-import { measureZoneWrites } from './zone-writes';
+import { measureAccountReads, measureZoneWrites } from './zone-writes';
+import { measureSignInNames, measureSlowClients, spawnBackend } from './backend-load';
+import { Throttle } from '../server/throttle';
 import {
   FLOOR_USABLE,
   START_SCREEN_USABLE,
@@ -32,12 +34,21 @@ const row = (what: string, value: string, note = '') => rows.push([what, value, 
 // `npm run bench -- startup` measures start-up alone, `npm run bench -- writes` zone writes alone.
 const STARTUP_ONLY = process.argv.slice(2).includes('startup');
 const WRITES_ONLY = process.argv.slice(2).includes('writes');
+// `npm run bench -- backend`: the backend under hostile load, and its reads and writes per
+// second; with BENCH_COMPARE_DIR (another checkout) those side by side with that one's.
+const BACKEND_ONLY = process.argv.slice(2).includes('backend');
+const COMPARE_DIR = process.env['BENCH_COMPARE_DIR'];
 const kib = (bytes: number) => (bytes / 1024).toFixed(1) + ' KiB';
 const ms = (value: number) => value.toFixed(0) + ' ms';
 
 async function main(): Promise<void> {
   if (WRITES_ONLY) {
     await measureWrites();
+    print();
+    return;
+  }
+  if (BACKEND_ONLY) {
+    await measureBackend();
     print();
     return;
   }
@@ -103,6 +114,7 @@ async function main(): Promise<void> {
     if (!STARTUP_ONLY) {
       await measureSignedIn(browser, backend.url + '/');
       await measureWrites();
+      await measureBackend();
     }
   } finally {
     await browser.close();
@@ -197,6 +209,106 @@ async function measureWrites(): Promise<void> {
     );
   } finally {
     await backend.stop();
+  }
+}
+
+const mib = (bytes: number) => (bytes / 1024 / 1024).toFixed(0) + ' MiB';
+
+async function measureBackend(): Promise<void> {
+  // The throttle alone: what one more failure costs with 0 and with 100,000 keys tracked.
+  const throttle = new Throttle(10, 900_000, Date.now);
+  const heapBefore = process.memoryUsage().heapUsed;
+  const perOp: number[] = [];
+  for (let round = 0; round < 10; round++) {
+    const started = performance.now();
+    for (let i = 0; i < 10_000; i++) throttle.fail(`${round}-${i}-${'x'.repeat(240)}@example.com`);
+    perOp.push(((performance.now() - started) * 1000) / 10_000);
+  }
+  const heapAfter = process.memoryUsage().heapUsed;
+  row(
+    'Throttle: a failure with 0 → 100,000 keys',
+    `${perOp[0].toFixed(2)} → ${perOp[9].toFixed(2)} µs`,
+    `${throttle.size} keys of 254 characters, heap +${mib(heapAfter - heapBefore)}`,
+  );
+
+  for (const [count, length, note] of [
+    [100_000, 254, 'user names of 254 characters'],
+    [5_000, 1024 * 1024 - 100, 'user names of 1 MiB, refused at once'],
+  ] as const) {
+    const backend = await spawnBackend();
+    try {
+      const f = await measureSignInNames(backend, count, length);
+      row(
+        `Sign-in with ${count.toLocaleString('en')} new names: requests/s`,
+        `${f.startPerSecond.toFixed(0)} → ${f.endPerSecond.toFixed(0)}`,
+        `first and last tenth; no client credentials, one address, ${note}`,
+      );
+      row(
+        `Sign-in with ${count.toLocaleString('en')} new names: backend memory`,
+        `${mib(f.startRss)} → ${mib(f.endRss)}`,
+        `resident; answered ${JSON.stringify(f.statuses)}`,
+      );
+    } finally {
+      await backend.stop();
+    }
+  }
+
+  const slow = await spawnBackend();
+  try {
+    const s = await measureSlowClients(slow, DEMO.email, DEMO.password);
+    row(
+      `Slow clients: ${s.sent.toLocaleString('en')} half-sent requests, one address`,
+      `${s.heldAfterOneSecond} held`,
+      `open after 1 s; ended ${JSON.stringify(s.endings)}, all within ${ms(s.allClosedMs)}`,
+    );
+    row(
+      'Slow clients: a sign-in from another address meanwhile',
+      ms(s.signInMs),
+      `answered ${s.signInStatus}`,
+    );
+  } finally {
+    await slow.stop();
+  }
+
+  // Reads and writes per second, alternated with another checkout's backend when given.
+  const checkouts = COMPARE_DIR ? [process.cwd(), COMPARE_DIR] : [process.cwd()];
+  const runs = COMPARE_DIR ? RUNS : 1;
+  const figures = new Map(
+    checkouts.map((dir) => [dir, { reads: [] as number[], writes: [] as number[] }]),
+  );
+  for (let run = 0; run < runs; run++) {
+    for (const dir of checkouts) {
+      const backend = await spawnBackend(dir);
+      try {
+        figures
+          .get(dir)!
+          .reads.push(
+            (await measureAccountReads(backend.url, DEMO.email, DEMO.password)).readsPerSecond,
+          );
+        figures
+          .get(dir)!
+          .writes.push(
+            (await measureZoneWrites(backend.url, DEMO.email, DEMO.password)).writesPerSecond,
+          );
+      } finally {
+        await backend.stop();
+      }
+    }
+  }
+  for (const dir of checkouts) {
+    const f = figures.get(dir)!;
+    const which = dir === process.cwd() ? 'this checkout' : dir;
+    const spread = (list: number[]) => list.map((x) => x.toFixed(0)).join(', ');
+    row(
+      `Reads: account-by-email per second (${which})`,
+      median(f.reads).toFixed(0),
+      `50 keep-alive connections, 5 s; median of ${spread(f.reads)}`,
+    );
+    row(
+      `Writes: update-zone per second (${which})`,
+      median(f.writes).toFixed(0),
+      `50 keep-alive connections, 5 s; median of ${spread(f.writes)}`,
+    );
   }
 }
 

@@ -3,6 +3,11 @@ import { Agent, request } from 'node:http';
 
 const CLIENT = 'Basic ' + Buffer.from('varnelo-app:varnelo-dev-secret').toString('base64');
 
+export interface ReadFigures {
+  readsPerSecond: number;
+  statuses: Record<string, number>;
+}
+
 export interface WriteFigures {
   writesPerSecond: number;
   statuses: Record<string, number>;
@@ -72,4 +77,37 @@ export async function measureZoneWrites(
   const elapsed = (performance.now() - started) / 1000;
   agent.destroy();
   return { writesPerSecond: writes / elapsed, statuses };
+}
+
+/** account-by-email from `connections` keep-alive connections for `seconds`. */
+export async function measureAccountReads(
+  url: string,
+  email: string,
+  password: string,
+  connections = 50,
+  seconds = 5,
+): Promise<ReadFigures> {
+  const res = await fetch(url + '/oauth/token', {
+    method: 'POST',
+    headers: { Authorization: CLIENT },
+    body: new URLSearchParams({ grant_type: 'password', username: email, password }),
+  });
+  const { access_token: token } = (await res.json()) as { access_token: string };
+  const agent = new Agent({ keepAlive: true, maxSockets: connections });
+  let reads = 0;
+  const statuses: Record<string, number> = {};
+  const until = performance.now() + seconds * 1000;
+  const started = performance.now();
+  await Promise.all(
+    Array.from({ length: connections }, async () => {
+      while (performance.now() < until) {
+        const { status } = await post(agent, url, '/api/users/account-by-email', token, email);
+        statuses[status] = (statuses[status] ?? 0) + 1;
+        if (status === 200) reads++;
+      }
+    }),
+  );
+  const elapsed = (performance.now() - started) / 1000;
+  agent.destroy();
+  return { readsPerSecond: reads / elapsed, statuses };
 }

@@ -1,6 +1,7 @@
 // npm run add-user -- EMAIL: adds an account; the password comes from PASSWORD or the terminal.
 import { createInterface } from 'node:readline';
 import { Store } from './db.ts';
+import { MAX_USERNAME } from './oauth.ts';
 import { hashPassword } from './passwords.ts';
 import { newAccountDoc } from './seed.ts';
 import { readSettings } from './settings.ts';
@@ -55,6 +56,11 @@ async function main(): Promise<number> {
   const email = args[0];
   if (!/^[^@\s]+@[^@\s]+$/.test(email)) {
     console.error(`Not an e-mail address: ${email}`);
+    return 2;
+  }
+  // The token endpoint takes no longer user name: such an account could never sign in.
+  if ([...email].length > MAX_USERNAME) {
+    console.error(`An e-mail address has at most ${MAX_USERNAME} characters.`);
     return 2;
   }
   const settings = readSettings();

@@ -11,7 +11,9 @@ import {
   checkSerial,
   checkUnknown,
   checkValues,
-  checkZoneNames,
+  checkText,
+  checkZoneTexts,
+  nameKey,
   forbidden,
   HttpError,
   mergeRecord,
@@ -24,7 +26,7 @@ import {
   zoneDoc,
   zoneView,
 } from './records.ts';
-import { followNamed } from '../src/models/merge.ts';
+import { followNamed } from './merge.ts';
 import { MAKE, MODEL, NEW_ZONE_READINGS, newZoneDoc } from './seed.ts';
 import type { Limits } from './settings.ts';
 
@@ -121,6 +123,18 @@ export function registerApi(
       }
       request.caller = { id: token.account_id, email: token.email, token: hash };
     });
+    // Bodies are read as UTF-8: one said to be in another charset would be read wrong.
+    api.addHook('preParsing', async (request) => {
+      const type = request.headers['content-type'] ?? '';
+      const charset = /;\s*charset\s*=\s*"?([^";\s]*)"?/i.exec(type)?.[1].toLowerCase();
+      if (charset !== undefined && charset !== 'utf-8' && charset !== 'utf8') {
+        throw new HttpError(
+          415,
+          'unsupported_media_type',
+          `the body must be UTF-8, not ${JSON.stringify(charset)}`,
+        );
+      }
+    });
 
     const json = (body: object, check: (body: Json) => void) => ({
       schema: { body },
@@ -138,6 +152,7 @@ export function registerApi(
       { schema: { body: schema.emailText }, preValidation: expectType('text/plain') },
       async (request) => {
         const email = request.body as string;
+        checkText(email, 'the e-mail address');
         const me = caller(request);
         if (emailKey(email) !== emailKey(me.email)) {
           if (!store.accountByEmail(email)) throw notFound('no account has this e-mail address');
@@ -153,14 +168,16 @@ export function registerApi(
 
     const checkAccount = (posted: Json) => {
       checkUnknown(posted, ACCOUNT_SHAPE, limits, 'the account');
-      checkName(posted.firstName, 'the first name');
-      checkName(posted.secondName, 'the second name');
+      checkText(posted.email, 'the e-mail address');
+      checkName(posted.firstName, 'the first name', true);
+      checkName(posted.secondName, 'the second name', true);
+      checkText(posted.phoneNumber, 'the phone number');
       checkPrograms(posted.userPrograms, 'the account');
       for (const zone of posted.userZones as Json[]) {
         const what = `the zone ${JSON.stringify(zone.serialNumber)}`;
         checkSerial(zone.serialNumber as string);
         checkUnknown(zone, ZONE_SHAPE, limits, what);
-        checkZoneNames(zone, what);
+        checkZoneTexts(zone, what, limits);
       }
     };
 
@@ -174,10 +191,11 @@ export function registerApi(
         const seen = new Set<string>();
         for (const zone of posted.userZones) {
           const serial = zone.serialNumber as string;
-          if (seen.has(serialKey(serial))) {
+          const key = serialKey(nameKey(serial));
+          if (seen.has(key)) {
             throw badRequest(`userZones lists the zone ${JSON.stringify(serial)} twice`);
           }
-          seen.add(serialKey(serial));
+          seen.add(key);
         }
         // A zone the user is no longer associated with (or that is gone) is skipped.
         for (const zone of posted.userZones) {
@@ -270,7 +288,7 @@ export function registerApi(
     const checkZone = (z: Json) => {
       checkSerial(z.serialNumber as string);
       checkUnknown(z, ZONE_SHAPE, limits, 'the zone');
-      checkZoneNames(z, 'the zone');
+      checkZoneTexts(z, 'the zone', limits);
     };
 
     api.post('/api/users/update-zone', json(schema.zone, checkZone), async (request) => {
@@ -302,7 +320,10 @@ export function registerApi(
         });
       };
 
-    const checkSharing = (body: Json) => checkSerial(body.serialNumber as string);
+    const checkSharing = (body: Json) => {
+      checkSerial(body.serialNumber as string);
+      checkText(body.account, 'the e-mail address');
+    };
 
     api.post(
       '/api/users/zone/add-account',

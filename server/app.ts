@@ -4,17 +4,35 @@ import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { existsSync } from 'node:fs';
+import type { Socket } from 'node:net';
 import { basename, join } from 'node:path';
 import { API_PATHS, registerApi } from './api.ts';
 import { allowAppOrigins } from './cors.ts';
 import { Store } from './db.ts';
-import { registerTokenEndpoint } from './oauth.ts';
-import { HttpError } from './records.ts';
+import { registerTokenEndpoint, REVOKE_PATH, TOKEN_PATH } from './oauth.ts';
+import { HttpError, repairTargets } from './records.ts';
 import { seed } from './seed.ts';
 import type { Settings } from './settings.ts';
 import { catchUp, startSimulator, type Simulator } from './simulator.ts';
+import type { Throttle } from './throttle.ts';
 
 export const BODY_LIMIT = 1024 * 1024;
+/** All header lines of one request together (Node's own default, set here to be sure of it). */
+export const MAX_HEADER_BYTES = 16 * 1024;
+
+/** Answers of requests that never reached a route, by Node's error code. */
+const CLIENT_ERRORS: Record<string, [status: string, error: string, description: string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [
+    '408 Request Timeout',
+    'request_timeout',
+    'the request did not arrive whole in time',
+  ],
+  HPE_HEADER_OVERFLOW: [
+    '431 Request Header Fields Too Large',
+    'invalid_request',
+    `the headers take more than ${MAX_HEADER_BYTES} bytes`,
+  ],
+};
 
 /**
  * What the built app may load: only its own origin. Styles also inline, because Angular
@@ -67,6 +85,8 @@ export interface Backend {
   app: FastifyInstance;
   store: Store;
   simulator: Simulator;
+  /** Failed sign-ins counted per e-mail address and per client address. */
+  throttles: { perAccount: Throttle; perAddress: Throttle };
 }
 
 function errorCode(status: number): string {
@@ -82,6 +102,7 @@ export async function buildServer(options: ServerOptions): Promise<Backend> {
   const now = options.now ?? Date.now;
   const store = new Store(settings.dataDir);
   seed(store, settings, now());
+  repairTargets(store, settings.limits);
   store.purgeTokens(now());
   const historyKept = settings.limits.historyDays * 24 * 3600 * 1000;
   if (settings.simulator) catchUp(store, now(), historyKept);
@@ -92,6 +113,15 @@ export async function buildServer(options: ServerOptions): Promise<Backend> {
     logger: false,
     bodyLimit: BODY_LIMIT,
     forceCloseConnections: true,
+    // A request must arrive whole in time: a client that sends its headers, or a part of its
+    // body, and then waits holds a connection only that long. Checked every second.
+    requestTimeout: settings.slowClients.requestSeconds * 1000,
+    http: {
+      headersTimeout: settings.slowClients.headersSeconds * 1000,
+      requestTimeout: settings.slowClients.requestSeconds * 1000,
+      connectionsCheckingInterval: 1000,
+      maxHeaderSize: MAX_HEADER_BYTES,
+    },
     // Answered before routing, so without hooks: the same format and headers, set here.
     frameworkErrors: (err: Error, _request: unknown, reply: FastifyReply) => {
       reply
@@ -99,22 +129,24 @@ export async function buildServer(options: ServerOptions): Promise<Backend> {
         .headers(BARE_SAFETY_HEADERS)
         .send({ error: 'invalid_request', error_description: err.message });
     },
-    clientErrorHandler: (err, socket) => {
+    clientErrorHandler: (err: Error & { code?: string }, socket) => {
       if (!socket.writable) {
         socket.destroy(err);
         return;
       }
-      const body = JSON.stringify({
-        error: 'invalid_request',
-        error_description: 'the request is not valid HTTP',
-      });
+      const [status, error, description] = CLIENT_ERRORS[err.code ?? ''] ?? [
+        '400 Bad Request',
+        'invalid_request',
+        'the request is not valid HTTP',
+      ];
+      const body = JSON.stringify({ error, error_description: description });
       const headers = Object.entries({
         ...BARE_SAFETY_HEADERS,
         'Content-Type': 'application/json; charset=utf-8',
         'Content-Length': String(Buffer.byteLength(body)),
         Connection: 'close',
       }).map(([k, v]) => `${k}: ${v}`);
-      socket.end(`HTTP/1.1 400 Bad Request\r\n${headers.join('\r\n')}\r\n\r\n${body}`);
+      socket.end(`HTTP/1.1 ${status}\r\n${headers.join('\r\n')}\r\n\r\n${body}`);
     },
     // Bodies are checked as sent: no coercion of "21" to 21, no defaults, nothing removed.
     ajv: {
@@ -144,7 +176,7 @@ export async function buildServer(options: ServerOptions): Promise<Backend> {
       error_description: status >= 500 ? 'internal error' : err.message,
     });
   });
-  const postOnly = new Set([...API_PATHS, '/oauth/token']);
+  const postOnly = new Set([...API_PATHS, TOKEN_PATH, REVOKE_PATH]);
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
     if (postOnly.has(path) && request.method !== 'POST') {
@@ -180,7 +212,7 @@ export async function buildServer(options: ServerOptions): Promise<Backend> {
   await app.register(compress, { global: true });
   await app.register(formbody);
 
-  registerTokenEndpoint(app, {
+  const throttles = registerTokenEndpoint(app, {
     store,
     clientId: settings.clientId,
     clientSecret: settings.clientSecret,
@@ -214,6 +246,8 @@ export async function buildServer(options: ServerOptions): Promise<Backend> {
     });
   });
 
+  limitConnectionsPerAddress(app, settings.slowClients.connectionsPerAddress);
+
   app.addHook('onReady', async () => {
     if (settings.simulator) simulator.start();
   });
@@ -221,5 +255,27 @@ export async function buildServer(options: ServerOptions): Promise<Backend> {
     simulator.stop();
     store.close();
   });
-  return { app, store, simulator };
+  return { app, store, simulator, throttles };
+}
+
+/**
+ * At most `max` open connections per client address: one client cannot take every file the
+ * process may open. A connection beyond is closed at once, before it is read.
+ */
+function limitConnectionsPerAddress(app: FastifyInstance, max: number): void {
+  const open = new Map<string, number>();
+  app.server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = open.get(address) ?? 0;
+    if (count >= max) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count + 1);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left === 0) open.delete(address);
+      else open.set(address, left);
+    });
+  });
 }

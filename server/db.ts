@@ -28,6 +28,8 @@ export interface HistoryPoint {
 
 export interface TokenRow {
   access_hash: string;
+  /** Every pair renewed from one password grant shares it: reuse of a spent one ends them all. */
+  family: string;
   account_id: number;
   email: string;
   scope: string;
@@ -127,6 +129,17 @@ CREATE TABLE IF NOT EXISTS tokens (
   refresh_expires_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS tokens_account ON tokens (account_id);
+-- Refresh tokens already exchanged, until they would have expired: one used again ends its
+-- family. A family ended so stays ended until then, also for a renewal still under way.
+CREATE TABLE IF NOT EXISTS spent_refresh (
+  refresh_hash TEXT PRIMARY KEY,
+  family TEXT NOT NULL,
+  expires_at INTEGER NOT NULL
+) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS revoked_families (
+  family TEXT PRIMARY KEY,
+  expires_at INTEGER NOT NULL
+) WITHOUT ROWID;
 -- What the backend last served to a token or took from it, per record ('account' with its
 -- programs, 'zone:…'): the base of that token's next write's merge. The documents are kept
 -- once, by digest: tokens that read the same account share one copy.
@@ -221,18 +234,36 @@ export class Store {
       ),
       trimHistory: db.prepare('DELETE FROM history WHERE key < ?'),
       insertToken: db.prepare(
-        `INSERT INTO tokens (access_hash, refresh_hash, account_id, scope, expires_at, refresh_expires_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO tokens (access_hash, refresh_hash, account_id, scope, expires_at, refresh_expires_at, family)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
       ),
       tokenByAccess: db.prepare<[string], TokenRow>(
-        `SELECT t.access_hash, t.account_id, a.email, t.scope, t.expires_at, t.refresh_expires_at
+        `SELECT t.access_hash, t.family, t.account_id, a.email, t.scope, t.expires_at, t.refresh_expires_at
          FROM tokens t JOIN accounts a ON a.id = t.account_id WHERE t.access_hash = ?`,
       ),
       tokenByRefresh: db.prepare<[string], TokenRow>(
-        `SELECT t.access_hash, t.account_id, a.email, t.scope, t.expires_at, t.refresh_expires_at
+        `SELECT t.access_hash, t.family, t.account_id, a.email, t.scope, t.expires_at, t.refresh_expires_at
          FROM tokens t JOIN accounts a ON a.id = t.account_id WHERE t.refresh_hash = ?`,
       ),
+      spend: db.prepare(
+        `INSERT OR IGNORE INTO spent_refresh (refresh_hash, family, expires_at)
+         SELECT refresh_hash, family, refresh_expires_at FROM tokens WHERE refresh_hash = ?`,
+      ),
       deleteRefresh: db.prepare('DELETE FROM tokens WHERE refresh_hash = ?'),
+      spentFamily: db.prepare<[string], { family: string }>(
+        'SELECT family FROM spent_refresh WHERE refresh_hash = ?',
+      ),
+      familyTokens: db.prepare<[string], { access_hash: string }>(
+        'SELECT access_hash FROM tokens WHERE family = ?',
+      ),
+      revokeFamily: db.prepare(
+        'INSERT OR REPLACE INTO revoked_families (family, expires_at) VALUES (?, ?)',
+      ),
+      familyRevoked: db.prepare<[string], { one: number }>(
+        'SELECT 1 AS one FROM revoked_families WHERE family = ?',
+      ),
+      purgeSpent: db.prepare('DELETE FROM spent_refresh WHERE expires_at <= ?'),
+      purgeFamilies: db.prepare('DELETE FROM revoked_families WHERE expires_at <= ?'),
       tokensBeyond: db.prepare<[number, number], { access_hash: string }>(
         'SELECT access_hash FROM tokens WHERE account_id = ? ORDER BY rowid DESC LIMIT -1 OFFSET ?',
       ),
@@ -298,6 +329,13 @@ export class Store {
       });
     }
     this.db.exec('CREATE INDEX IF NOT EXISTS token_views_digest ON token_views (digest)');
+    const tokenColumns = this.db.prepare<[], { name: string }>('PRAGMA table_info(tokens)').all();
+    if (!tokenColumns.some((c) => c.name === 'family')) {
+      // Pairs of an earlier version: each its own family.
+      this.db.exec(`ALTER TABLE tokens ADD COLUMN family TEXT;
+        UPDATE tokens SET family = refresh_hash;`);
+    }
+    this.db.exec('CREATE INDEX IF NOT EXISTS tokens_family ON tokens (family)');
     const columns = this.db.prepare<[], { name: string }>('PRAGMA table_info(zones)').all();
     if (!columns.some((c) => c.name === 'serial_key')) {
       this.db.exec('ALTER TABLE zones ADD COLUMN serial_key TEXT');
@@ -516,6 +554,7 @@ export class Store {
   saveToken(t: {
     accessHash: string;
     refreshHash: string;
+    family: string;
     accountId: number;
     scope: string;
     expiresAt: number;
@@ -528,6 +567,7 @@ export class Store {
       t.scope,
       t.expiresAt,
       t.refreshExpiresAt,
+      t.family,
     );
   }
 
@@ -539,16 +579,49 @@ export class Store {
     return this.q.tokenByRefresh.get(hash);
   }
 
-  revokeRefresh(hash: string): boolean {
+  /** Exchanges a refresh token: its pair goes, and the token is remembered as spent. */
+  spendRefresh(hash: string): boolean {
+    this.q.spend.run(hash);
     return this.q.deleteRefresh.run(hash).changes > 0;
+  }
+
+  /** The family of a refresh token already exchanged, if it is one. */
+  spentFamily(hash: string): string | undefined {
+    return this.q.spentFamily.get(hash)?.family;
+  }
+
+  /**
+   * Ends a family: its pairs go with their memories, and no pair is added to it before
+   * `until` (when every refresh token it ever had would have expired).
+   */
+  revokeFamily(family: string, until: number): void {
+    this.q.revokeFamily.run(family, until);
+    for (const { access_hash } of this.q.familyTokens.all(family)) this.dropToken(access_hash);
+    this.q.purgeDocs.run();
+  }
+
+  familyRevoked(family: string): boolean {
+    return this.q.familyRevoked.get(family) !== undefined;
+  }
+
+  /** Revokes one pair by its access token, with its memories. */
+  revokeAccess(accessHash: string): boolean {
+    const gone = this.q.deleteToken.run(accessHash).changes > 0;
+    this.q.dropViews.run(accessHash);
+    this.q.purgeDocs.run();
+    return gone;
+  }
+
+  private dropToken(accessHash: string): void {
+    this.q.deleteToken.run(accessHash);
+    this.q.dropViews.run(accessHash);
   }
 
   /** Revokes the account's oldest token pairs beyond the newest `keep`, with their memories. */
   keepNewestTokens(accountId: number, keep: number): void {
     let dropped = false;
     for (const { access_hash } of this.q.tokensBeyond.all(accountId, keep)) {
-      this.q.deleteToken.run(access_hash);
-      this.q.dropViews.run(access_hash);
+      this.dropToken(access_hash);
       dropped = true;
     }
     if (dropped) this.q.purgeDocs.run();
@@ -556,6 +629,8 @@ export class Store {
 
   /** Token pairs that can be neither used nor renewed go, with what they saw. */
   purgeTokens(now: number): void {
+    this.q.purgeSpent.run(now);
+    this.q.purgeFamilies.run(now);
     if (this.q.purgeTokens.run(now, now).changes > 0) {
       this.q.purgeViews.run();
       this.q.purgeDocs.run();

@@ -6,11 +6,20 @@ import { burnPasswordTime, HashGate, HashingBusy, verifyPassword } from './passw
 import type { SignInLimits } from './settings.ts';
 import { Throttle } from './throttle.ts';
 
-const { Request, Response, OAuthError, InvalidRequestError } = OAuth2Server;
+const { Request, Response, OAuthError, InvalidRequestError, InvalidGrantError } = OAuth2Server;
 
 export const DEFAULT_SCOPE = 'app';
 const KNOWN_SCOPES = new Set([DEFAULT_SCOPE]);
 const REFRESH_TTL_SECONDS = 30 * 24 * 3600;
+export const TOKEN_PATH = '/oauth/token';
+export const REVOKE_PATH = '/oauth/revoke';
+
+/** The longest e-mail address SMTP carries (RFC 5321): no user name can be longer. */
+export const MAX_USERNAME = 254;
+
+// Counted in code points; a text of more UTF-16 units than twice the limit is too long anyway.
+const tooLong = (text: string) =>
+  text.length > MAX_USERNAME && (text.length > 2 * MAX_USERNAME || [...text].length > MAX_USERNAME);
 
 /** Tokens are stored only as this digest, so a copy of the database grants nothing. */
 export function tokenHash(token: string): string {
@@ -30,6 +39,8 @@ interface User {
   email: string;
   /** On a refresh grant: the old access token, whose memory of records the new one takes. */
   renews?: string;
+  /** On a refresh grant: the family the new pair joins. */
+  family?: string;
 }
 
 /** application/x-www-form-urlencoded decoding, as RFC 6749 §2.3.1 asks of Basic values. */
@@ -57,11 +68,15 @@ export interface TokenOptions {
  * form-decoded (RFC 6749 §2.3.1, as standard clients send them); compared in constant time.
  * Failed password grants are throttled per account and per client address.
  */
-export function registerTokenEndpoint(app: FastifyInstance, o: TokenOptions): void {
+export function registerTokenEndpoint(
+  app: FastifyInstance,
+  o: TokenOptions,
+): { perAccount: Throttle; perAddress: Throttle } {
   const client = { id: o.clientId, grants: ['password', 'refresh_token'] };
   const lockMs = o.signIn.lockSeconds * 1000;
-  const perAccount = new Throttle(o.signIn.failuresPerAccount, lockMs, o.now);
-  const perAddress = new Throttle(o.signIn.failuresPerAddress, lockMs, o.now);
+  const tracked = o.signIn.trackedKeys;
+  const perAccount = new Throttle(o.signIn.failuresPerAccount, lockMs, o.now, tracked);
+  const perAddress = new Throttle(o.signIn.failuresPerAddress, lockMs, o.now, tracked);
   const gate = new HashGate(o.signIn.hashConcurrency, o.signIn.hashQueue);
 
   const matches = (id: string, secret: string) =>
@@ -81,15 +96,43 @@ export function registerTokenEndpoint(app: FastifyInstance, o: TokenOptions): vo
   const ascii = (s: string) => encodeURIComponent(s);
   const basicFor = (id: string, secret: string) =>
     'Basic ' + Buffer.from(`${ascii(id)}:${ascii(secret)}`, 'utf8').toString('base64');
-  const normaliseBasic = (header: string | undefined): string | undefined => {
+  /** The client's credentials checked here: the header handed on, and whether they match. */
+  const normaliseBasic = (header: string | undefined) => {
     const match = header ? /^Basic +([A-Za-z0-9+/]+=*) *$/i.exec(header) : null;
-    if (!match) return header;
+    if (!match) return { header, ok: false };
     const text = Buffer.from(match[1], 'base64').toString('utf8');
     const colon = text.indexOf(':');
-    if (colon < 0) return header;
+    if (colon < 0) return { header, ok: false };
     return clientMatches(text.slice(0, colon), text.slice(colon + 1))
-      ? basicFor(o.clientId, o.clientSecret)
-      : basicFor('unknown-client', 'wrong');
+      ? { header: basicFor(o.clientId, o.clientSecret), ok: true }
+      : { header: basicFor('unknown-client', 'wrong'), ok: false };
+  };
+
+  /**
+   * The client's credentials: a Basic header, or client_secret_post (RFC 6749 §2.3.1), the
+   * pair in the body, taken only without a Basic header (one method per request). Handed on as
+   * the Basic value they stand for.
+   */
+  const clientOf = (request: FastifyRequest) => {
+    const body = request.body;
+    const form = body && typeof body === 'object' ? (body as Record<string, unknown>) : {};
+    if (form.client_id === undefined && form.client_secret === undefined) {
+      return normaliseBasic(request.headers.authorization);
+    }
+    const { client_id: id, client_secret: secret } = form;
+    if (request.headers.authorization !== undefined) {
+      throw new InvalidRequestError('client credentials must be sent one way only');
+    }
+    if (typeof id !== 'string' || typeof secret !== 'string') {
+      throw new InvalidRequestError(
+        'Invalid parameter: `client_id` and `client_secret` must be given once each',
+      );
+    }
+    const ok = Boolean(matches(id, secret));
+    return {
+      header: ok ? basicFor(o.clientId, o.clientSecret) : basicFor('unknown-client', 'wrong'),
+      ok,
+    };
   };
 
   const model: OAuth2Server.PasswordModel & OAuth2Server.RefreshTokenModel = {
@@ -116,10 +159,16 @@ export function registerTokenEndpoint(app: FastifyInstance, o: TokenOptions): vo
       const now = o.now();
       const expiresAt = now + o.tokenTtlSeconds * 1000;
       const accessHash = tokenHash(token.accessToken as string);
+      const { family } = user as User;
       o.store.transaction(() => {
+        // Ended while this renewal was under way: its old token was used twice.
+        if (family !== undefined && o.store.familyRevoked(family)) {
+          throw new InvalidGrantError('Invalid grant: refresh token is invalid');
+        }
         o.store.saveToken({
           accessHash,
           refreshHash: tokenHash(token.refreshToken as string),
+          family: family ?? randomBytes(16).toString('base64url'),
           accountId: (user as User).id,
           scope: ((token.scope as string[] | undefined) ?? [DEFAULT_SCOPE]).join(' '),
           expiresAt,
@@ -145,15 +194,41 @@ export function registerTokenEndpoint(app: FastifyInstance, o: TokenOptions): vo
       return { accessToken, accessTokenExpiresAt: new Date(row.expires_at), client, user };
     },
     async getRefreshToken(refreshToken: string) {
-      const row = o.store.tokenByRefreshHash(tokenHash(refreshToken));
-      if (!row || row.refresh_expires_at <= o.now()) return false;
-      const user: User = { id: row.account_id, email: row.email, renews: row.access_hash };
+      const hash = tokenHash(refreshToken);
+      const row = o.store.tokenByRefreshHash(hash);
+      if (!row) {
+        endFamilyOfSpent(hash);
+        return false;
+      }
+      if (row.refresh_expires_at <= o.now()) return false;
+      const user: User = {
+        id: row.account_id,
+        email: row.email,
+        renews: row.access_hash,
+        family: row.family,
+      };
       return { refreshToken, scope: row.scope.split(' '), client, user };
     },
     async revokeToken(token) {
-      return o.store.revokeRefresh(tokenHash(token.refreshToken));
+      const hash = tokenHash(token.refreshToken);
+      if (o.store.transaction(() => o.store.spendRefresh(hash))) return true;
+      // Exchanged by another request since it was looked up: used twice as well.
+      endFamilyOfSpent(hash);
+      return false;
     },
   };
+
+  /**
+   * A refresh token exchanged before and used again has leaked, or its holder's copy has:
+   * every pair of its family goes (RFC 9700), whoever holds it.
+   */
+  const endFamilyOfSpent = (refreshHash: string): boolean =>
+    o.store.transaction(() => {
+      const family = o.store.spentFamily(refreshHash);
+      if (family === undefined) return false;
+      o.store.revokeFamily(family, o.now() + REFRESH_TTL_SECONDS * 1000);
+      return true;
+    });
 
   const server = new OAuth2Server({
     model,
@@ -166,7 +241,7 @@ export function registerTokenEndpoint(app: FastifyInstance, o: TokenOptions): vo
     reply.header('Cache-Control', 'no-store').header('Pragma', 'no-cache');
   };
 
-  app.post('/oauth/token', { onRequest: noStore }, async (request, reply) => {
+  app.post(TOKEN_PATH, { onRequest: noStore }, async (request, reply) => {
     const response = new Response();
     try {
       const body = request.body;
@@ -182,25 +257,19 @@ export function registerTokenEndpoint(app: FastifyInstance, o: TokenOptions): vo
           params[key] = value;
         }
       }
-      // client_secret_post (RFC 6749 §2.3.1): the pair in the body, taken only without a
-      // Basic header (one method per request), handed on as the Basic value it stands for.
-      let authorization = normaliseBasic(request.headers.authorization);
-      const form = body && typeof body === 'object' ? (body as Record<string, unknown>) : {};
-      if (form.client_id !== undefined || form.client_secret !== undefined) {
-        const { client_id: id, client_secret: secret } = form;
-        if (request.headers.authorization !== undefined) {
-          throw new InvalidRequestError('client credentials must be sent one way only');
-        }
-        if (typeof id !== 'string' || typeof secret !== 'string') {
-          throw new InvalidRequestError(
-            'Invalid parameter: `client_id` and `client_secret` must be given once each',
-          );
-        }
-        authorization = Number(matches(id, secret))
-          ? basicFor(o.clientId, o.clientSecret)
-          : basicFor('unknown-client', 'wrong');
+      // Refused before anything else: no throttle entry, no lookup, no hash.
+      if (params.username !== undefined && tooLong(params.username)) {
+        throw new InvalidRequestError(
+          `Invalid parameter: \`username\` is longer than an e-mail address may be (${MAX_USERNAME} characters)`,
+        );
       }
-      const signIn = params.grant_type === 'password' && params.username !== undefined;
+      const { header: authorization, ok: clientOk } = clientOf(request);
+      // Only a grant whose password will be checked meets the throttle or leaves an entry in it.
+      const signIn =
+        clientOk &&
+        params.grant_type === 'password' &&
+        params.username !== undefined &&
+        params.password !== undefined;
       const keys = signIn
         ? { account: emailKey(params.username), address: request.ip }
         : { account: '', address: '' };
@@ -267,4 +336,51 @@ export function registerTokenEndpoint(app: FastifyInstance, o: TokenOptions): vo
       return reply.send({ error: err.name, error_description: err.message });
     }
   });
+  // Token revocation (RFC 7009), by the same client authentication as the token endpoint.
+  app.post(REVOKE_PATH, { onRequest: noStore }, async (request, reply) => {
+    try {
+      const body = request.body;
+      const form =
+        body && typeof body === 'object' && !Array.isArray(body)
+          ? (body as Record<string, unknown>)
+          : {};
+      if (!clientOf(request).ok) {
+        throw new OAuth2Server.InvalidClientError(
+          'Invalid client: cannot retrieve client credentials',
+        );
+      }
+      const { token, token_type_hint: hint } = form;
+      if (typeof token !== 'string' || token === '') {
+        throw new InvalidRequestError('Missing parameter: `token` must be given once');
+      }
+      if (hint !== undefined && typeof hint !== 'string') {
+        throw new InvalidRequestError('Invalid parameter: `token_type_hint` must be given once');
+      }
+      const hash = tokenHash(token);
+      // The hint only orders the search (RFC 7009 §2.1); an unknown token is no error.
+      const asRefresh = () => {
+        const row = o.store.tokenByRefreshHash(hash);
+        if (row) {
+          o.store.revokeFamily(row.family, o.now() + REFRESH_TTL_SECONDS * 1000);
+          return true;
+        }
+        return endFamilyOfSpent(hash);
+      };
+      const asAccess = () => o.store.revokeAccess(hash);
+      o.store.transaction(() =>
+        hint === 'access_token' ? asAccess() || asRefresh() : asRefresh() || asAccess(),
+      );
+      return reply.send({});
+    } catch (err) {
+      if (!(err instanceof OAuthError)) throw err;
+      if (err.name === 'invalid_client') {
+        reply.code(401).header('WWW-Authenticate', 'Basic realm="varnelo", charset="UTF-8"');
+      } else {
+        reply.code(err.code);
+      }
+      return reply.send({ error: err.name, error_description: err.message });
+    }
+  });
+
+  return { perAccount, perAddress };
 }

@@ -1,4 +1,4 @@
-import { mergeInto } from '../src/models/merge.ts';
+import { mergeInto } from './merge.ts';
 import { DEVICE_OWNED_MEMBERS } from '../src/models/owned.ts';
 import type { Json, Store, ZoneRow } from './db.ts';
 import type { Limits } from './settings.ts';
@@ -96,24 +96,44 @@ export const badRequest = (what: string) => new HttpError(400, 'invalid_request'
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/u;
 // In a u-regex a lone surrogate is a code point of its own; a pair is one astral code point.
 const LONE_SURROGATE = /\p{Cs}/u;
-// Format characters (zero-width spaces, joiners, direction marks) show nothing.
-const FORMAT = /\p{Cf}/gu;
+// What shows nothing: blanks, format characters (zero-width spaces, joiners, direction marks),
+// default-ignorable code points (fillers, variation selectors), the blank Braille pattern, and
+// combining marks, which once the rest is gone stood alone.
+const SHOWS_NOTHING = /[\s\p{Cf}\p{Default_Ignorable_Code_Point}\u2800\p{M}]/gu;
+// Embeddings, overrides, isolates and marks, which reorder what is shown around them.
+const BIDI_CONTROL = /\p{Bidi_Control}/u;
+
+const isBlank = (text: string) => text.replace(SHOWS_NOTHING, '') === '';
 
 /**
- * Serial numbers are kept as registered, never trimmed; blanks only (format characters such
- * as zero-width spaces count as blank) or control characters are refused.
+ * Serial numbers are kept as registered, never trimmed; one that shows nothing (blanks,
+ * zero-width or ignorable characters, lone marks) or has a control character is refused.
  */
 export function checkSerial(serial: string): void {
-  if (!/\S/u.test(serial.replace(FORMAT, ''))) throw badRequest('the serial number is blank');
+  if (isBlank(serial)) throw badRequest('the serial number is blank');
   if (CONTROL.test(serial)) throw badRequest('the serial number holds a control character');
 }
 
-/** Names (of zones, programs and people) are refused with a control character. */
-export function checkName(name: unknown, what: string): void {
-  if (typeof name === 'string' && CONTROL.test(name)) {
+/** Any known text member: no control character. */
+export function checkText(text: unknown, what: string): void {
+  if (typeof text === 'string' && CONTROL.test(text)) {
     throw badRequest(`${what} holds a control character`);
   }
 }
+
+/**
+ * Names (of zones, programs and people): no control character and nothing that reorders the
+ * text; the names of zones and programs must show something.
+ */
+export function checkName(name: unknown, what: string, mayBeBlank = false): void {
+  if (typeof name !== 'string') return;
+  checkText(name, what);
+  if (BIDI_CONTROL.test(name)) throw badRequest(`${what} holds a bidirectional control`);
+  if (!mayBeBlank && isBlank(name)) throw badRequest(`${what} is blank`);
+}
+
+/** Names compared as they show: "Ú" composed and decomposed are one name. */
+export const nameKey = (name: string) => name.normalize('NFC');
 
 /**
  * 400 for text that is not well-formed Unicode (a lone surrogate, which SQLite would store as
@@ -136,23 +156,66 @@ export function checkValues(body: unknown): void {
   }
 }
 
-/** Program names: no control character, and one program per name (setpoints refer to names). */
+/** Program names, and one program per name as shown (setpoints refer to names). */
 export function checkPrograms(programs: unknown, what: string): void {
   if (!Array.isArray(programs)) return;
-  const names = new Set<unknown>();
+  const names = new Set<string>();
   for (const program of programs as Json[]) {
-    checkName(program?.name, `${what}: a program name`);
-    if (names.has(program?.name)) {
-      throw badRequest(`${what} has two programs named ${JSON.stringify(program.name)}`);
+    const name = program?.name;
+    if (typeof name !== 'string') continue;
+    checkName(name, `${what}: a program name`);
+    if (names.has(nameKey(name))) {
+      throw badRequest(`${what} has two programs named ${JSON.stringify(name)}`);
     }
-    names.add(program?.name);
+    names.add(nameKey(name));
   }
 }
 
-/** The names of a zone and of its programs. */
-export function checkZoneNames(zone: Json, what: string): void {
+/** A zone's names, the texts of its schedules, and its target within the range. */
+export function checkZoneTexts(zone: Json, what: string, limits: Limits): void {
   checkName(zone.name, `${what}: its name`);
   checkPrograms(zone.programs, what);
+  for (const key of ['schedule1', 'schedule2']) {
+    const schedule = zone[key];
+    if (!isPlain(schedule)) continue;
+    checkText(schedule.id, `${what}: the id of ${key}`);
+    if (!Array.isArray(schedule.setpoints)) continue;
+    for (const setpoint of schedule.setpoints as Json[]) {
+      checkText(setpoint?.id, `${what}: a time window's id in ${key}`);
+      checkText(setpoint?.program, `${what}: a time window's program in ${key}`);
+    }
+  }
+  const target = zone.targetTemp;
+  if (typeof target === 'number' && (target < limits.targetMin || target > limits.targetMax)) {
+    throw badRequest(
+      `${what}: the target temperature ${target} °C is outside ${limits.targetMin} to ${limits.targetMax} °C`,
+    );
+  }
+}
+
+/**
+ * Targets stored outside the range by an earlier version are moved to its nearest end, and
+ * each move is printed: a client that posts such a zone back unchanged would be refused.
+ */
+export function repairTargets(store: Store, limits: Limits): void {
+  store.transaction(() => {
+    for (const row of store.allZones()) {
+      let doc: Json;
+      try {
+        doc = parseDoc(row.doc);
+      } catch {
+        continue;
+      }
+      const target = doc.targetTemp;
+      if (typeof target !== 'number') continue;
+      const inRange = Math.min(limits.targetMax, Math.max(limits.targetMin, target));
+      if (inRange === target) continue;
+      store.setZoneDoc(row.serial, { ...doc, targetTemp: inRange });
+      console.warn(
+        `Zone ${JSON.stringify(row.serial)}: its target ${target} °C was outside the range, now ${inRange} °C.`,
+      );
+    }
+  });
 }
 
 /** 404 for an unknown zone, 403 for a zone the account is not associated with. */

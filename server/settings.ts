@@ -15,6 +15,14 @@ export interface Settings {
   simulator: boolean;
   limits: Limits;
   signIn: SignInLimits;
+  slowClients: SlowClientLimits;
+}
+
+/** How long a request may take to arrive, and how many connections one address may hold. */
+export interface SlowClientLimits {
+  headersSeconds: number;
+  requestSeconds: number;
+  connectionsPerAddress: number;
 }
 
 /** What one account or one record may hold; every one is a setting (see server/README.md). */
@@ -27,6 +35,9 @@ export interface Limits {
   unknownDepth: number;
   unknownBytes: number;
   historyDays: number;
+  /** The range of a zone's target temperature, °C. */
+  targetMin: number;
+  targetMax: number;
 }
 
 /** How failed password grants are throttled and how much password hashing runs at once. */
@@ -38,6 +49,8 @@ export interface SignInLimits {
   hashQueue: number;
   /** Live token pairs per account; a new one beyond revokes the oldest. */
   tokensPerAccount: number;
+  /** Keys (accounts, addresses) each throttle tracks at most; the oldest go first. */
+  trackedKeys: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -47,6 +60,14 @@ export class SettingsError extends Error {}
 function text(env: Env, name: string, fallback: string): string {
   const value = env[name];
   return value === undefined || value === '' ? fallback : value;
+}
+
+function decimal(env: Env, name: string, fallback: number): number {
+  const raw = text(env, name, String(fallback));
+  if (!/^-?\d+(\.\d+)?$/.test(raw)) {
+    throw new SettingsError(`${name} must be a number of degrees Celsius, not "${raw}"`);
+  }
+  return Number(raw);
 }
 
 function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
@@ -62,6 +83,20 @@ export function readSettings(env: Env = process.env): Settings {
   const simulator = text(env, 'SIMULATOR', 'on').toLowerCase();
   if (!['on', 'off'].includes(simulator)) {
     throw new SettingsError(`SIMULATOR must be "on" or "off", not "${simulator}"`);
+  }
+  const headersSeconds = integer(env, 'HEADERS_TIMEOUT_SECONDS', 5, 1, 3600);
+  const requestSeconds = integer(env, 'REQUEST_TIMEOUT_SECONDS', 10, 1, 3600);
+  if (requestSeconds < headersSeconds) {
+    throw new SettingsError(
+      `REQUEST_TIMEOUT_SECONDS (${requestSeconds}) must be at least HEADERS_TIMEOUT_SECONDS (${headersSeconds})`,
+    );
+  }
+  const targetMin = decimal(env, 'TARGET_TEMP_MIN', 5);
+  const targetMax = decimal(env, 'TARGET_TEMP_MAX', 30);
+  if (targetMin >= targetMax) {
+    throw new SettingsError(
+      `TARGET_TEMP_MIN (${targetMin}) must be below TARGET_TEMP_MAX (${targetMax})`,
+    );
   }
   return {
     host: text(env, 'HOST', '127.0.0.1'),
@@ -85,6 +120,8 @@ export function readSettings(env: Env = process.env): Settings {
       unknownDepth: integer(env, 'MAX_UNKNOWN_DEPTH', 8, 0, 64),
       unknownBytes: integer(env, 'MAX_UNKNOWN_BYTES', 16 * 1024, 0, 1024 * 1024),
       historyDays: integer(env, 'HISTORY_DAYS', 7, 2, 365),
+      targetMin,
+      targetMax,
     },
     signIn: {
       failuresPerAccount: integer(env, 'SIGNIN_FAILURES_PER_ACCOUNT', 10, 1, 1_000_000),
@@ -93,6 +130,12 @@ export function readSettings(env: Env = process.env): Settings {
       hashConcurrency: integer(env, 'HASH_CONCURRENCY', 2, 1, 64),
       hashQueue: integer(env, 'HASH_QUEUE', 64, 0, 100_000),
       tokensPerAccount: integer(env, 'MAX_TOKENS_PER_ACCOUNT', 20, 1, 100_000),
+      trackedKeys: integer(env, 'SIGNIN_TRACKED_KEYS', 100_000, 1, 10_000_000),
+    },
+    slowClients: {
+      headersSeconds,
+      requestSeconds,
+      connectionsPerAddress: integer(env, 'MAX_CONNECTIONS_PER_ADDRESS', 128, 1, 100_000),
     },
   };
 }
@@ -111,9 +154,11 @@ export function describeSettings(s: Settings): string[] {
     `MAX_ZONES_PER_ACCOUNT=${s.limits.zonesPerAccount} MAX_ACCOUNTS_PER_ZONE=${s.limits.accountsPerZone}`,
     `MAX_SETPOINTS_PER_SCHEDULE=${s.limits.setpointsPerSchedule} MAX_PROGRAMS=${s.limits.programsPerAccount}`,
     `MAX_TEXT_LENGTH=${s.limits.textLength} MAX_UNKNOWN_DEPTH=${s.limits.unknownDepth} MAX_UNKNOWN_BYTES=${s.limits.unknownBytes}`,
-    `HISTORY_DAYS=${s.limits.historyDays}`,
+    `HISTORY_DAYS=${s.limits.historyDays} TARGET_TEMP_MIN=${s.limits.targetMin} TARGET_TEMP_MAX=${s.limits.targetMax}`,
     `SIGNIN_FAILURES_PER_ACCOUNT=${s.signIn.failuresPerAccount} SIGNIN_FAILURES_PER_ADDRESS=${s.signIn.failuresPerAddress} SIGNIN_LOCK_SECONDS=${s.signIn.lockSeconds}`,
     `HASH_CONCURRENCY=${s.signIn.hashConcurrency} HASH_QUEUE=${s.signIn.hashQueue} MAX_TOKENS_PER_ACCOUNT=${s.signIn.tokensPerAccount}`,
+    `SIGNIN_TRACKED_KEYS=${s.signIn.trackedKeys}`,
+    `HEADERS_TIMEOUT_SECONDS=${s.slowClients.headersSeconds} REQUEST_TIMEOUT_SECONDS=${s.slowClients.requestSeconds} MAX_CONNECTIONS_PER_ADDRESS=${s.slowClients.connectionsPerAddress}`,
   ];
 }
 

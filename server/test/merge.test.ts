@@ -1,7 +1,5 @@
 import assert from 'node:assert/strict';
 import { after, beforeEach, describe, it } from 'node:test';
-import { MERGE_CASES } from '../../src/models/merge.cases.ts';
-import { mergeRecord } from '../records.ts';
 import {
   DEMO,
   FAMILY,
@@ -301,22 +299,83 @@ describe('merge of a whole-record write, per token', () => {
   });
 });
 
-describe('the merge rule, case by case (the app runs the same table)', () => {
-  for (const row of MERGE_CASES) {
-    for (const [order, mine, theirs, merged] of [
-      ['A over B', row.a, row.b, row.ab],
-      ['B over A', row.b, row.a, row.ba ?? row.ab],
-    ] as const) {
-      // With no base at all the backend takes a write as it is.
-      const expected = row.base === undefined ? mine : merged;
-      it(`${row.case} (${order})`, () => {
-        const sent = structuredClone(mine) as Json;
-        assert.deepEqual(
-          mergeRecord(row.base as Json, sent, structuredClone(theirs) as Json),
-          expected,
-        );
-        assert.deepEqual(sent, mine);
-      });
+describe('windows merged by id, over HTTP', () => {
+  type Change = (zone: Json) => void;
+  const addWindow: Change = (z) =>
+    z.schedule1.setpoints.push({ id: 6, from: '23:00', to: '23:30', program: 'Komfort' });
+  const removeWindow2: Change = (z) =>
+    (z.schedule1.setpoints = z.schedule1.setpoints.filter((w: Json) => w.id !== 2));
+  const editWindow3: Change = (z) => (z.schedule1.setpoints[2].to = '15:00');
+
+  /** Two users of one zone change it from the same read, `first` saved before `second`. */
+  async function both(
+    first: readonly [string, Change],
+    second: readonly [string, Change],
+  ): Promise<Json> {
+    const tokens = { demo: await b.token(DEMO), family: await b.token(FAMILY) };
+    const emails = { demo: DEMO.email, family: FAMILY.email };
+    const copies: Record<string, Json> = {};
+    for (const who of ['demo', 'family'] as const) {
+      copies[who] = zoneOf(await b.account(tokens[who], emails[who]), LIVING)!;
     }
+    for (const [who, change] of [first, second] as const) {
+      change(copies[who]);
+      await b.json('/api/users/update-zone', copies[who], tokens[who as 'demo']);
+    }
+    return zoneOf(await b.account(await b.token(DEMO)), LIVING)!;
   }
+  const windows = (zone: Json) =>
+    zone.schedule1.setpoints.map((w: Json) => `${w.id} ${w.from}-${w.to} ${w.program}`);
+
+  for (const [label, first, second] of [
+    ['the co-user first', ['family', addWindow], ['demo', editWindow3]],
+    ['the stale copy first', ['demo', editWindow3], ['family', addWindow]],
+  ] as const) {
+    it(`a window added by one and another edited by the other are both kept (${label})`, async () => {
+      const zone = await both(first, second);
+      assert.deepEqual(windows(zone), [
+        '1 00:00-06:00 Noc',
+        '2 06:00-08:00 Komfort',
+        '3 08:00-15:00 Útlum',
+        '4 16:00-22:00 Komfort',
+        '5 22:00-23:59 Noc',
+        '6 23:00-23:30 Komfort',
+      ]);
+    });
+  }
+
+  for (const [label, first, second] of [
+    ['the co-user first', ['family', removeWindow2], ['demo', editWindow3]],
+    ['the stale copy first', ['demo', editWindow3], ['family', removeWindow2]],
+  ] as const) {
+    it(`a window removed by one does not come back with the other's edit (${label})`, async () => {
+      const zone = await both(first, second);
+      assert.deepEqual(
+        zone.schedule1.setpoints.map((w: Json) => w.id),
+        [1, 3, 4, 5],
+      );
+      assert.equal(zone.schedule1.setpoints[1].to, '15:00');
+    });
+  }
+
+  it('a window pointed at a program the co-user renamed follows the rename', async () => {
+    const rename: Change = (z) => {
+      z.programs.find((p: Json) => p.name === 'Noc').name = 'Spánek';
+      for (const s of [z.schedule1, z.schedule2]) {
+        for (const w of s.setpoints) if (w.program === 'Noc') w.program = 'Spánek';
+      }
+    };
+    const pointAtNoc: Change = (z) => (z.schedule1.setpoints[1].program = 'Noc');
+    const zone = await both(['family', rename], ['demo', pointAtNoc]);
+    const names = zone.programs.map((p: Json) => p.name);
+    assert.deepEqual(names, ['Komfort', 'Útlum', 'Spánek']);
+    const named = [zone.schedule1, zone.schedule2].flatMap((s) =>
+      s.setpoints.map((w: Json) => w.program),
+    );
+    assert.ok(
+      named.every((n: string) => names.includes(n)),
+      named.join(),
+    );
+    assert.equal(zone.schedule1.setpoints[1].program, 'Spánek');
+  });
 });

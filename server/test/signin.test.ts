@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { request } from 'node:http';
 import { after, describe, it } from 'node:test';
 import * as oidc from 'openid-client';
+import { Throttle } from '../throttle.ts';
 import {
   DEMO,
   FAMILY,
@@ -134,6 +135,73 @@ describe('throttled sign-in', () => {
     assert.equal(busy[0].headers.get('retry-after'), '1');
     assert.equal(((await busy[0].json()) as Json).error, 'temporarily_unavailable');
     assert.equal((await signIn(b, DEMO.email, DEMO.password)).status, 200);
+  });
+});
+
+describe('bounded work before a password is checked', () => {
+  it('a user name longer than an e-mail address may be is 400, before the client is looked at', async () => {
+    const b = await backend();
+    for (const [username, basic, status] of [
+      ['a'.repeat(255), 'varnelo-app:varnelo-dev-secret', 400],
+      ['a'.repeat(1024 * 1024 - 100), null, 400],
+      ['ž'.repeat(255), 'nobody:nothing', 400],
+      ['😀'.repeat(255), 'varnelo-app:varnelo-dev-secret', 400],
+    ] as const) {
+      const res = await requestToken(
+        b.url,
+        { grant_type: 'password', username, password: 'x' },
+        basic,
+      );
+      assert.equal(res.status, status);
+      const body = (await res.json()) as Json;
+      assert.equal(body.error, 'invalid_request');
+      assert.match(body.error_description, /254/);
+    }
+    // 254 code points are a user name like any other: its password is checked.
+    const longest = await signIn(b, '😀'.repeat(254), 'x');
+    assert.equal(((await longest.json()) as Json).error, 'invalid_grant');
+    assert.equal(b.throttles.perAccount.size, 1);
+  });
+
+  it('requests refused before a password is checked leave nothing in the throttle', async () => {
+    const b = await backend();
+    const form = (i: number) => ({ grant_type: 'password', username: `u${i}@x.cz`, password: 'x' });
+    for (let i = 0; i < 20; i++) {
+      const refusals = [
+        requestToken(b.url, form(i), null),
+        requestToken(b.url, form(i), 'varnelo-app:wrong'),
+        requestToken(b.url, { grant_type: 'password', username: `u${i}@x.cz` }),
+        requestToken(b.url, { ...form(i), grant_type: 'magic' }),
+        signIn(b, 'a'.repeat(300), 'x'),
+        requestToken(b.url, { ...form(i), client_id: 'varnelo-app', client_secret: 'no' }, null),
+      ];
+      const statuses = await Promise.all(refusals.map((r) => r.then((x) => x.status)));
+      assert.ok(
+        statuses.every((s) => s === 400 || s === 401),
+        statuses.join(),
+      );
+    }
+    assert.deepEqual([b.throttles.perAccount.size, b.throttles.perAddress.size], [0, 0]);
+  });
+
+  it('the throttle tracks a fixed number of keys, the oldest dropped first', () => {
+    const clock = { now: 0 };
+    const t = new Throttle(2, 60_000, () => clock.now, 3);
+    t.fail('a');
+    t.fail('a');
+    for (const key of ['b', 'c']) t.fail(key);
+    assert.ok(t.wait('a') > 0, 'a locked after two failures');
+    t.fail('d');
+    assert.equal(t.size, 3);
+    assert.equal(t.wait('a'), 0, 'the oldest entry, a, was dropped for d');
+    // A failure taken back leaves no entry; a lock that has run out goes at the next look.
+    t.refund('d');
+    assert.equal(t.size, 2);
+    t.fail('b');
+    assert.ok(t.wait('b') > 0);
+    clock.now += 60_000;
+    assert.equal(t.wait('b'), 0);
+    assert.equal(t.size, 1);
   });
 });
 

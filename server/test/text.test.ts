@@ -244,3 +244,234 @@ describe('text stored broken by an earlier version', () => {
     assert.deepEqual(serials, [LIVING, BEDROOM, 'SN\ufffd\ufffd\ufffd1']);
   });
 });
+
+describe('text that reads as nothing, or reads wrong', () => {
+  const BLANKS = [
+    '',
+    '   ',
+    '\u034f',
+    '\ufe0f',
+    '\u{e0100}',
+    '\u115f',
+    '\u3164',
+    '\u2800',
+    '\u0301',
+    ' \u0308\u0301 ',
+    '\u200b\u3000',
+  ];
+
+  it('a serial number, zone name or program name that shows nothing: 400, on every endpoint', async () => {
+    const { b, demo } = await backend();
+    const account = await b.account(demo);
+    const zone = zoneOf(account, LIVING)!;
+    const before = stored(b);
+    for (const blank of BLANKS) {
+      const withZone = (change: (z: Json) => void) => {
+        const copy = structuredClone(account);
+        change(zoneOf(copy, LIVING)!);
+        return copy;
+      };
+      const program = { name: blank, temperature: 20 };
+      const cases: [string, string, unknown][] = [
+        ['add-zone serial', '/api/users/add-zone', { name: 'X', serialNumber: blank }],
+        ['add-zone name', '/api/users/add-zone', { name: blank, serialNumber: 'N-1' }],
+        ['update-zone name', '/api/users/update-zone', { ...zone, name: blank }],
+        [
+          'update-zone program',
+          '/api/users/update-zone',
+          { ...zone, programs: [...zone.programs, program] },
+        ],
+        ['update-user zone name', '/api/users/update-user', withZone((z) => (z.name = blank))],
+        [
+          'update-user program',
+          '/api/users/update-user',
+          { ...account, userPrograms: [...account.userPrograms, program] },
+        ],
+        ['update-program', '/api/users/update-program', program],
+        [
+          'add-account serial',
+          '/api/users/zone/add-account',
+          { serialNumber: blank, account: FAMILY.email },
+        ],
+      ];
+      for (const [what, path, body] of cases) {
+        // The empty text is already refused by the schema, with another description.
+        await refused(
+          await b.post(path, body, { token: demo }),
+          blank === '' ? /./ : /blank/,
+          `${what} ${JSON.stringify(blank)}`,
+        );
+      }
+    }
+    assert.equal(stored(b), before);
+    // A mark on a letter, a zero-width space between letters, an emoji with its selector: fine.
+    for (const name of ['U\u0301klid', 'A\u200bB', '❤\ufe0f', 'Pokoj 2']) {
+      assert.equal((await b.json('/api/users/update-zone', { ...zone, name }, demo)).name, name);
+    }
+  });
+
+  it('bidirectional controls in names, control characters in every text member: 400', async () => {
+    const { b, demo } = await backend();
+    const account = await b.account(demo);
+    const zone = zoneOf(account, LIVING)!;
+    const zoneWith = (change: (z: Json) => void) => {
+      const copy = structuredClone(zone);
+      change(copy);
+      return copy;
+    };
+    const cases: [string, string, unknown, RegExp][] = [];
+    for (const bidi of ['\u202e', '\u202a', '\u2066', '\u2069', '\u200f', '\u061c']) {
+      const name = `Obývák${bidi}kávýbO`;
+      cases.push(
+        ['zone name', '/api/users/update-zone', { ...zone, name }, /bidirectional/],
+        ['add-zone name', '/api/users/add-zone', { name, serialNumber: 'N-1' }, /bidirectional/],
+        ['program name', '/api/users/update-program', { name, temperature: 20 }, /bidirectional/],
+        ['first name', '/api/users/update-user', { ...account, firstName: name }, /bidirectional/],
+      );
+    }
+    for (const control of ['\u0000', '\u001b', '\u0085']) {
+      const text = `1${control}2`;
+      cases.push(
+        [
+          'phone number',
+          '/api/users/update-user',
+          { ...account, phoneNumber: text },
+          /phone number holds a control/,
+        ],
+        [
+          "a window's program",
+          '/api/users/update-zone',
+          zoneWith((z) => (z.schedule1.setpoints[0].program = text)),
+          /program in schedule1 holds a control/,
+        ],
+        [
+          "a window's id",
+          '/api/users/update-zone',
+          zoneWith((z) => (z.schedule2.setpoints[0].id = text)),
+          /id in schedule2 holds a control/,
+        ],
+        [
+          "a schedule's id",
+          '/api/users/update-zone',
+          zoneWith((z) => (z.schedule1.id = text)),
+          /id of schedule1 holds a control/,
+        ],
+        [
+          'sharing e-mail',
+          '/api/users/zone/add-account',
+          { serialNumber: BEDROOM, account: FAMILY.email + control },
+          /e-mail address holds a control/,
+        ],
+      );
+    }
+    const before = stored(b);
+    for (const [what, path, body, pattern] of cases) {
+      await refused(await b.post(path, body, { token: demo }), pattern, what);
+    }
+    assert.equal(stored(b), before);
+  });
+
+  it('names compared as they show: composed and decomposed “Ú” are one name', async () => {
+    const { b, demo } = await backend();
+    const account = await b.account(demo);
+    const zone = zoneOf(account, LIVING)!;
+    const twins = [
+      { name: '\u00daklid', temperature: 20 },
+      { name: 'U\u0301klid', temperature: 21 },
+    ];
+    await b.json('/api/users/add-zone', { name: 'Půda', serialNumber: '\u00da-1' }, demo);
+    const withAttic = await b.account(demo);
+    const attic = zoneOf(withAttic, '\u00da-1')!;
+    const before = stored(b);
+    for (const [what, path, body] of [
+      ['userPrograms', '/api/users/update-user', { ...account, userPrograms: twins }],
+      ['zone programs', '/api/users/update-zone', { ...zone, programs: twins }],
+      [
+        'a zone listed twice',
+        '/api/users/update-user',
+        { ...withAttic, userZones: [attic, { ...attic, serialNumber: 'U\u0301-1' }] },
+      ],
+    ] as const) {
+      await refused(await b.post(path, body, { token: demo }), /two programs|twice/, what);
+    }
+    assert.equal(stored(b), before);
+  });
+
+  it('a body in another charset than UTF-8: 415, nothing stored', async () => {
+    const { b, demo } = await backend();
+    const zone = zoneOf(await b.account(demo), LIVING)!;
+    const send = (type: string, body: string, path = '/api/users/update-zone') =>
+      fetch(b.url + path, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${demo}`, 'Content-Type': type },
+        body,
+      });
+    const before = stored(b);
+    const renamed = JSON.stringify({ ...zone, name: 'Obývák' });
+    for (const [type, path, body] of [
+      ['application/json; charset=utf-16', undefined, renamed],
+      ['application/json; charset=latin1', undefined, renamed],
+      ['application/json;charset="ISO-8859-2"', undefined, renamed],
+      ['text/plain; charset=windows-1250', '/api/users/account-by-email', DEMO.email],
+    ] as const) {
+      const res = await send(type, body, path);
+      assert.equal(res.status, 415, type);
+      assert.equal(((await res.json()) as Json).error, 'unsupported_media_type');
+    }
+    assert.equal(stored(b), before);
+    for (const type of ['application/json; charset=UTF-8', 'application/json; charset="utf-8"']) {
+      assert.equal((await send(type, renamed)).status, 200, type);
+    }
+  });
+});
+
+describe('the target range', () => {
+  it('a target outside TARGET_TEMP_MIN to TARGET_TEMP_MAX: 400 on update-zone and update-user, nothing stored', async () => {
+    const { b, demo } = await backend();
+    const account = await b.account(demo);
+    const zone = zoneOf(account, LIVING)!;
+    const before = stored(b);
+    for (const targetTemp of [4.9, -4, 30.5, 100]) {
+      await refused(
+        await b.post('/api/users/update-zone', { ...zone, targetTemp }, { token: demo }),
+        /outside 5 to 30/,
+        `update-zone ${targetTemp}`,
+      );
+      // One zone out of range fails the whole account, its own fields too.
+      const posted = structuredClone(account);
+      posted.firstName = 'Jája';
+      zoneOf(posted, BEDROOM)!.targetTemp = targetTemp;
+      await refused(
+        await b.post('/api/users/update-user', posted, { token: demo }),
+        /outside 5 to 30/,
+        `update-user ${targetTemp}`,
+      );
+    }
+    assert.equal(stored(b), before);
+    for (const targetTemp of [5, 30, 21.5]) {
+      const answer = await b.json('/api/users/update-zone', { ...zone, targetTemp }, demo);
+      assert.equal(answer.targetTemp, targetTemp);
+    }
+  });
+
+  it('the range is a setting; targets stored outside it are moved into it at start', async () => {
+    const { b: old } = await backend();
+    const row = old.store.zone(BEDROOM)!;
+    old.store.setZoneDoc(BEDROOM, { ...JSON.parse(row.doc), targetTemp: -4 });
+    await old.app.close();
+    const warnings: string[] = [];
+    const warn = console.warn;
+    console.warn = (line: string) => warnings.push(line);
+    const { b, demo } = await backend({
+      DATA_DIR: old.dataDir,
+      TARGET_TEMP_MIN: '7.5',
+      TARGET_TEMP_MAX: '21',
+    }).finally(() => (console.warn = warn));
+    const account = await b.account(demo);
+    assert.equal(zoneOf(account, BEDROOM)!.targetTemp, 7.5);
+    assert.equal(zoneOf(account, LIVING)!.targetTemp, 21, 'the seeded 22 °C');
+    assert.equal(warnings.length, 2, warnings.join('\n'));
+    // The account as read can be saved again.
+    assert.equal((await b.post('/api/users/update-user', account, { token: demo })).status, 200);
+  });
+});

@@ -212,9 +212,9 @@ describe('what tokens keep, bounded', () => {
       assert.equal(count('SELECT COUNT(*) AS n FROM view_docs'), records);
       // A write replaces the writer's copy; the one left unshared goes.
       const zone = (await small.account(tokens[7])).userZones[0];
-      await small.json('/api/users/update-zone', { ...zone, targetTemp: 30 }, tokens[7]);
+      await small.json('/api/users/update-zone', { ...zone, targetTemp: 28 }, tokens[7]);
       assert.equal(count('SELECT COUNT(*) AS n FROM view_docs'), records + 1);
-      await small.json('/api/users/update-zone', { ...zone, targetTemp: 31 }, tokens[7]);
+      await small.json('/api/users/update-zone', { ...zone, targetTemp: 29 }, tokens[7]);
       assert.equal(count('SELECT COUNT(*) AS n FROM view_docs'), records + 1);
     } finally {
       await small.close();

@@ -1,4 +1,4 @@
-// Cases of the merge rule, run by the app's unit tests and by the backend's tests alike.
+// Cases of the merge rule.
 // Each row: the record as both sides last had it in common (base), as side A and as side B
 // changed it since, and what the merge keeps when A's changes are the ones being merged in
 // over B's (`ab`: A is "mine") and the other way round (`ba`, when it differs from `ab`).
@@ -13,7 +13,7 @@ export interface MergeCase {
 }
 
 const week = (...off: number[]) => [0, 1, 2, 3, 4, 5, 6].map((d) => !off.includes(d));
-const window = (id: number, from: string, to: string, program: string) => ({
+const window = (id: number | string, from: string, to: string, program: string) => ({
   id,
   from,
   to,
@@ -85,23 +85,118 @@ export const MERGE_CASES: MergeCase[] = [
     },
   },
   {
-    case: 'setpoints as a whole when the sides hold different counts: the side that changed them',
-    base: { setpoints: [window(1, '06:00', '08:00', 'Komfort')] },
-    a: { setpoints: [window(1, '06:00', '08:00', 'Komfort'), window(2, '20:00', '22:00', 'Noc')] },
-    b: { setpoints: [window(1, '06:00', '08:00', 'Komfort')] },
-    ab: {
-      setpoints: [window(1, '06:00', '08:00', 'Komfort'), window(2, '20:00', '22:00', 'Noc')],
-    },
-  },
-  {
-    case: 'setpoints as a whole when both changed them and the counts differ: mine',
+    case: 'windows by id: one added by A, another edited by B; both kept',
     base: { setpoints: [window(1, '06:00', '08:00', 'Komfort')] },
     a: { setpoints: [window(1, '06:00', '08:00', 'Komfort'), window(2, '20:00', '22:00', 'Noc')] },
     b: { setpoints: [window(1, '07:00', '08:00', 'Komfort')] },
     ab: {
-      setpoints: [window(1, '06:00', '08:00', 'Komfort'), window(2, '20:00', '22:00', 'Noc')],
+      setpoints: [window(1, '07:00', '08:00', 'Komfort'), window(2, '20:00', '22:00', 'Noc')],
     },
-    ba: { setpoints: [window(1, '07:00', '08:00', 'Komfort')] },
+  },
+  {
+    case: 'windows by id: one removed by A, another edited by B; the removed one stays removed',
+    base: {
+      setpoints: [
+        window(1, '06:00', '08:00', 'Komfort'),
+        window(2, '08:00', '16:00', 'Útlum'),
+        window(3, '22:00', '23:00', 'Noc'),
+      ],
+    },
+    a: { setpoints: [window(1, '06:00', '08:00', 'Komfort'), window(3, '22:00', '23:00', 'Noc')] },
+    b: {
+      setpoints: [
+        window(1, '06:00', '08:00', 'Komfort'),
+        window(2, '08:00', '16:00', 'Útlum'),
+        window(3, '21:00', '23:00', 'Noc'),
+      ],
+    },
+    ab: { setpoints: [window(1, '06:00', '08:00', 'Komfort'), window(3, '21:00', '23:00', 'Noc')] },
+  },
+  {
+    case: 'windows by id: one removed by A and edited by B: mine',
+    base: {
+      setpoints: [window(1, '06:00', '08:00', 'Komfort'), window(2, '22:00', '23:00', 'Noc')],
+    },
+    a: { setpoints: [window(1, '06:00', '08:00', 'Komfort')] },
+    b: { setpoints: [window(1, '06:00', '08:00', 'Komfort'), window(2, '21:00', '23:00', 'Noc')] },
+    ab: { setpoints: [window(1, '06:00', '08:00', 'Komfort')] },
+    ba: { setpoints: [window(1, '06:00', '08:00', 'Komfort'), window(2, '21:00', '23:00', 'Noc')] },
+  },
+  {
+    case: 'windows by id: one added on each side under one id; both kept, the other side’s renumbered',
+    base: { setpoints: [window(1, '06:00', '08:00', 'Komfort')] },
+    a: { setpoints: [window(1, '06:00', '08:00', 'Komfort'), window(2, '20:00', '22:00', 'Noc')] },
+    b: {
+      setpoints: [window(1, '06:00', '08:00', 'Komfort'), window(2, '12:00', '13:00', 'Útlum')],
+    },
+    ab: {
+      setpoints: [
+        window(1, '06:00', '08:00', 'Komfort'),
+        window(3, '12:00', '13:00', 'Útlum'),
+        window(2, '20:00', '22:00', 'Noc'),
+      ],
+    },
+    ba: {
+      setpoints: [
+        window(1, '06:00', '08:00', 'Komfort'),
+        window(3, '20:00', '22:00', 'Noc'),
+        window(2, '12:00', '13:00', 'Útlum'),
+      ],
+    },
+  },
+  {
+    case: 'windows by id: an added window goes after the one it follows on its side',
+    base: {
+      setpoints: [window('a', '06:00', '08:00', 'Komfort'), window('c', '22:00', '23:00', 'Noc')],
+    },
+    a: {
+      setpoints: [
+        window('a', '06:00', '08:00', 'Komfort'),
+        window('b', '12:00', '13:00', 'Útlum'),
+        window('c', '22:00', '23:00', 'Noc'),
+      ],
+    },
+    b: {
+      setpoints: [window('a', '06:00', '09:00', 'Komfort'), window('c', '22:00', '23:00', 'Noc')],
+    },
+    ab: {
+      setpoints: [
+        window('a', '06:00', '09:00', 'Komfort'),
+        window('b', '12:00', '13:00', 'Útlum'),
+        window('c', '22:00', '23:00', 'Noc'),
+      ],
+    },
+  },
+  {
+    case: 'a window pointed at a program the other side renamed follows the rename',
+    base: {
+      programs: programs(['Komfort', 22], ['Noc', 18]),
+      schedule1: {
+        id: 1,
+        setpoints: [window(1, '06:00', '08:00', 'Komfort'), window(2, '22:00', '23:00', 'Noc')],
+      },
+    },
+    a: {
+      programs: programs(['Komfort', 22], ['Spánek', 18]),
+      schedule1: {
+        id: 1,
+        setpoints: [window(1, '06:00', '08:00', 'Komfort'), window(2, '22:00', '23:00', 'Spánek')],
+      },
+    },
+    b: {
+      programs: programs(['Komfort', 22], ['Noc', 18]),
+      schedule1: {
+        id: 1,
+        setpoints: [window(1, '06:00', '08:00', 'Noc'), window(2, '22:00', '23:00', 'Noc')],
+      },
+    },
+    ab: {
+      programs: programs(['Komfort', 22], ['Spánek', 18]),
+      schedule1: {
+        id: 1,
+        setpoints: [window(1, '06:00', '08:00', 'Spánek'), window(2, '22:00', '23:00', 'Spánek')],
+      },
+    },
   },
   {
     case: 'programs by name, not by place: edits of different programs in a reordered list',

@@ -1,0 +1,241 @@
+// The development backend under hostile load: a flood of sign-ins with new user names, and
+// half-sent requests, each from one address. Run as its own process so that its memory is its
+// own; `dir` may be another checkout, to measure two versions side by side.
+import { ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { Agent, request } from 'node:http';
+import { connect, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export interface SpawnedBackend {
+  url: string;
+  /** Resident memory of the backend's process, in bytes. */
+  rss(): number;
+  stop(): Promise<void>;
+}
+
+export async function spawnBackend(
+  dir = process.cwd(),
+  env: Record<string, string> = {},
+): Promise<SpawnedBackend> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'varnelo-bench-'));
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: dir,
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      DATA_DIR: dataDir,
+      SIMULATOR: 'off',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const url = await new Promise<string>((resolve, reject) => {
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /Listening on (http:\/\/\S+)/.exec(output);
+      if (match) resolve(match[1]);
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    child.on('exit', (code) => reject(new Error(`backend exited with ${code}:\n${output}`)));
+  });
+  return {
+    url,
+    rss: () => {
+      const status = readFileSync(`/proc/${child.pid}/status`, 'utf8');
+      return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0) * 1024;
+    },
+    stop: async () => {
+      if (child.exitCode === null) {
+        const exited = new Promise((resolve) => child.once('exit', resolve));
+        child.kill('SIGTERM');
+        await exited;
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+function post(agent: Agent, url: string, body: string, headers: Record<string, string> = {}) {
+  return new Promise<number>((resolve) => {
+    const target = new URL(url + '/oauth/token');
+    const r = request(
+      {
+        agent,
+        hostname: target.hostname,
+        port: target.port,
+        path: target.pathname,
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...headers },
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      },
+    );
+    // A backend that died answers nothing: counted as status 0.
+    r.on('error', () => resolve(0));
+    r.end(body);
+  });
+}
+
+export interface FloodFigures {
+  startPerSecond: number;
+  endPerSecond: number;
+  startRss: number;
+  endRss: number;
+  statuses: Record<string, number>;
+}
+
+/**
+ * `count` password grants without client credentials, each with a user name never used
+ * before (`nameLength` characters), from 50 keep-alive connections of one address. Requests
+ * per second over the first and the last tenth, and the backend's memory before and after.
+ */
+export async function measureSignInNames(
+  backend: SpawnedBackend,
+  count = 100_000,
+  nameLength = 254,
+): Promise<FloodFigures> {
+  const agent = new Agent({ keepAlive: true, maxSockets: 50 });
+  const statuses: Record<string, number> = {};
+  const pad = 'x'.repeat(Math.max(0, nameLength - 20));
+  const tenth = Math.max(1, Math.floor(count / 10));
+  const marks: number[] = [];
+  const startRss = backend.rss();
+  let next = 0;
+  let done = 0;
+  await Promise.all(
+    Array.from({ length: 50 }, async () => {
+      while (next < count) {
+        const i = next++;
+        const username = `${i}.${pad}`.slice(0, nameLength - 12) + '@example.com';
+        const body = new URLSearchParams({ grant_type: 'password', username, password: 'x' });
+        const status = await post(agent, backend.url, body.toString());
+        statuses[status] = (statuses[status] ?? 0) + 1;
+        done++;
+        if (done % tenth === 0) marks.push(performance.now());
+      }
+    }),
+  );
+  agent.destroy();
+  const endRss = backend.rss();
+  const per = (from: number, to: number) => tenth / ((marks[to] - marks[from]) / 1000);
+  return {
+    startPerSecond: per(0, 1),
+    endPerSecond: per(marks.length - 2, marks.length - 1),
+    startRss,
+    endRss,
+    statuses,
+  };
+}
+
+export interface SlowFigures {
+  sent: number;
+  /** Half-sent requests still open on the client's side 1 s after the last was sent. */
+  heldAfterOneSecond: number;
+  /** How the half-sent requests ended: 408, closed unread, or still open at the end. */
+  endings: Record<string, number>;
+  signInStatus: number;
+  signInMs: number;
+  allClosedMs: number;
+}
+
+const CLIENT = 'Basic ' + Buffer.from('varnelo-app:varnelo-dev-secret').toString('base64');
+
+/**
+ * `count` requests that send their headers and half of their body, then wait, from one
+ * address (127.0.0.1), opened 500 at a time; while they are held, a sign-in from another
+ * address (127.0.0.2) and the time it takes.
+ */
+export async function measureSlowClients(
+  backend: SpawnedBackend,
+  email: string,
+  password: string,
+  count = 20_000,
+): Promise<SlowFigures> {
+  const { hostname, port } = new URL(backend.url);
+  const half =
+    'POST /oauth/token HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\n' +
+    'Content-Length: 100\r\n\r\ngrant_type=password&username=';
+  const open = new Set<Socket>();
+  const forced = new Set<Socket>();
+  const endings: Record<string, number> = {};
+  const ends: Promise<void>[] = [];
+  const started = performance.now();
+  for (let i = 0; i < count; i += 500) {
+    const batch = Array.from({ length: Math.min(500, count - i) }, () => {
+      const socket = connect({ host: hostname, port: Number(port) });
+      open.add(socket);
+      let reply = '';
+      socket.setEncoding('utf8');
+      socket.on('data', (chunk: string) => (reply += chunk));
+      const connected = new Promise<void>((resolve) => {
+        socket.once('connect', () => {
+          socket.write(half);
+          resolve();
+        });
+        socket.once('error', () => resolve());
+      });
+      ends.push(
+        new Promise<void>((resolve) =>
+          socket.once('close', () => {
+            open.delete(socket);
+            if (forced.has(socket)) return resolve();
+            const ending = /^HTTP\/1.1 (\d+)/.exec(reply)?.[1] ?? 'closed unread';
+            endings[ending] = (endings[ending] ?? 0) + 1;
+            resolve();
+          }),
+        ),
+      );
+      return connected;
+    });
+    await Promise.all(batch);
+  }
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  const heldAfterOneSecond = open.size;
+
+  const signInStarted = performance.now();
+  const signInStatus = await new Promise<number>((resolve) => {
+    const body = new URLSearchParams({ grant_type: 'password', username: email, password });
+    const r = request(
+      {
+        hostname,
+        port,
+        path: '/oauth/token',
+        method: 'POST',
+        localAddress: '127.0.0.2',
+        headers: {
+          Authorization: CLIENT,
+          'Content-Type': 'application/x-www-form-urlencoded',
+        },
+        timeout: 30_000,
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      },
+    );
+    r.on('error', () => resolve(0));
+    r.on('timeout', () => r.destroy());
+    r.end(body.toString());
+  });
+  const signInMs = performance.now() - signInStarted;
+
+  // Whatever the backend still holds after 60 s is counted as held and closed here.
+  const timeout = new Promise((resolve) => setTimeout(resolve, 60_000));
+  await Promise.race([Promise.all(ends), timeout]);
+  const allClosedMs = performance.now() - started;
+  const stillOpen = open.size;
+  for (const socket of open) {
+    forced.add(socket);
+    socket.destroy();
+  }
+  await Promise.all(ends);
+  if (stillOpen > 0) endings['open after 60 s'] = stillOpen;
+  return { sent: count, heldAfterOneSecond, endings, signInStatus, signInMs, allClosedMs };
+}
