@@ -21,6 +21,9 @@ export interface Settings {
   LOGIN_PREFILL_USERNAME: string;
   LOGIN_PREFILL_PASSWORD: string;
   ABOUT_MANUFACTURER: string;
+  /** The lowest and highest target temperature a thermostat takes, °C. */
+  TARGET_TEMP_MIN: number;
+  TARGET_TEMP_MAX: number;
 }
 
 declare const APP_SETTINGS: Partial<Settings> | undefined;
@@ -49,6 +52,8 @@ export function buildSettings(
     LOGIN_PREFILL_USERNAME: '',
     LOGIN_PREFILL_PASSWORD: '',
     ABOUT_MANUFACTURER: 'Varnelo s.r.o., Topná 12, 602 00 Brno',
+    TARGET_TEMP_MIN: 5,
+    TARGET_TEMP_MAX: 30,
   };
   return Object.freeze({ ...defaults, ...overrides, BACKEND_HOST: host });
 }

@@ -37,6 +37,7 @@ import { Clock } from '../../platform/clock';
 import { Console } from '../../platform/console';
 import { EventBus } from '../../platform/event-bus';
 import { NavStack } from '../../platform/nav-stack';
+import { Toaster } from '../../platform/toaster';
 import { GlobalVar } from '../../providers/global-var/global-var';
 import {
   TemperaturePipe,
@@ -50,6 +51,7 @@ import { RecordWriter, WriteResult, zoneRef } from '../../providers/record-write
 import { formatHumidity } from '../overview/zone-lines';
 import { DashboardParams, Pages } from '../pages';
 import { padStr, programInForce, scheduleToday, setpointsOf } from './program-in-force';
+import { rangeEndText, stepTarget, targetRange } from './target-range';
 
 /** One zone: its readings, the target temperature control, its chart and schedule. */
 @Component({
@@ -85,6 +87,7 @@ export class DashboardPage implements DashboardParams, OnInit, AfterViewInit, On
 
   readonly limitDown = 13;
   readonly limitUp = 27;
+  readonly range = targetRange();
   lineChart: HistoryChart | null = null;
 
   @ViewChild('lineCanvas', { static: true })
@@ -99,9 +102,12 @@ export class DashboardPage implements DashboardParams, OnInit, AfterViewInit, On
   private readonly charts = inject(HISTORY_CHARTS);
   private readonly store = inject(AccountStore);
   private readonly writer = inject(RecordWriter);
+  private readonly toaster = inject(Toaster);
   protected readonly live = readingsWhileVisible();
   /** The answer logged last: every change one post carried hears the same answer. */
   private logged: WriteResult | null = null;
+  /** The end of the range told last: told once until a press moves off it. */
+  private toldEnd: 'min' | 'max' | null = null;
   private unsubscribe: () => void = () => undefined;
   private destroyed = false;
   private drawing: Promise<void> = Promise.resolve();
@@ -253,7 +259,16 @@ export class DashboardPage implements DashboardParams, OnInit, AfterViewInit, On
   private step(by: number): void {
     const target = this.zone.targetTemp;
     if (!isNumber(target)) return;
-    this.zone.targetTemp = target + by;
+    const next = stepTarget(target, by, this.range);
+    if ('end' in next) {
+      if (this.toldEnd !== next.end) {
+        this.toldEnd = next.end;
+        void this.toaster.show(rangeEndText(next.end, this.range, this.globalVar), 3000);
+      }
+      return;
+    }
+    this.toldEnd = null;
+    this.zone.targetTemp = next.target;
     void this.writer.change(zoneRef(this.zone)).then((result) => {
       if (result.outcome === 'confirmed' && result !== this.logged) {
         this.logged = result;
