@@ -436,7 +436,7 @@ describe('DashboardPage', () => {
       ]);
       expect(texts('.target .label, .target-value')).toEqual(['Požadovaná teplota', '21 °C']);
       expect(texts('.schedule-card *')).toEqual([
-        ...['Rozvrh vytápění', 'Rozvrh 1', 'Ráno', '06:00 –', '09:00', 'Den', '09:00 –', '22:00'],
+        ...['Rozvrh vytápění', 'Rozvrh 1', 'Ráno', '06:00–09:00', 'Den', '09:00–22:00'],
       ]);
     });
 
@@ -454,8 +454,7 @@ describe('DashboardPage', () => {
         'Rozvrh vytápění',
         'Rozvrh 2',
         'NOC',
-        '22:00 –',
-        '08:00',
+        '22:00–08:00',
       ]);
     });
 

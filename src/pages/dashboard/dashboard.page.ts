@@ -38,6 +38,7 @@ import { Console } from '../../platform/console';
 import { EventBus } from '../../platform/event-bus';
 import { NavStack } from '../../platform/nav-stack';
 import { Toaster } from '../../platform/toaster';
+import { formatTimeRange } from '../../providers/czech-format/czech-format';
 import { GlobalVar } from '../../providers/global-var/global-var';
 import {
   TemperaturePipe,
@@ -243,6 +244,10 @@ export class DashboardPage implements DashboardParams, OnInit, AfterViewInit, On
 
   goToEditZoneName(): void {
     void this.navStack.push(Pages.EditZoneNamePage, { zone: this.zone });
+  }
+
+  protected timeRange(setpoint: Setpoint): string {
+    return formatTimeRange(setpoint.from, setpoint.to);
   }
 
   protected humidity(value: unknown): string {
