@@ -101,6 +101,11 @@ export class DegreesSettingPage implements MenuParams, OnInit, AfterViewInit {
   async updateUser(): Promise<void> {
     if (this.save.busy()) return;
     this.globalVar.unit = this.unit();
+    const edits = this.draft.value;
+    for (const name of ['firstName', 'secondName'] as const) {
+      const value = edits[name];
+      if (typeof value === 'string') edits[name] = value.trim();
+    }
     this.draft.apply();
     await this.save.save(accountRef(this.user), {
       confirmed: () => {

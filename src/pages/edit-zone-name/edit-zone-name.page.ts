@@ -76,6 +76,8 @@ export class EditZoneNamePage implements ZoneParams, OnInit, AfterViewInit {
       void this.toaster.show(EMPTY_NAME_TEXT, 3000);
       return;
     }
+    const edits = this.draft.value;
+    edits.name = edits.name.trim();
     this.draft.apply();
     this.console.log('name changed to > ' + this.zone.name);
     await this.save.save(zoneRef(this.zone), {
