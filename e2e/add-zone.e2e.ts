@@ -99,3 +99,28 @@ test('a serial number already registered, in any letter case: told in Czech, the
   await currentPage(page).getByRole('button', { name: 'Zpět' }).click();
   await expect(card(page, 'Znovu')).toHaveCount(0);
 });
+
+test('a double tap on "Přidat" with the answer held back sends one request; the name is trimmed', async ({
+  page,
+}) => {
+  const posts = addZonePosts(page);
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/users/add-zone', async (route) => {
+    await held;
+    await route.continue();
+  });
+  const screen = await openAddZone(page);
+  await screen.getByRole('button', { name: 'Sériové číslo' }).click();
+  const dialog = await fillDialog(page, '  Kůlna ', 'ws-0101');
+  const add = dialog.getByRole('button', { name: 'Přidat' });
+  await add.dblclick();
+  await expect(add).toBeDisabled();
+  await expect(dialog.getByPlaceholder('Název zóny')).toHaveValue('  Kůlna ');
+  release();
+  await expect(page.locator('page-overview:not(.ion-page-hidden)')).toBeVisible();
+  await expect(card(page, 'Kůlna')).toBeVisible();
+  expect(posts.map((post) => post.postData())).toEqual([
+    JSON.stringify({ name: 'Kůlna', serialNumber: 'ws-0101' }),
+  ]);
+});

@@ -57,7 +57,7 @@ test('the dashboard shows the zone in °C, and a press reaches the backend at th
     'Komfort',
     'Noc',
   ]);
-  await expect(schedule.locator('.window').first()).toHaveText('00:00 – 06:00');
+  await expect(schedule.locator('.window').first()).toHaveText('00:00–06:00');
   await expect.poll(() => consoleLines).toContain('ionViewDidLoad DashboardPage');
 
   // Three presses in one task, so that no tick can fall between them.
@@ -80,7 +80,7 @@ test('on a Saturday the program and the windows come from the weekend schedule',
   const schedule = dashboard.locator('ion-card').filter({ hasText: 'Rozvrh vytápění' });
   await expect(schedule.locator('ion-card-subtitle')).toHaveText('Rozvrh 2');
   await expect(schedule.locator('.program')).toHaveText(['Noc', 'Komfort', 'Noc']);
-  await expect(schedule.locator('.window').nth(1)).toHaveText('07:30 – 22:30');
+  await expect(schedule.locator('.window').nth(1)).toHaveText('07:30–22:30');
 });
 
 test('in °F the values and the limit dialog are converted, the step stays one degree Celsius', async ({

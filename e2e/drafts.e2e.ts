@@ -135,14 +135,14 @@ const SCREENS: DraftScreen[] = [
       await expect(picker).toBeVisible();
       await picker.evaluate((el: HTMLElement & { value?: string }) => (el.value = '06:30'));
       await page.locator('ion-modal').getByRole('button', { name: 'OK' }).click();
-      await expect(where.locator('ion-item').first().locator('ion-note')).toHaveText('06.30');
+      await expect(where.locator('ion-item').first().locator('ion-note')).toHaveText('06:30');
     },
     held: async (request) => (await stored(request)).zone.schedule1.setpoints[1].from,
     changed: '06:30',
     shownAgain: async (page) =>
-      expect(screen(page, 'page-schedule').locator('.setpoint').nth(1)).toContainText('06:30 -'),
+      expect(screen(page, 'page-schedule').locator('.setpoint').nth(1)).toContainText('06:30–'),
     shownOld: async (page) =>
-      expect(screen(page, 'page-schedule').locator('.setpoint').nth(1)).toContainText('06:00 -'),
+      expect(screen(page, 'page-schedule').locator('.setpoint').nth(1)).toContainText('06:00–'),
   },
 ];
 

@@ -25,7 +25,7 @@ const parts = (key: number) =>
       .formatToParts(key)
       .map((p) => [p.type, p.value]),
   );
-const time = (key: number) => `${Number(parts(key).hour)}:${parts(key).minute}`;
+const time = (key: number) => `${parts(key).hour}:${parts(key).minute}`;
 const dayMonth = (key: number) => `${Number(parts(key).day)}. ${Number(parts(key).month)}.`;
 const shown = (key: number) => `${dayMonth(key)} ${parts(key).year} ${time(key)}`;
 const wall = (key: number) => {

@@ -36,6 +36,26 @@ test('one card per zone with its readings; a tap opens that zone', async ({
   await expect(page.locator('ion-nav > .ion-page')).toHaveCount(2);
 });
 
+test('a double tap opens one screen: on a zone card, then on the gear; one back each returns', async ({
+  page,
+}) => {
+  await signIn(page);
+  await card(page, 'Ložnice').dblclick();
+  const dashboard = page.locator('page-dashboard:not(.ion-page-hidden)');
+  await expect(dashboard).toBeVisible();
+  await currentPage(page).getByRole('button', { name: 'Nastavení zóny' }).dblclick();
+  await expect(page.locator('page-zonesetting:not(.ion-page-hidden)')).toBeVisible();
+  // Whatever a second screen would take to come: nothing more comes.
+  await page.waitForTimeout(1000);
+  await expect(page.locator('ion-nav > .ion-page')).toHaveCount(3);
+
+  await currentPage(page).getByRole('button', { name: 'Zpět' }).click();
+  await expect(dashboard).toBeVisible();
+  await currentPage(page).getByRole('button', { name: 'Zpět' }).click();
+  await expect(page.locator('page-overview:not(.ion-page-hidden)')).toBeVisible();
+  await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+});
+
 test('a zone that reports nothing shows dashes instead of numbers', async ({ page }) => {
   await editAccount(page, (account) => {
     account.userZones.push({ name: 'Garáž', serialNumber: 'X-1', temp: null, humidity: 'n/a' });

@@ -44,7 +44,7 @@ test('days moved between the schedules are saved, confirmed after the answer', a
   await monday1.click();
   await expect(monday2).toBeChecked({ checked: before.schedule1.days[0] });
   await expect(schedule.locator('.setpoint').first()).toHaveText(
-    /^\d\d:\d\d - \d\d:\d\d \S+ \(\d+ °C\)$/,
+    /^\d\d:\d\d–\d\d:\d\d \S+ \(\d+ °C\)$/,
   );
   await schedule.getByRole('button', { name: 'ULOŽ' }).click();
   await expect(page.locator('ion-toast').getByText('Rozvrh aktualizován.')).toBeVisible();
@@ -78,7 +78,7 @@ test('a setpoint’s times and program are changed and saved with the account', 
     el.value = '05:30';
   });
   await page.locator('ion-modal').getByRole('button', { name: 'OK' }).click();
-  await expect(editor.locator('ion-item').first().locator('ion-note')).toHaveText('05.30');
+  await expect(editor.locator('ion-item').first().locator('ion-note')).toHaveText('05:30');
 
   await editor.locator('ion-select').click();
   await page.locator('ion-alert').getByRole('radio', { name: 'Noc' }).click();

@@ -50,12 +50,12 @@ test('back from rename, the setpoint editor and the account settings shows the c
     el.value = '04:30';
   });
   await page.locator('ion-modal').getByRole('button', { name: 'OK' }).click();
-  await expect(editor.locator('ion-item').first().locator('ion-note')).toHaveText('04.30');
+  await expect(editor.locator('ion-item').first().locator('ion-note')).toHaveText('04:30');
   await editor.getByRole('button', { name: 'ULOŽ' }).click();
   await editor.getByRole('button', { name: 'Zpět' }).click();
-  await expect(schedule.locator('.setpoint').first()).toContainText('04:30 -');
+  await expect(schedule.locator('.setpoint').first()).toContainText('04:30–');
   await schedule.getByRole('button', { name: 'Zpět' }).click();
-  await expect(dashboard.locator('.schedule-card .setpoint').first()).toContainText('04:30 –');
+  await expect(dashboard.locator('.schedule-card .setpoint').first()).toContainText('04:30–');
 
   // A first name saved in the settings: the menu's header shows it.
   await dashboard.getByRole('button', { name: 'Zpět' }).click();

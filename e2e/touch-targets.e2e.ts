@@ -153,7 +153,7 @@ test('every control of every screen is at least 44 × 44 px', async ({ page }) =
   expect(Object.fromEntries(offenders), 'controls under 44 × 44 px, by screen').toEqual({});
 });
 
-test('a toast appears at the top, below the title bar of the screen it confirms', async ({
+test('a toast appears at the bottom, clear of the values of the screen it confirms', async ({
   page,
 }) => {
   await signIn(page);
@@ -165,13 +165,18 @@ test('a toast appears at the top, below the title bar of the screen it confirms'
 
   const toast = page.locator('ion-toast .toast-wrapper');
   await expect(page.locator('ion-toast').getByText('Jméno zóny změněno.')).toBeVisible();
+  await expect(page.locator('ion-toast').getByRole('status')).toHaveText('Jméno zóny změněno.');
   const dashboard = page.locator('page-dashboard:not(.ion-page-hidden)');
   await expect(dashboard.locator('ion-title')).toHaveText('Pracovna');
-  const bar = (await dashboard.locator('ion-toolbar').boundingBox())!;
-  // Measured once the toast has slid in from above.
+  const values = (await dashboard.locator('.top-part').boundingBox())!;
+  // Measured once the toast has slid in from below.
   await expect
-    .poll(async () => (await toast.boundingBox())?.y ?? 0)
-    .toBeGreaterThanOrEqual(bar.y + bar.height);
+    .poll(async () => {
+      const box = await toast.boundingBox();
+      return box ? box.y + box.height : 0;
+    })
+    .toBeLessThanOrEqual(844);
   const box = (await toast.boundingBox())!;
-  expect(box.y + box.height).toBeLessThan(844 / 3);
+  expect(box.y).toBeGreaterThan(values.y + values.height);
+  expect(box.y).toBeGreaterThan((844 * 2) / 3);
 });

@@ -171,7 +171,9 @@ test.describe('zone settings', () => {
     expect(posts).toEqual([]);
   });
 
-  test('a failed addition is told in Czech and the screen stays', async ({ page }) => {
+  test('a failed addition is told in Czech; the dialog stays with what was typed', async ({
+    page,
+  }) => {
     await page.route('**/api/users/zone/add-account', (route) =>
       route.fulfill({ status: 500, json: { error: 'server_error', error_description: 'down' } }),
     );
@@ -179,11 +181,16 @@ test.describe('zone settings', () => {
     const settings = await openSettings(page, shared.name);
     const listed = await entries(settings).allTextContents();
     await settings.getByRole('button', { name: 'Přidat přidružený účet' }).click();
+    const dialog = page.locator('ion-alert');
+    await dialog.getByPlaceholder('Email').fill('nobody@example.com');
     const answered = page.waitForResponse('**/api/users/zone/add-account');
-    await page.locator('ion-alert').getByRole('button', { name: 'Přidat' }).click();
+    await dialog.getByRole('button', { name: 'Přidat' }).click();
     await answered;
     await expect(page.locator('ion-toast').getByText(/^Server není dostupný/)).toBeVisible();
-    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(dialog.getByPlaceholder('Email')).toHaveValue('nobody@example.com');
+    await expect(dialog.getByRole('button', { name: 'Přidat' })).toBeEnabled();
+    await dialog.getByRole('button', { name: 'Zrušit' }).click();
+    await expect(dialog).toHaveCount(0);
     await expect(currentPage(page).locator('ion-title')).toHaveText('Nastavení');
     await expect(entries(settings)).toHaveText(listed);
   });
@@ -229,5 +236,34 @@ test.describe('zone settings', () => {
     await expect(currentPage(family).locator('ion-card').first()).toBeVisible();
     await expect(card(family, shared.name)).toHaveCount(0);
     await family.context().close();
+  });
+
+  // Last: by now the other zone is the one not shared with the family.
+  test('an address typed with blanks around it is shared; "Přidat" is inactive until the answer', async ({
+    page,
+  }) => {
+    const posts = sharingPosts(page);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/users/zone/add-account', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await signIn(page);
+    let settings = await openSettings(page, unshared.name);
+    await settings.getByRole('button', { name: 'Přidat přidružený účet' }).click();
+    const dialog = page.locator('ion-alert');
+    await dialog.getByPlaceholder('Email').fill(` ${demo.sharedEmail} `);
+    const add = dialog.getByRole('button', { name: 'Přidat' });
+    await add.dblclick();
+    await expect(add).toBeDisabled();
+    release();
+    await expect(dialog).toHaveCount(0);
+    await expect(page.locator('page-dashboard:not(.ion-page-hidden)')).toBeVisible();
+    expect(posts.map((post) => post.postData())).toEqual([
+      JSON.stringify({ serialNumber: unshared.serialNumber, account: demo.sharedEmail }),
+    ]);
+    settings = await openSettings(page);
+    await expect(entries(settings)).toHaveText([demo.email, demo.sharedEmail]);
   });
 });

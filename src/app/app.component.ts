@@ -34,7 +34,6 @@ export interface MenuEntry {
 @Component({
   selector: 'app-root',
   templateUrl: 'app.html',
-  styleUrl: 'app.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [AppMenu],
   // ion-app and ion-nav as Ionic's custom elements: their Angular wrappers come

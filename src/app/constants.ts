@@ -23,6 +23,9 @@ export interface Settings {
   ABOUT_MANUFACTURER: string;
   /** The longest text the backend stores in a name or other text member. */
   MAX_TEXT_LENGTH: number;
+  /** The lowest and highest target temperature a thermostat takes, °C. */
+  TARGET_TEMP_MIN: number;
+  TARGET_TEMP_MAX: number;
 }
 
 declare const APP_SETTINGS: Partial<Settings> | undefined;
@@ -52,6 +55,8 @@ export function buildSettings(
     LOGIN_PREFILL_PASSWORD: '',
     ABOUT_MANUFACTURER: 'Varnelo s.r.o., Topná 12, 602 00 Brno',
     MAX_TEXT_LENGTH: 200,
+    TARGET_TEMP_MIN: 5,
+    TARGET_TEMP_MAX: 30,
   };
   return Object.freeze({ ...defaults, ...overrides, BACKEND_HOST: host });
 }

@@ -144,6 +144,41 @@ describe('NavStack', () => {
     expect(nav.push).not.toHaveBeenCalled();
   });
 
+  describe('a push while another is under way', () => {
+    let arrive!: (page: Type<unknown>) => void;
+    const slow: PageRef = () => new Promise((resolve) => (arrive = resolve));
+
+    it.each([
+      ['its code loads', false],
+      ['its transition runs', true],
+    ] as const)('is ignored while %s: one screen opens', async (_, loaded) => {
+      let finish!: (done: boolean) => void;
+      nav.push.mockImplementationOnce(() => new Promise((resolve) => (finish = resolve)));
+      const first = stack.push(slow);
+      await Promise.resolve();
+      if (loaded) {
+        arrive(SomePage);
+        await vi.waitFor(() => expect(nav.push).toHaveBeenCalledTimes(1));
+      }
+      await expect(stack.push(() => Promise.resolve(SomePage))).resolves.toBe(false);
+      arrive(SomePage);
+      await vi.waitFor(() => expect(nav.push).toHaveBeenCalledTimes(1));
+      finish(true);
+      await expect(first).resolves.toBe(true);
+      await expect(stack.push(() => Promise.resolve(SomePage))).resolves.toBe(true);
+      expect(nav.push).toHaveBeenCalledTimes(2);
+    });
+
+    it('goes ahead after a pop, which the earlier push does not open over', async () => {
+      const first = stack.push(slow);
+      await stack.pop();
+      await expect(stack.push(() => Promise.resolve(SomePage))).resolves.toBe(true);
+      arrive(class OtherPage {});
+      await expect(first).resolves.toBe(false);
+      expect(nav.push).toHaveBeenCalledExactlyOnceWith(SomePage, undefined);
+    });
+  });
+
   it('a root whose code arrives after a later root is not set', async () => {
     let arrive!: (page: Type<unknown>) => void;
     const slow: PageRef = () => new Promise((resolve) => (arrive = resolve));

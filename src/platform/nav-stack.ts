@@ -56,6 +56,8 @@ export class NavStack {
   // Moves on with every pop and root change, so that a screen whose code
   // arrives after one (a sign-out during a push) is not opened over it.
   private turn = 0;
+  /** The turn a push under way started in; null when none is. */
+  private pushing: number | null = null;
   /** Screens on their way out: no longer the top one for anybody asking. */
   private readonly leaving = new Set<HTMLElement>();
 
@@ -63,11 +65,22 @@ export class NavStack {
     this.nav = nav;
   }
 
+  /**
+   * Opens a screen over the top one. A push while another is under way (its
+   * code loading, its transition) is ignored, so that a double tap opens one
+   * screen; after a pop or a new root the earlier push opens nothing anyway.
+   */
   async push<P extends object>(page: PageRef<P>, ...params: ParamsOf<P>): Promise<boolean> {
     const turn = this.turn;
-    const component = await this.load(page);
-    if (!component || turn !== this.turn) return false;
-    return this.element().push(component, params[0] as NavParams | undefined);
+    if (this.pushing === turn) return false;
+    this.pushing = turn;
+    try {
+      const component = await this.load(page);
+      if (!component || turn !== this.turn) return false;
+      return await this.element().push(component, params[0] as NavParams | undefined);
+    } finally {
+      if (this.pushing === turn) this.pushing = null;
+    }
   }
 
   /** Pops the top screen, unless it is leaving already (a save answered during the user's back). */

@@ -8,7 +8,7 @@ describe('Toaster', () => {
     { asked: undefined, duration: 1500 },
     { asked: 4000, duration: 4000 },
   ])(
-    'shows the text at the top, below the title bar, for $duration ms when asked for $asked',
+    'shows the text at the bottom for $duration ms when asked for $asked',
     async ({ asked, duration }) => {
       const shown: unknown[] = [];
       TestBed.configureTestingModule({
@@ -23,9 +23,7 @@ describe('Toaster', () => {
         ],
       });
       await TestBed.inject(Toaster).show('Uloženo.', asked);
-      expect(shown).toEqual([
-        { message: 'Uloženo.', duration, position: 'top', positionAnchor: 'toast-anchor' },
-      ]);
+      expect(shown).toEqual([{ message: 'Uloženo.', duration, position: 'bottom' }]);
     },
   );
 

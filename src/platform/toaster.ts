@@ -3,9 +3,6 @@ import type { ToastButton, ToastOptions } from '@ionic/core/components';
 import { AppCode } from './app-code';
 import { MessageBox } from './message-box';
 
-/** The shell's element below the title bar, under which toasts appear. */
-export const TOAST_ANCHOR_ID = 'toast-anchor';
-
 /** Makes a toast; what the Toaster needs of Ionic's toast controller. */
 export type ToastMaker = (options: ToastOptions) => Promise<{ present(): Promise<void> }>;
 
@@ -26,7 +23,10 @@ export const TOAST_MAKER = new InjectionToken<() => Promise<ToastMaker>>('toast 
   },
 });
 
-/** Short notices at the top of the screen, below its title bar, which they never cover. */
+/**
+ * Short notices at the bottom of the screen, above the safe area (Ionic adds
+ * it), where they cover no reading; read out by screen readers as a status.
+ */
 @Injectable({ providedIn: 'root' })
 export class Toaster {
   private readonly loadMaker = inject(TOAST_MAKER);
@@ -51,9 +51,8 @@ export class Toaster {
     const toast = await make({
       message,
       duration: durationMs,
-      position: 'top',
+      position: 'bottom',
       ...(buttons ? { buttons } : {}),
-      positionAnchor: TOAST_ANCHOR_ID,
     });
     await toast.present();
   }

@@ -18,6 +18,13 @@ export class FakeAlerts {
         const didDismiss = new Promise<void>((resolve) => (closed = resolve));
         this.closers.set(options, closed);
         return Promise.resolve({
+          // Set by a screen to draw the buttons anew, as on Ionic's alert element.
+          get buttons() {
+            return options.buttons ?? [];
+          },
+          set buttons(buttons) {
+            options.buttons = buttons;
+          },
           present: () => Promise.resolve(),
           dismiss: () => {
             this.dismissed.push(options);
@@ -33,15 +40,25 @@ export class FakeAlerts {
 
   /**
    * Runs the handler of the button with that text, in the last dialog unless
-   * one is given; false when the handler keeps the dialog open.
+   * one is given; false when the handler keeps the dialog open. An inactive
+   * button does nothing.
    */
   press(text: string, data?: unknown, dialog = this.dialogs.at(-1)): boolean {
     const button = dialog?.buttons?.find(
       (b): b is AlertButton => typeof b !== 'string' && b.text === text,
     );
+    if (this.inactive(text, dialog)) return false;
     const result: unknown = button?.handler?.(data);
     if (result !== false && dialog) this.closers.get(dialog)?.();
     return result !== false;
+  }
+
+  /** Whether the button with that text is drawn inactive. */
+  inactive(text: string, dialog = this.dialogs.at(-1)): boolean {
+    const button = dialog?.buttons?.find(
+      (b): b is AlertButton => typeof b !== 'string' && b.text === text,
+    );
+    return button?.htmlAttributes?.['disabled'] === true;
   }
 
   /** A tap beside the dialog, or back: it closes without a button. */

@@ -41,8 +41,8 @@ describe('historyLabels', () => {
 
   // Each of these reads differently in UTC, so a label that ignores the zone fails.
   it.each([
-    ['2025-01-14T23:05:00Z', '0:05'],
-    ['2025-01-15T08:00:00Z', '9:00'],
+    ['2025-01-14T23:05:00Z', '00:05'],
+    ['2025-01-15T08:00:00Z', '09:00'],
     ['2025-07-15T08:30:00Z', '10:30'],
     ['2025-01-15T11:00:59Z', '12:00'],
     ['2025-01-15T22:45:00Z', '23:45'],
@@ -51,13 +51,13 @@ describe('historyLabels', () => {
   });
 
   it('follows the zone it is given', () => {
-    expect(historyLabels(at('2025-01-15T08:00:00Z'), 'UTC')).toEqual(['8:00']);
+    expect(historyLabels(at('2025-01-15T08:00:00Z'), 'UTC')).toEqual(['08:00']);
     expect(historyLabels(at('2025-01-15T08:00:00Z'), 'Asia/Kolkata')).toEqual(['13:30']);
   });
 
   it('adds the day and month to every label when the samples fall on more than one day', () => {
     const late = at('2025-01-14T22:30:00Z', '2025-01-14T23:30:00Z');
-    expect(historyLabels(late, PRAGUE)).toEqual(['14. 1. 23:30', '15. 1. 0:30']);
+    expect(historyLabels(late, PRAGUE)).toEqual(['14. 1. 23:30', '15. 1. 00:30']);
     expect(historyLabels(late, 'UTC')).toEqual(['22:30', '23:30']);
   });
 
@@ -131,8 +131,8 @@ describe('chartContent', () => {
     (unit, measured, required, shown) => {
       const content = chartContent(samples, { unit: units(unit), target: 22, timeZone: PRAGUE });
       expect(content).toEqual({
-        labels: ['7:30', '8:00'],
-        times: ['15. 1. 2025 7:30', '15. 1. 2025 8:00'],
+        labels: ['07:30', '08:00'],
+        times: ['15. 1. 2025 07:30', '15. 1. 2025 08:00'],
         measured,
         required,
         unit: shown,
@@ -183,7 +183,7 @@ describe('chartConfig', () => {
         title(items: { dataIndex: number }[]): string;
         label(item: { dataset: { label: string }; parsed: { y: number | null } }): string;
       };
-      expect(callbacks.title([{ dataIndex: 0 }])).toBe('25. 12. 2026 3:00');
+      expect(callbacks.title([{ dataIndex: 0 }])).toBe('25. 12. 2026 03:00');
       const label = (series: number) =>
         callbacks.label({
           dataset: { label: config.data.datasets[series].label ?? '' },

@@ -53,7 +53,7 @@ const MINUTE = 60_000;
 
 /**
  * Axis labels of sample times in local time (or in the time zone given):
- * "7:30", or "25. 12. 7:30" when the samples fall on more than one day.
+ * "07:30", or "25. 12. 07:30" when the samples fall on more than one day.
  */
 export function historyLabels(keys: readonly number[], timeZone?: string): string[] {
   const parts = keys.map((key) => czechDateParts(key, timeZone));

@@ -80,15 +80,15 @@ describe('AddNewZonePage', () => {
   afterEach(() => vi.useRealTimers());
 
   it.each([
-    ['Garáž', 'G-1'],
-    ['', ''],
-    ['  Dílna ', '00042'],
-  ])('sends name %j and serial number %j as typed', async (name, serialNumber) => {
+    ['Garáž', 'G-1', 'Garáž'],
+    ['', '', ''],
+    ['  Dílna ', ' 00042', 'Dílna'],
+  ])('sends name %j trimmed and serial number %j as typed', async (name, serialNumber, sent) => {
     await openDialog();
     expect(press('Přidat', { name, serialNumber })).toBe(false);
     await vi.waitFor(() => expect(log).toContain('pop'));
     expect(alerts.dismissed).toEqual([alerts.dialogs[0]]);
-    expect(calls).toEqual([{ name, serialNumber }]);
+    expect(calls).toEqual([{ name: sent, serialNumber }]);
     expect(log).toEqual(['Chci clicked', 'Zone added.', 'zone:update G-1', 'pop']);
     // The account holds the answered zone, and every screen hears of that very record.
     expect(zones()).toEqual([known, { name: 'Garáž', serialNumber: 'G-1' }]);
@@ -114,13 +114,21 @@ describe('AddNewZonePage', () => {
     expect(log).toEqual(['Nechci clicked']);
   });
 
-  it('sends nothing more while a registration is unanswered', async () => {
-    answer = () => new Promise(() => undefined);
+  it('holds "Přidat" inactive until the answer, and sends nothing more meanwhile', async () => {
+    let refuse!: (error: Error) => void;
+    answer = () => new Promise((_, reject) => (refuse = reject));
     await openDialog();
     press('Přidat', { name: 'A', serialNumber: '1' });
+    expect(alerts.inactive('Přidat')).toBe(true);
+    expect(alerts.inactive('Zrušit')).toBe(false);
     press('Přidat', { name: 'B', serialNumber: '2' });
     await vi.advanceTimersByTimeAsync(0);
     expect(calls).toEqual([{ name: 'A', serialNumber: '1' }]);
+    refuse(new BackendError('x', 409));
+    await vi.waitFor(() => expect(alerts.inactive('Přidat')).toBe(false));
+    expect(alerts.dismissed).toEqual([]);
+    press('Přidat', { name: 'B', serialNumber: '2' });
+    expect(calls).toHaveLength(2);
   });
 
   it.each([
@@ -143,16 +151,18 @@ describe('AddNewZonePage', () => {
   it('after a logout during the registration shows, publishes and changes nothing', async () => {
     let succeed!: (zone: Zone) => void;
     answer = () => new Promise((resolve) => (succeed = resolve));
-    const page = await openDialog();
-    const adding = page.addNewZone('X', 'Y');
+    await openDialog();
+    press('Přidat', { name: 'X', serialNumber: 'Y' });
     const account = userData.userAccount;
     userData.logged = true;
     void userData.signOut();
     await vi.advanceTimersByTimeAsync(0);
+    log.length = 0;
     succeed({ name: 'X', serialNumber: 'Y' });
-    await adding;
     await vi.advanceTimersByTimeAsync(0);
     expect(log).toEqual([]);
+    // Dialogs sit above every screen: it does not stay over the start screen.
+    expect(alerts.dismissed).toEqual([alerts.dialogs[0]]);
     // The answer belongs to a session that has ended: no account takes it.
     expect(account.userZones).toEqual([known]);
     expect(zones()).toBeUndefined();

@@ -14,7 +14,7 @@ import { BackButton } from '../../components/back-button/back-button';
 import { Console } from '../../platform/console';
 import { Toaster } from '../../platform/toaster';
 import { RecordWriter, WriteResult } from '../../providers/record-writer/record-writer';
-import { saveAction } from '../../providers/save-action/save-action';
+import { SaveDialog, saveAction } from '../../providers/save-action/save-action';
 
 /** What a failed registration of a zone tells the user. */
 export function addZoneFailureText(result: WriteResult<unknown>): string {
@@ -86,7 +86,7 @@ export class AddNewZonePage implements AfterViewInit {
           text: 'Přidat',
           handler: (data: { name?: string; serialNumber?: string } | undefined) => {
             this.console.log('Chci clicked');
-            void this.addNewZone(data?.name ?? '', data?.serialNumber ?? '', alert);
+            void this.addNewZone((data?.name ?? '').trim(), data?.serialNumber ?? '', alert);
             // The dialog stays, with what was typed, until the zone is added.
             return false;
           },
@@ -97,14 +97,10 @@ export class AddNewZonePage implements AfterViewInit {
   }
 
   /** Registers the zone; the dialog it was typed in closes only once the zone is added. */
-  async addNewZone(
-    name: string,
-    serialNumber: string,
-    dialog?: { dismiss(): Promise<boolean> },
-  ): Promise<void> {
+  async addNewZone(name: string, serialNumber: string, dialog?: SaveDialog): Promise<void> {
     const result = await this.save.run(() => this.writer.addZone(name, serialNumber), {
-      confirmed: () => void dialog?.dismiss(),
       back: true,
+      ...(dialog ? { dialog: { element: dialog, sending: ['Přidat'] } } : {}),
     });
     if (this.save.alive && (result?.outcome === 'failed' || result?.outcome === 'refused')) {
       void this.toaster.show(addZoneFailureText(result), 4000);

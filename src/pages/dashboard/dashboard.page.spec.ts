@@ -12,6 +12,7 @@ import { Clock, LocalTime } from '../../platform/clock';
 import { Console } from '../../platform/console';
 import { EventBus } from '../../platform/event-bus';
 import { NavStack, NavParams, PageRef } from '../../platform/nav-stack';
+import { Toaster } from '../../platform/toaster';
 import { GlobalVar } from '../../providers/global-var/global-var';
 import { LiveReadings } from '../../providers/live-readings/live-readings';
 import { RecordWriter } from '../../providers/record-writer/record-writer';
@@ -53,6 +54,7 @@ describe('DashboardPage', () => {
   let alerts: FakeAlerts;
   let dialogs: AlertOptions[];
   let pushes: { page: PageRef; params?: NavParams }[];
+  let toasts: string[];
   let fixture: ComponentFixture<DashboardPage>;
   let token: string;
   /** Charts drawn and not yet destroyed; a test browser has no canvas to draw on. */
@@ -92,6 +94,7 @@ describe('DashboardPage', () => {
     alerts = new FakeAlerts();
     dialogs = alerts.dialogs;
     pushes = [];
+    toasts = [];
     token = 'token-1';
     liveCharts = 0;
     drawnWith = [];
@@ -127,6 +130,7 @@ describe('DashboardPage', () => {
           },
         },
         alerts.provider,
+        { provide: Toaster, useValue: { show: (text: string) => void toasts.push(text) } },
         { provide: HISTORY_CHARTS, useValue: charts },
       ],
     });
@@ -204,6 +208,44 @@ describe('DashboardPage', () => {
         'Zvýšit teplotu nad 81 °F?',
         'Snížit teplotu pod 55 °F?',
       ]);
+    });
+
+    it.each([
+      ['C', 29, 'plus', 30, 'nejvýše 30 °C'],
+      ['C', 6, 'minus', 5, 'nejméně 5 °C'],
+      ['F', 29, 'plus', 30, 'nejvýše 86 °F'],
+      ['F', 6, 'minus', 5, 'nejméně 41 °F'],
+      ['C', 35, 'plus', 35, 'nejvýše 30 °C'],
+      ['C', -4, 'minus', -4, 'nejméně 5 °C'],
+    ] as const)(
+      'in °%s from %s, %s stops at %s and says so once',
+      async (unit, start, button, end, told) => {
+        globalVar.unit = unit;
+        const zone = makeZone({ targetTemp: start });
+        const page = open(zone);
+        const press = () => (button === 'plus' ? page.increaseTemp() : page.decreaseTemp());
+        for (let i = 0; i < 3; i++) press();
+        await Promise.resolve();
+        expect(zone.targetTemp).toBe(end);
+        expect(toasts).toEqual([`Požadovaná teplota může být ${told}.`]);
+        expect(dialogs).toEqual([]);
+        tick();
+        const sent = posts();
+        expect(sent.map((req) => JSON.parse(req.request.body as string).targetTemp)).toEqual(
+          end === start ? [] : [end],
+        );
+      },
+    );
+
+    it('says so again after a press that moved off the end', () => {
+      const zone = makeZone({ targetTemp: 30 });
+      const page = open(zone);
+      page.increaseTemp();
+      page.decreaseTemp();
+      page.increaseTemp();
+      page.increaseTemp();
+      expect(zone.targetTemp).toBe(30);
+      expect(toasts).toHaveLength(2);
     });
 
     it.each([[undefined], ['21'], [null], [Number.NaN]])(
@@ -394,7 +436,7 @@ describe('DashboardPage', () => {
       ]);
       expect(texts('.target .label, .target-value')).toEqual(['Požadovaná teplota', '21 °C']);
       expect(texts('.schedule-card *')).toEqual([
-        ...['Rozvrh vytápění', 'Rozvrh 1', 'Ráno', '06:00 –', '09:00', 'Den', '09:00 –', '22:00'],
+        ...['Rozvrh vytápění', 'Rozvrh 1', 'Ráno', '06:00–09:00', 'Den', '09:00–22:00'],
       ]);
     });
 
@@ -412,8 +454,7 @@ describe('DashboardPage', () => {
         'Rozvrh vytápění',
         'Rozvrh 2',
         'NOC',
-        '22:00 –',
-        '08:00',
+        '22:00–08:00',
       ]);
     });
 

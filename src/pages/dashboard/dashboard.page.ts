@@ -35,6 +35,8 @@ import { Setpoint, Zone } from '../../models/records';
 import { Clock } from '../../platform/clock';
 import { Console } from '../../platform/console';
 import { NavStack } from '../../platform/nav-stack';
+import { Toaster } from '../../platform/toaster';
+import { formatTimeRange } from '../../providers/czech-format/czech-format';
 import { GlobalVar } from '../../providers/global-var/global-var';
 import {
   TemperaturePipe,
@@ -49,6 +51,7 @@ import { RecordWriter, WriteResult } from '../../providers/record-writer/record-
 import { formatHumidity } from '../overview/zone-lines';
 import { DashboardParams, Pages } from '../pages';
 import { padStr, programInForce, scheduleToday, setpointsOf } from './program-in-force';
+import { rangeEndText, stepTarget, targetRange } from './target-range';
 
 /** One zone: its readings, the target temperature control, its chart and schedule. */
 @Component({
@@ -84,6 +87,7 @@ export class DashboardPage implements DashboardParams, AfterViewInit, OnDestroy 
 
   readonly limitDown = 13;
   readonly limitUp = 27;
+  readonly range = targetRange();
   lineChart: HistoryChart | null = null;
 
   @ViewChild('lineCanvas', { static: true })
@@ -97,9 +101,12 @@ export class DashboardPage implements DashboardParams, AfterViewInit, OnDestroy 
   private readonly charts = inject(HISTORY_CHARTS);
   private readonly store = inject(AccountStore);
   private readonly writer = inject(RecordWriter);
+  private readonly toaster = inject(Toaster);
   protected readonly live = readingsWhileVisible();
   /** The answer logged last: every change one post carried hears the same answer. */
   private logged: WriteResult | null = null;
+  /** The end of the range told last: told once until a press moves off it. */
+  private toldEnd: 'min' | 'max' | null = null;
   private destroyed = false;
   private drawing: Promise<void> = Promise.resolve();
   /** What the chart was drawn from: the history's length and newest sample, the target, the unit. */
@@ -225,6 +232,10 @@ export class DashboardPage implements DashboardParams, AfterViewInit, OnDestroy 
     void this.navStack.push(Pages.EditZoneNamePage, { zone: this.zone });
   }
 
+  protected timeRange(setpoint: Setpoint): string {
+    return formatTimeRange(setpoint.from, setpoint.to);
+  }
+
   protected humidity(value: unknown): string {
     return formatHumidity(value);
   }
@@ -239,7 +250,16 @@ export class DashboardPage implements DashboardParams, AfterViewInit, OnDestroy 
   private step(by: number): void {
     const target = this.zone.targetTemp;
     if (!isNumber(target)) return;
-    void this.writer.change(this.key, ['targetTemp'], target + by).then((result) => {
+    const next = stepTarget(target, by, this.range);
+    if ('end' in next) {
+      if (this.toldEnd !== next.end) {
+        this.toldEnd = next.end;
+        void this.toaster.show(rangeEndText(next.end, this.range, this.globalVar), 3000);
+      }
+      return;
+    }
+    this.toldEnd = null;
+    void this.writer.change(this.key, ['targetTemp'], next.target).then((result) => {
       if (result.outcome === 'confirmed' && result !== this.logged) {
         this.logged = result;
         this.console.log('Teplota aktualizována.');

@@ -21,6 +21,20 @@ const zone: Zone = {
   schedule1: schedule(WEEKDAYS, ['06:00', '09:00', 'KOMFORT'], ['09:00', '12:00', 'DEN']),
   schedule2: schedule(WEEKEND, ['22:00', '08:00', 'NOC'], ['08:00', '08:00', 'CELÝ DEN']),
 };
+/** The seeded evenings: the night window ends at the day's last minute. */
+const late: Zone = {
+  name: 'Ložnice',
+  serialNumber: 'SN-2',
+  schedule1: schedule(Array(7).fill(true), ['07:30', '22:30', 'DEN'], ['22:30', '23:59', 'NOC']),
+};
+const allDay: Zone = {
+  ...late,
+  schedule1: schedule(Array(7).fill(true), ['00:00', '23:59', 'DEN']),
+};
+const wholeDay: Zone = {
+  ...late,
+  schedule1: schedule(Array(7).fill(true), ['23:59', '23:59', 'CELÝ DEN']),
+};
 const MON = 0;
 const FRI = 4;
 const SAT = 5;
@@ -49,6 +63,11 @@ describe('programInForce', () => {
     ['up to its end minute', zone, SAT, '07:59', 'NOC'],
     ['a window ending where it starts holds all day', zone, SAT, '08:00', 'CELÝ DEN'],
     ['a window ending where it starts, its last minute', zone, SUN, '07:59', 'NOC'],
+    ['a window ending at 23:59 holds its last minute', late, MON, '23:59', 'NOC'],
+    ['and the minute before', late, MON, '23:58', 'NOC'],
+    ['but not the next day’s first minute', late, MON, '00:00', 'Ruční'],
+    ['a window ending at 23:59 that starts at midnight holds all day', allDay, MON, '23:59', 'DEN'],
+    ['a window from 23:59 to 23:59 holds all day', wholeDay, MON, '12:00', 'CELÝ DEN'],
     ['no schedule holds the day', { ...zone, schedule2: undefined }, SAT, '07:00', 'Ruční'],
     ['no schedules at all', { name: 'Nová', serialNumber: 'SN-9' }, MON, '10:00', 'Ruční'],
     [

@@ -23,15 +23,20 @@ export function scheduleToday(zone: Zone, weekday: number): ScheduleToday | null
   return null;
 }
 
+/** The last minute of the day: a window that ends there runs to midnight. */
+export const DAY_END = '23:59';
+
 /**
  * Whether the window holds at "HH:MM": from its start minute up to, not
- * including, its end minute; a window whose end is not later than its start
+ * including, its end minute, except that an end of "23:59" includes it (the
+ * contract has no "24:00"); a window whose end is not later than its start
  * runs past midnight. Times compare as texts.
  */
 export function windowHolds(setpoint: Setpoint, now: string): boolean {
   const { from, to } = setpoint;
   if (typeof from !== 'string' || typeof to !== 'string') return false;
-  return to > from ? from <= now && now < to : from <= now || now < to;
+  const end = to === DAY_END && from !== to ? '24:00' : to;
+  return end > from ? from <= now && now < end : from <= now || now < end;
 }
 
 export function setpointsOf(schedule: Schedule | undefined): Setpoint[] {

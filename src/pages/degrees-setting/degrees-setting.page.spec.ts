@@ -129,6 +129,16 @@ describe('DegreesSettingPage updateUser', () => {
     expect(events).toEqual([]);
   });
 
+  it('saves the names trimmed', () => {
+    const page = made();
+    page.draft.value.firstName = ' Jana Marie  ';
+    page.draft.value.secondName = '\tNováková ';
+    void page.updateUser();
+    expect(account).toMatchObject({ firstName: 'Jana Marie', secondName: 'Nováková' });
+    expect(posts[0].body).toMatchObject({ firstName: 'Jana Marie', secondName: 'Nováková' });
+    expect(page.draft.dirty).toBe(false);
+  });
+
   it('the inputs edit a draft: the account takes it only at the press', async () => {
     const page = made();
     page.draft.value.firstName = 'Jana Marie';

@@ -108,7 +108,7 @@ export class DegreesSettingPage implements MenuParams, OnInit, AfterViewInit {
     if (this.save.busy()) return;
     this.globalVar.unit = this.unit();
     // Names are kept without the blanks a keyboard leaves around them.
-    for (const member of PERSONAL) {
+    for (const member of ['firstName', 'secondName'] as const) {
       const value = this.draft.at<unknown>([member]);
       if (typeof value === 'string' && value !== value.trim())
         this.draft.set([member], value.trim());

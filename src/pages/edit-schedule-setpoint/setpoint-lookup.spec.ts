@@ -55,8 +55,8 @@ describe('setpoint lookup', () => {
     expect(timeText(value)).toBe(time);
   });
 
-  it('shows a time with a dot', () => {
-    expect(timeDisplay('06:30')).toBe('06.30');
+  it('shows a time with a colon, as every screen does', () => {
+    expect(timeDisplay('06:30')).toBe('06:30');
     expect(timeDisplay(undefined)).toBe('');
   });
 });

@@ -39,7 +39,7 @@ export function timeText(value: unknown): string | null {
   return match ? `${match[1]}:${match[2]}` : null;
 }
 
-/** A setpoint time as the picker shows it: "06.30". */
+/** A setpoint time as every screen writes it: "06:30". */
 export function timeDisplay(time: unknown): string {
-  return typeof time === 'string' ? time.replace(':', '.') : '';
+  return typeof time === 'string' ? time : '';
 }

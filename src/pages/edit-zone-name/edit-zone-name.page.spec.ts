@@ -102,6 +102,20 @@ describe('EditZoneNamePage', () => {
   });
 
   it.each([
+    ['  Ložnice ', 'Ložnice'],
+    ['\tSpíž\n', 'Spíž'],
+    ['Dětský pokoj', 'Dětský pokoj'],
+  ])('saves %j as %j', (typed, saved) => {
+    const zone: Zone = { name: 'Obývák', serialNumber: '123' };
+    const page = open(zone);
+    page.draft.value.name = typed;
+    void page.changeZoneName();
+    expect(zone.name).toBe(saved);
+    expect(JSON.parse(posts[0].body).name).toBe(saved);
+    expect(page.draft.dirty).toBe(false);
+  });
+
+  it.each([
     ['no answer', new BackendError('x', 0), []],
     ['a server error', new BackendError('x', 503), []],
     [

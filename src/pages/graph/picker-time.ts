@@ -103,7 +103,7 @@ export function fromPickerValue(value: string | null | undefined, timeZone?: str
   ).toISOString();
 }
 
-/** How a picker shows its instant, as Czech writes it: "14. 1. 2025 7:30". */
+/** How a picker shows its instant, as Czech writes it: "14. 1. 2025 07:30". */
 export function pickerDisplay(iso: string, timeZone?: string): string {
   return formatDateTime(Date.parse(iso), timeZone);
 }

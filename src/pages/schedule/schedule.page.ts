@@ -14,12 +14,12 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { createOutline, settingsOutline } from 'ionicons/icons';
 import { BackButton } from '../../components/back-button/back-button';
-import { Program, Schedule, Zone } from '../../models/records';
+import { Program, Schedule, Setpoint, Zone } from '../../models/records';
 import { Console } from '../../platform/console';
 import { NavStack } from '../../platform/nav-stack';
 import { Toaster } from '../../platform/toaster';
 import { AccountStore } from '../../providers/account-store/account-store';
-import { formatNumber } from '../../providers/czech-format/czech-format';
+import { formatNumber, formatTimeRange } from '../../providers/czech-format/czech-format';
 import { GlobalVar } from '../../providers/global-var/global-var';
 import { zoneKey } from '../../models/record-keys';
 import { Draft, askBeforeLeaving } from '../../providers/draft/draft';
@@ -100,6 +100,10 @@ export class SchedulePage implements ZoneParams, OnInit, AfterViewInit {
   getProgramTemp(name: string): number {
     const program = this.programs.find((candidate) => candidate.name === name);
     return program ? this.globalVar.tempFormatedUnit(program.temperature) : 999;
+  }
+
+  protected timeRange(setpoint: Setpoint): string {
+    return formatTimeRange(setpoint.from, setpoint.to);
   }
 
   protected shownNumber(value: number): string {

@@ -129,13 +129,46 @@ describe('ZonesettingPage', () => {
     },
   );
 
-  it.each(['', '  Not An Address '])('sends the address %j as typed', async (typed) => {
+  it.each([
+    ['', ''],
+    ['  Not An Address ', 'Not An Address'],
+    ['family@example.com ', 'family@example.com'],
+  ])('sends the address %j trimmed, as the sign-in e-mail is', async (typed, sent) => {
     const page = open([]);
     await page.showAddNewAcc();
     press(dialogs[0], 'Přidat', { email: typed });
     await vi.waitFor(() => expect(log).toContain('pop'));
-    expect(calls).toEqual([{ call: 'add', serialNumber: 'SN-7', account: typed }]);
+    expect(calls).toEqual([{ call: 'add', serialNumber: 'SN-7', account: sent }]);
   });
+
+  it.each([
+    ['showAddNewAcc', 'Přidat', 'Zrušit'],
+    ['showRemoveAcc', 'Ano', 'NE'],
+  ] as const)(
+    '%s: "%s" is inactive until the answer; a failure keeps the dialog, a success closes it',
+    async (show, act, other) => {
+      let settle!: { ok: (zone: Zone) => void; fail: (error: Error) => void };
+      answer = () => new Promise((ok, fail) => (settle = { ok, fail }));
+      const page = open([own, 'a@x.cz']);
+      await page[show]('a@x.cz');
+      expect(press(dialogs[0], act, { email: 'a@x.cz' })).toBe(false);
+      expect(alerts.inactive(act)).toBe(true);
+      expect(alerts.inactive(other)).toBe(false);
+      expect(press(dialogs[0], act, { email: 'a@x.cz' })).toBe(false);
+      expect(calls).toHaveLength(1);
+
+      settle.fail(new BackendError('x', 404));
+      await vi.waitFor(() => expect(log).toContain('toast Účet s adresou a@x.cz neexistuje. 4000'));
+      expect(alerts.dismissed).toEqual([]);
+      expect(alerts.inactive(act)).toBe(false);
+
+      press(dialogs[0], act, { email: 'a@x.cz' });
+      settle.ok({ name: 'Obývák', serialNumber: 'SN-7', assocAccounts: [own] });
+      await vi.waitFor(() => expect(log).toContain('pop'));
+      expect(calls).toHaveLength(2);
+      expect(alerts.dismissed).toEqual([dialogs[0]]);
+    },
+  );
 
   it('sends nothing more while a change is unanswered', async () => {
     answer = () => new Promise(() => undefined);

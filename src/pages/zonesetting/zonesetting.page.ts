@@ -18,7 +18,7 @@ import { Zone } from '../../models/records';
 import { Console } from '../../platform/console';
 import { Toaster } from '../../platform/toaster';
 import { RecordWriter, WriteResult } from '../../providers/record-writer/record-writer';
-import { saveAction } from '../../providers/save-action/save-action';
+import { AfterSave, SaveDialog, saveAction } from '../../providers/save-action/save-action';
 import { UserData } from '../../providers/user-data/user-data';
 import { ZonesettingParams } from '../pages';
 import { shownAccounts } from './shown-accounts';
@@ -111,7 +111,10 @@ export class ZonesettingPage implements ZonesettingParams, OnInit, AfterViewInit
           text: 'Přidat',
           handler: (data: { email?: string } | undefined) => {
             this.console.log('Chci clicked');
-            void this.addNewAcc(this.serialNumber, data?.email ?? '');
+            // Trimmed as the sign-in e-mail is: a keyboard's trailing blank names nobody.
+            void this.addNewAcc(this.serialNumber, (data?.email ?? '').trim(), alert);
+            // The dialog stays, with what was typed, until the account is added.
+            return false;
           },
         },
       ],
@@ -119,8 +122,12 @@ export class ZonesettingPage implements ZonesettingParams, OnInit, AfterViewInit
     await alert.present();
   }
 
-  addNewAcc(serialNumber: string, account: string): Promise<void> {
-    return this.changeAccounts(account, () => this.writer.addAccount(serialNumber, account));
+  addNewAcc(serialNumber: string, account: string, dialog?: SaveDialog): Promise<void> {
+    return this.changeAccounts(
+      account,
+      () => this.writer.addAccount(serialNumber, account),
+      dialog && { element: dialog, sending: ['Přidat'] },
+    );
   }
 
   async showRemoveAcc(account: string): Promise<void> {
@@ -134,7 +141,8 @@ export class ZonesettingPage implements ZonesettingParams, OnInit, AfterViewInit
           text: 'Ano',
           handler: () => {
             this.console.log('Ano clicked');
-            void this.removeAcc(this.serialNumber, account);
+            void this.removeAcc(this.serialNumber, account, alert);
+            return false;
           },
         },
       ],
@@ -142,17 +150,23 @@ export class ZonesettingPage implements ZonesettingParams, OnInit, AfterViewInit
     await alert.present();
   }
 
-  removeAcc(serialNumber: string, account: string): Promise<void> {
-    return this.changeAccounts(account, () => this.writer.removeAccount(serialNumber, account));
+  removeAcc(serialNumber: string, account: string, dialog?: SaveDialog): Promise<void> {
+    return this.changeAccounts(
+      account,
+      () => this.writer.removeAccount(serialNumber, account),
+      dialog && { element: dialog, sending: ['Ano'] },
+    );
   }
 
   // Adding and removing differ only in the call; the shown list stays as it
-  // is, the account takes the answer and the next opening lists it.
+  // is, the account takes the answer and the next opening lists it. The
+  // dialog stays open until then.
   private async changeAccounts(
     account: string,
     call: () => Promise<WriteResult<Zone>>,
+    dialog?: AfterSave['dialog'],
   ): Promise<void> {
-    const result = await this.save.run(call, { back: true });
+    const result = await this.save.run(call, { back: true, ...(dialog ? { dialog } : {}) });
     if (this.save.alive && (result?.outcome === 'failed' || result?.outcome === 'refused')) {
       void this.toaster.show(sharingFailureText(result, account), 4000);
     }

@@ -1,4 +1,10 @@
-import { czechDateParts, formatDateTime, formatNumber } from './czech-format';
+import {
+  czechDateParts,
+  formatDateTime,
+  formatNumber,
+  formatTime,
+  formatTimeRange,
+} from './czech-format';
 
 describe('formatNumber', () => {
   it.each([
@@ -12,8 +18,8 @@ describe('formatNumber', () => {
 
 describe('formatDateTime', () => {
   it.each([
-    ['2026-12-25T02:00:00Z', 'Europe/Prague', '25. 12. 2026 3:00'],
-    ['2026-12-24T23:30:00Z', 'Europe/Prague', '25. 12. 2026 0:30'],
+    ['2026-12-25T02:00:00Z', 'Europe/Prague', '25. 12. 2026 03:00'],
+    ['2026-12-24T23:30:00Z', 'Europe/Prague', '25. 12. 2026 00:30'],
     ['2026-07-04T21:05:00Z', 'Europe/Prague', '4. 7. 2026 23:05'],
     ['2026-07-04T21:05:00Z', 'UTC', '4. 7. 2026 21:05'],
   ])('%s in %s reads %s', (iso, zone, text) => {
@@ -24,8 +30,27 @@ describe('formatDateTime', () => {
     expect(czechDateParts(Date.parse('2026-01-05T08:00:00Z'), 'UTC')).toEqual({
       date: '5. 1. 2026',
       dayMonth: '5. 1.',
-      time: '8:00',
+      time: '08:00',
     });
     expect(formatDateTime(Number.NaN)).toBe('');
+  });
+});
+
+describe('times and windows of the day', () => {
+  it.each([
+    [22, 0, '22:00'],
+    [7, 5, '07:05'],
+    [0, 0, '00:00'],
+    [23, 59, '23:59'],
+  ])('%i h %i min reads %s', (hour, minute, text) => expect(formatTime(hour, minute)).toBe(text));
+
+  it.each([
+    ['00:00', '06:00', '00:00–06:00'],
+    ['22:30', '23:59', '22:30–23:59'],
+    ['22:00', '06:00', '22:00–06:00'],
+    ['07:30', undefined, '07:30–'],
+  ])('%s to %s reads %s, with an en dash and no spaces', (from, to, text) => {
+    expect(formatTimeRange(from, to)).toBe(text);
+    expect(formatTimeRange(from, to)).not.toMatch(/[ -]/);
   });
 });

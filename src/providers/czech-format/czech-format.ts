@@ -1,8 +1,20 @@
-// How numbers and times read in Czech: a decimal comma, "25. 12. 2026 3:00".
+// How numbers and times read in Czech: a decimal comma, "25. 12. 2026 03:00",
+// and one way to write a time ("22:00") and a window of the day ("00:00–06:00").
 
 /** A number in its shortest decimal form, with a decimal comma: 19.9 reads "19,9". */
 export function formatNumber(value: number): string {
   return String(value).replace('.', ',');
+}
+
+/** A time of day, as every screen writes it: "07:30". */
+export function formatTime(hour: number, minute: number): string {
+  return `${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}`;
+}
+
+/** A window of the day, "00:00–06:00": an en dash, no spaces; a time that is not a text shows empty. */
+export function formatTimeRange(from: unknown, to: unknown): string {
+  const text = (time: unknown) => (typeof time === 'string' ? time : '');
+  return `${text(from)}\u2013${text(to)}`;
 }
 
 const formats = new Map<string, Intl.DateTimeFormat>();
@@ -30,7 +42,7 @@ export interface CzechDateParts {
   date: string;
   /** "25. 12." */
   dayMonth: string;
-  /** "3:00" */
+  /** "03:00" */
   time: string;
 }
 
@@ -46,11 +58,11 @@ export function czechDateParts(instant: number, timeZone?: string): CzechDatePar
   return {
     date: `${dayMonth} ${parts.year}`,
     dayMonth,
-    time: `${hour}:${(parts.minute ?? '00').padStart(2, '0')}`,
+    time: formatTime(hour, Number(parts.minute ?? 0)),
   };
 }
 
-/** "25. 12. 2026 3:00"; empty for a time that is not a number. */
+/** "25. 12. 2026 03:00"; empty for a time that is not a number. */
 export function formatDateTime(instant: number, timeZone?: string): string {
   const parts = czechDateParts(instant, timeZone);
   return parts ? `${parts.date} ${parts.time}` : '';

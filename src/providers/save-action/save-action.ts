@@ -1,4 +1,5 @@
 import { DestroyRef, ElementRef, inject, signal } from '@angular/core';
+import type { AlertButton } from '@ionic/core/components';
 import { EventBus } from '../../platform/event-bus';
 import { NavStack } from '../../platform/nav-stack';
 import type { RecordKey } from '../../models/record-keys';
@@ -12,6 +13,18 @@ export interface AfterSave {
    * (and, when a function, it says yes then: a change made during the save stays).
    */
   back?: boolean | (() => boolean);
+  /**
+   * The dialog the save was asked from: it stays open, with what was typed,
+   * until the save succeeds, and its buttons named in `sending` are inactive
+   * from the first tap until the answer.
+   */
+  dialog?: { element: SaveDialog; sending: readonly string[] };
+}
+
+/** The part of an open dialog (Ionic's alert element) a save needs. */
+export interface SaveDialog {
+  buttons: (AlertButton | string)[];
+  dismiss(): Promise<boolean>;
 }
 
 /**
@@ -53,12 +66,20 @@ export class SaveAction {
   ): Promise<WriteResult<T> | null> {
     if (this.busy()) return null;
     this.busy.set(true);
+    const dialog = after.dialog;
+    if (dialog) setInactive(dialog.element, dialog.sending, true);
     const result = await write();
-    if (this.gone || this.signedOut) return result;
-    if (result.outcome !== 'confirmed') {
-      this.busy.set(false);
+    if (this.gone || this.signedOut) {
+      // Dialogs sit above every screen: one left open would cover the next.
+      void dialog?.element.dismiss();
       return result;
     }
+    if (result.outcome !== 'confirmed') {
+      this.busy.set(false);
+      if (dialog) setInactive(dialog.element, dialog.sending, false);
+      return result;
+    }
+    void dialog?.element.dismiss();
     after.confirmed?.();
     const back = typeof after.back === 'function' ? after.back() : after.back;
     if (back && (await this.navStack.isTop(this.host))) {
@@ -74,6 +95,15 @@ export class SaveAction {
     this.gone = true;
     this.unsubscribe();
   }
+}
+
+// A new list, so that the dialog draws its buttons again.
+function setInactive(dialog: SaveDialog, sending: readonly string[], inactive: boolean): void {
+  dialog.buttons = dialog.buttons.map((button) =>
+    typeof button !== 'string' && sending.includes(button.text)
+      ? { ...button, htmlAttributes: { ...button.htmlAttributes, disabled: inactive } }
+      : button,
+  );
 }
 
 /** A save action bound to the calling screen; call it in a field initialiser. */
