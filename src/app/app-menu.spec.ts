@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { SideMenu } from '../platform/side-menu';
 import { AccountStore } from '../providers/account-store/account-store';
-import { accountRef } from '../providers/record-writer/record-writer';
+import { ACCOUNT_KEY } from '../models/record-keys';
 import { AppMenu } from './app-menu';
 
 describe('AppMenu', () => {
@@ -15,8 +15,7 @@ describe('AppMenu', () => {
     const header = () => [menu['firstname'](), menu['lastname'](), menu['email']()];
     expect(header()).toEqual(['Jana', '', 'jana@example.com']);
 
-    store.account.firstName = 'Eva';
-    store.edited(accountRef(store.account));
+    store.edit(ACCOUNT_KEY, ['firstName'], 'Eva');
     expect(header()).toEqual(['Eva', '', 'jana@example.com']);
   });
 });

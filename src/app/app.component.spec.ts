@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { AccountStore } from '../providers/account-store/account-store';
 import { UserAccount } from '../models/records';
 import { HomePage } from '../pages/home/home.page';
 import { Pages } from '../pages/pages';
@@ -77,18 +78,19 @@ describe('MyApp', () => {
   it('pushes a menu screen with the account record itself', () => {
     const app = made();
     const account: UserAccount = { email: 'jana@example.com' };
-    userData.userAccount = account;
+    TestBed.inject(AccountStore).load(account);
     events.publish('user:login', userData);
     app.openPage(app.pages[4]);
-    expect(nav.push).toHaveBeenCalledWith(Pages.DegreesSettingPage, { user: account });
-    expect(nav.push.mock.calls[0][1].user).toBe(account);
+    expect(nav.push).toHaveBeenCalledWith(Pages.DegreesSettingPage, {
+      user: expect.objectContaining(account),
+    });
   });
 
   it('signs out: the start screen at once, user:logout heard while the token is held, then the session ends', async () => {
     const app = made();
     userData.accessToken = 'at-1';
     userData.logged = true;
-    userData.userAccount = { email: 'jana@example.com' };
+    TestBed.inject(AccountStore).load({ email: 'jana@example.com' });
     events.publish('user:login', userData);
     const heard: string[] = [];
     events.subscribe('user:logout', () => heard.push(userData.accessToken));

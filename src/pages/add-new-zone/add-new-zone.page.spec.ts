@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
+import { AccountStore } from '../../providers/account-store/account-store';
 import { Zone } from '../../models/records';
 import { BackendError } from '../../platform/backend';
 import { Console } from '../../platform/console';
-import { EventBus } from '../../platform/event-bus';
 import { NavStack } from '../../platform/nav-stack';
 import { Toaster } from '../../platform/toaster';
 import { RecordsApi } from '../../providers/records-api/records-api';
@@ -18,7 +18,6 @@ describe('AddNewZonePage', () => {
   let onTop: boolean;
   let userData: UserData;
   let known: Zone;
-  let heard: Zone[];
 
   async function openDialog(): Promise<AddNewZonePage> {
     vi.useFakeTimers();
@@ -35,7 +34,6 @@ describe('AddNewZonePage', () => {
   beforeEach(() => {
     log = [];
     calls = [];
-    heard = [];
     alerts = new FakeAlerts();
     onTop = true;
     answer = () => Promise.resolve({ name: 'Garáž', serialNumber: 'G-1' });
@@ -70,11 +68,7 @@ describe('AddNewZonePage', () => {
     });
     known = { name: 'Obývák', serialNumber: 'SN-1' };
     userData = TestBed.inject(UserData);
-    userData.userAccount = { email: 'demo@example.com', userZones: [known] };
-    TestBed.inject(EventBus).subscribe('zone:update', (zone) => {
-      heard.push(zone);
-      log.push('zone:update ' + zone.serialNumber);
-    });
+    TestBed.inject(AccountStore).load({ email: 'demo@example.com', userZones: [known] });
   });
 
   afterEach(() => vi.useRealTimers());
@@ -89,11 +83,9 @@ describe('AddNewZonePage', () => {
     await vi.waitFor(() => expect(log).toContain('pop'));
     expect(alerts.dismissed).toEqual([alerts.dialogs[0]]);
     expect(calls).toEqual([{ name: sent, serialNumber }]);
-    expect(log).toEqual(['Chci clicked', 'Zone added.', 'zone:update G-1', 'pop']);
-    // The account holds the answered zone, and every screen hears of that very record.
+    expect(log).toEqual(['Chci clicked', 'Zone added.', 'pop']);
+    // The account holds the answered zone, which every screen reads from the store.
     expect(zones()).toEqual([known, { name: 'Garáž', serialNumber: 'G-1' }]);
-    expect(heard).toHaveLength(1);
-    expect(heard[0]).toBe(zones()?.[1]);
   });
 
   it('a failed addition keeps the dialog open, so what was typed stays', async () => {
@@ -153,7 +145,6 @@ describe('AddNewZonePage', () => {
     answer = () => new Promise((resolve) => (succeed = resolve));
     await openDialog();
     press('Přidat', { name: 'X', serialNumber: 'Y' });
-    const account = userData.userAccount;
     userData.logged = true;
     void userData.signOut();
     await vi.advanceTimersByTimeAsync(0);
@@ -164,15 +155,14 @@ describe('AddNewZonePage', () => {
     // Dialogs sit above every screen: it does not stay over the start screen.
     expect(alerts.dismissed).toEqual([alerts.dialogs[0]]);
     // The answer belongs to a session that has ended: no account takes it.
-    expect(account.userZones).toEqual([known]);
     expect(zones()).toBeUndefined();
   });
 
-  it('publishes but does not pop the screen below when the user has gone back', async () => {
+  it('takes the zone in but does not pop the screen below when the user has gone back', async () => {
     onTop = false;
     const page = await openDialog();
     await page.addNewZone('X', 'Y');
-    expect(log).toEqual(['Zone added.', 'zone:update G-1']);
+    expect(log).toEqual(['Zone added.']);
     expect(zones()).toHaveLength(2);
   });
 });

@@ -1,6 +1,5 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import type { AlertOptions } from '@ionic/core/components';
 import { Constants } from '../../app/constants';
@@ -15,6 +14,7 @@ import { NavStack, NavParams, PageRef } from '../../platform/nav-stack';
 import { Toaster } from '../../platform/toaster';
 import { GlobalVar } from '../../providers/global-var/global-var';
 import { LiveReadings } from '../../providers/live-readings/live-readings';
+import { AccountStore } from '../../providers/account-store/account-store';
 import { RecordWriter } from '../../providers/record-writer/record-writer';
 import { DataStorage, MemoryStore } from '../../providers/storage-utils/storage-utils';
 import { UserData } from '../../providers/user-data/user-data';
@@ -69,6 +69,7 @@ describe('DashboardPage', () => {
 
   function open(zone: Zone, at: Partial<LocalTime> = {}): DashboardPage {
     time = { hour: 10, minute: 0, weekday: 0, ...at };
+    TestBed.inject(AccountStore).load({ email: 'demo@example.com', userZones: [zone] });
     fixture = TestBed.createComponent(DashboardPage);
     Object.assign(fixture.componentInstance, { z: zone });
     fixture.detectChanges();
@@ -76,6 +77,16 @@ describe('DashboardPage', () => {
   }
 
   const tick = () => vi.advanceTimersByTime(1500);
+  /** The zone as the screen shows it now. */
+  const shown = () => fixture.componentInstance.zone;
+  /** Another phone's target, brought by a read. */
+  const served = (targetTemp: number) => {
+    const store = TestBed.inject(AccountStore);
+    store.takeRead(
+      { email: 'demo@example.com', userZones: [{ ...makeZone(), targetTemp }] },
+      store.mark(),
+    );
+  };
   const posts = () => http.match(Constants.REST_USERS_UPDATE_ZONE);
   /** Texts of the leaf elements under the selector, in document order. */
   function texts(selector: string): string[] {
@@ -115,7 +126,6 @@ describe('DashboardPage', () => {
           useValue: {
             showing: () => () => undefined,
             refresh: () => Promise.resolve(true),
-            minute: signal(0),
           },
         },
         { provide: Clock, useValue: { now: () => 0, localTime: () => time, watched: () => time } },
@@ -175,11 +185,11 @@ describe('DashboardPage', () => {
           'Nechci',
           'Chci',
         ]);
-        expect(zone.targetTemp).toBe(start);
+        expect(shown().targetTemp).toBe(start);
         press(answer);
         expect(log).toContain(JSON.stringify(answer + ' clicked'));
       }
-      expect(zone.targetTemp).toBe(end);
+      expect(shown().targetTemp).toBe(end);
       tick();
       const sent = posts();
       expect(
@@ -197,11 +207,11 @@ describe('DashboardPage', () => {
         .querySelector<HTMLElement>('[aria-label="Zvýšit teplotu"]')
         ?.click();
       fixture.detectChanges();
-      expect(zone.targetTemp).toBe(22);
+      expect(shown().targetTemp).toBe(22);
       expect(texts('.target-value')).toEqual(['72 °F']);
-      zone.targetTemp = 27;
+      served(27);
       page.increaseTemp();
-      zone.targetTemp = 13;
+      served(13);
       page.decreaseTemp();
       await Promise.resolve();
       expect(dialogs.map((d) => d.header)).toEqual([
@@ -226,7 +236,7 @@ describe('DashboardPage', () => {
         const press = () => (button === 'plus' ? page.increaseTemp() : page.decreaseTemp());
         for (let i = 0; i < 3; i++) press();
         await Promise.resolve();
-        expect(zone.targetTemp).toBe(end);
+        expect(shown().targetTemp).toBe(end);
         expect(toasts).toEqual([`Požadovaná teplota může být ${told}.`]);
         expect(dialogs).toEqual([]);
         tick();
@@ -244,7 +254,7 @@ describe('DashboardPage', () => {
       page.decreaseTemp();
       page.increaseTemp();
       page.increaseTemp();
-      expect(zone.targetTemp).toBe(30);
+      expect(shown().targetTemp).toBe(30);
       expect(toasts).toHaveLength(2);
     });
 
@@ -258,7 +268,7 @@ describe('DashboardPage', () => {
         await Promise.resolve();
         tick();
         expect(dialogs).toEqual([]);
-        expect(zone.targetTemp).toBe(target);
+        expect(shown().targetTemp).toBe(target);
         expect(posts()).toEqual([]);
         expect(texts('.target-value')).toEqual(['–']);
       },
@@ -352,7 +362,6 @@ describe('DashboardPage', () => {
       page.increaseTemp();
       vi.advanceTimersByTime(200);
       fixture.destroy();
-      expect(events.count('zone:update')).toBe(0);
       tick();
       posts()[0].flush('x', { status: 503, statusText: 'Down' });
       await vi.advanceTimersByTimeAsync(1500);
@@ -369,7 +378,6 @@ describe('DashboardPage', () => {
       fixture.destroy();
       expect(liveCharts).toBe(0);
       expect(vi.getTimerCount()).toBe(0);
-      expect(events.count('zone:update')).toBe(0);
       expect(events.count('user:logout')).toBe(writerListeners);
     });
 
@@ -396,28 +404,15 @@ describe('DashboardPage', () => {
     });
   });
 
-  describe('zone:update', () => {
-    it('logs the zone it hears of and keeps showing its own', () => {
-      const zone = makeZone({ targetTemp: 24 });
-      const page = open(zone);
-      const heard = { ...makeZone(), targetTemp: 5 };
-      events.publish('zone:update', heard);
-      expect(log.slice(-2)).toEqual(['"update zony"', JSON.stringify([heard])]);
-      expect(page.zone).toBe(zone);
-      expect(zone.targetTemp).toBe(24);
-    });
-
-    it('posts a step confirmed after the account took an update during the dialog, with both', async () => {
+  describe('a zone taken in meanwhile', () => {
+    it('posts a step confirmed during the dialog from the target it asked about, with what came in', async () => {
       const zone = makeZone({ targetTemp: 27 });
-      const userData = TestBed.inject(UserData);
-      userData.userAccount = { email: 'demo@example.com', userZones: [zone] };
       const page = open(zone);
       page.increaseTemp();
       await Promise.resolve();
-      userData.takeZone({ ...makeZone(), targetTemp: 20, assocAccounts: [] });
+      TestBed.inject(AccountStore).takeZone({ ...makeZone(), targetTemp: 27, assocAccounts: [] });
       press('Chci');
-      expect(page.zone).toBe(zone);
-      expect(zone).toMatchObject({ targetTemp: 28, assocAccounts: [] });
+      expect(shown()).toMatchObject({ targetTemp: 28, assocAccounts: [] });
       tick();
       expect(JSON.parse(posts()[0].request.body as string)).toMatchObject({
         targetTemp: 28,
@@ -499,8 +494,8 @@ describe('DashboardPage', () => {
       ]);
       expect(pushes[0].params?.['history']).toBe(zone.history);
       expect(pushes[1].params?.['assocAcc']).toBe(zone.assocAccounts);
-      expect(pushes[2].params?.['zone']).toBe(zone);
-      expect(pushes[3].params?.['zone']).toBe(zone);
+      expect(pushes[2].params?.['zone']).toBe(page.zone);
+      expect(pushes[3].params?.['zone']).toBe(page.zone);
     });
   });
 });

@@ -22,6 +22,8 @@ describe('DegreesSettingPage updateUser', () => {
   let account: UserAccount;
 
   const made = () => TestBed.runInInjectionContext(() => new DegreesSettingPage());
+  /** The account as the store holds it, the screen's draft applied or not. */
+  const held = () => TestBed.inject(AccountStore).account();
 
   // Lets the page's awaits after an answer run to the end.
   const settled = () => new Promise((resolve) => setTimeout(resolve));
@@ -67,13 +69,13 @@ describe('DegreesSettingPage updateUser', () => {
 
   it('stores the unit at the press, posts the very account, and confirms only on success', async () => {
     const page = made();
-    expect(page.user).toBe(account);
+    expect(page.user).toMatchObject(account);
     page.unit.set('F');
     const saving = page.updateUser();
     expect(TestBed.inject(GlobalVar).unit).toBe('F');
     expect(store.getItem('unit')).toBe('"F"');
     expect(posts).toHaveLength(1);
-    expect(posts[0].body).toBe(account);
+    expect(posts[0].body).toMatchObject(account);
     expect(events).toEqual([]);
     posts[0].settle();
     await saving;
@@ -131,22 +133,23 @@ describe('DegreesSettingPage updateUser', () => {
 
   it('saves the names trimmed', () => {
     const page = made();
-    page.draft.value.firstName = ' Jana Marie  ';
-    page.draft.value.secondName = '\tNováková ';
+    page.draft.set(['firstName'], ' Jana Marie  ');
+    page.draft.set(['secondName'], '\tNováková ');
     void page.updateUser();
-    expect(account).toMatchObject({ firstName: 'Jana Marie', secondName: 'Nováková' });
+    expect(held()).toMatchObject({ firstName: 'Jana Marie', secondName: 'Nováková' });
     expect(posts[0].body).toMatchObject({ firstName: 'Jana Marie', secondName: 'Nováková' });
     expect(page.draft.dirty).toBe(false);
   });
 
   it('the inputs edit a draft: the account takes it only at the press', async () => {
     const page = made();
-    page.draft.value.firstName = 'Jana Marie';
-    page.draft.value.phoneNumber = '777';
-    expect(account).toEqual({ email: 'jana@example.com', firstName: 'Jana' });
+    page.draft.set(['firstName'], 'Jana Marie');
+    page.draft.set(['phoneNumber'], '777');
+    expect(held()).toMatchObject({ email: 'jana@example.com', firstName: 'Jana' });
+    expect(held().phoneNumber).toBeUndefined();
     expect(page.draft.dirty).toBe(true);
     const saving = page.updateUser();
-    expect(account).toEqual({
+    expect(held()).toMatchObject({
       email: 'jana@example.com',
       firstName: 'Jana Marie',
       phoneNumber: '777',
@@ -160,13 +163,13 @@ describe('DegreesSettingPage updateUser', () => {
 
   it('a change typed during the save stays unsaved, and the screen with it', async () => {
     const page = made();
-    page.draft.value.firstName = 'Jana Marie';
+    page.draft.set(['firstName'], 'Jana Marie');
     const saving = page.updateUser();
-    page.draft.value.firstName = 'Marie';
+    page.draft.set(['firstName'], 'Marie');
     posts[0].settle();
     await saving;
     await settled();
-    expect(account.firstName).toBe('Jana Marie');
+    expect(held().firstName).toBe('Jana Marie');
     expect(events).toEqual(['Údaje aktualizovány.']);
     expect(page.draft.dirty).toBe(true);
   });

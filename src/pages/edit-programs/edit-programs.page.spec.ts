@@ -76,7 +76,7 @@ describe('EditProgramsPage', () => {
 
   it('one press sends nothing at once and the program alone at the next tick', async () => {
     const page = open();
-    page.increaseTemp(programs[0]);
+    page.increaseTemp(page.programs[0]);
     expect(posts).toEqual([]);
     expect(page.tempUpdated).toBe(true);
     await tick();
@@ -89,15 +89,17 @@ describe('EditProgramsPage', () => {
 
   it('three quick presses make one post carrying all three', async () => {
     const page = open();
-    for (let i = 0; i < 3; i++) page.increaseTemp(programs[0]);
+    // One entry for all three, as taps that come before the screen is drawn again.
+    const komfort = page.programs[0];
+    for (let i = 0; i < 3; i++) page.increaseTemp(komfort);
     await tick();
     expect(sent()).toEqual(['Komfort 23']);
   });
 
   it('a press on another program sends the previous one at once, the new one at the tick', async () => {
     const page = open();
-    page.increaseTemp(programs[0]);
-    page.decreaseTemp(programs[1]);
+    page.increaseTemp(page.programs[0]);
+    page.decreaseTemp(page.programs[1]);
     expect(sent()).toEqual(['Komfort 21']);
     await tick();
     expect(sent()).toEqual(['Komfort 21', 'Noc 16']);
@@ -105,8 +107,8 @@ describe('EditProgramsPage', () => {
 
   it('a switch post that fails leaves that program pending; a later tick sends it again', async () => {
     const page = open();
-    page.increaseTemp(programs[0]);
-    page.increaseTemp(programs[1]);
+    page.increaseTemp(page.programs[0]);
+    page.increaseTemp(page.programs[1]);
     posts[0].answer(503);
     await tick();
     // The tick sends both: the failed one again, the new one for the first time.
@@ -120,9 +122,9 @@ describe('EditProgramsPage', () => {
 
   it('a press while a post is under way stays pending and goes out after its answer', async () => {
     const page = open();
-    page.increaseTemp(programs[0]);
+    page.increaseTemp(page.programs[0]);
     await tick();
-    page.increaseTemp(programs[0]);
+    page.increaseTemp(page.programs[0]);
     await tick();
     expect(sent()).toEqual(['Komfort 21']);
     posts[0].answer();
@@ -152,19 +154,19 @@ describe('EditProgramsPage', () => {
     raise?.click();
     fixture.detectChanges();
     expect(text()).toBe('72 °F');
-    for (let i = 0; i < 40; i++) page.decreaseTemp(programs[1]);
-    expect(programs[1].temperature).toBe(-23);
+    for (let i = 0; i < 40; i++) page.decreaseTemp(page.programs[1]);
+    expect(page.programs[1].program.temperature).toBe(-23);
   });
 
   it('on sign-out sends what is pending at once and stops', async () => {
     const page = open();
-    page.increaseTemp(programs[0]);
+    page.increaseTemp(page.programs[0]);
     const userData = TestBed.inject(UserData);
     userData.logged = true;
     void userData.signOut();
     await vi.advanceTimersByTimeAsync(0);
     expect(sent()).toEqual(['Komfort 21']);
-    page.increaseTemp(programs[0]);
+    page.increaseTemp(page.programs[0]);
     await tick();
     expect(posts).toHaveLength(1);
   });

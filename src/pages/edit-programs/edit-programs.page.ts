@@ -97,8 +97,10 @@ export class EditProgramsPage implements OnInit, AfterViewInit {
     if (this.program) void this.writer.send(this.program);
   }
 
-  private step({ key, program }: ShownProgram, by: number): void {
-    if (!isNumber(program.temperature)) return;
+  private step({ key }: ShownProgram, by: number): void {
+    // The value of now, not of the last drawing: two taps may come before it.
+    const program = this.store.record(key) as Program | undefined;
+    if (!program || !isNumber(program.temperature)) return;
     // Switching programs sends the previous one now; every program changed
     // stays pending until a post with its latest value succeeds.
     if (key !== this.program) this.updatePrograms();

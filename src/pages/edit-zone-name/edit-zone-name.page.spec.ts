@@ -4,6 +4,7 @@ import { BackendError } from '../../platform/backend';
 import { Console } from '../../platform/console';
 import { NavStack } from '../../platform/nav-stack';
 import { Toaster } from '../../platform/toaster';
+import { AccountStore } from '../../providers/account-store/account-store';
 import { RecordsApi } from '../../providers/records-api/records-api';
 import { RefusalNotices } from '../../providers/refusal-notices/refusal-notices';
 import { EditZoneNamePage } from './edit-zone-name.page';
@@ -21,12 +22,15 @@ describe('EditZoneNamePage', () => {
 
   function open(zone: Zone): EditZoneNamePage {
     vi.useFakeTimers();
+    TestBed.inject(AccountStore).load({ email: 'demo@example.com', userZones: [zone] });
     fixture = TestBed.createComponent(EditZoneNamePage);
     Object.assign(fixture.componentInstance, { zone });
     fixture.detectChanges();
     return fixture.componentInstance;
   }
 
+  /** The zone's name as the store holds it. */
+  const held = (serialNumber: string) => TestBed.inject(AccountStore).zone(serialNumber)?.name;
   const shown = () => events.filter((line) => line.startsWith('toast') || line === 'pop');
 
   beforeEach(() => {
@@ -85,11 +89,13 @@ describe('EditZoneNamePage', () => {
       extra: { kept: true },
     };
     const page = open(zone);
-    page.draft.value.name = 'Ložnice';
-    expect(zone.name).toBe('Obývák');
+    page.draft.set(['name'], 'Ložnice');
+    expect(held('123')).toBe('Obývák');
     const saved = page.changeZoneName();
-    expect(posts).toEqual([{ zone, body: JSON.stringify(zone), answer: expect.anything() }]);
-    expect(posts[0].zone).toBe(zone);
+    const posted = { ...zone, name: 'Ložnice' };
+    expect(posts).toEqual([
+      { zone: posted, body: JSON.stringify(posted), answer: expect.anything() },
+    ]);
     expect(shown()).toEqual([]);
     posts[0].answer.resolve({});
     await saved;
@@ -108,9 +114,9 @@ describe('EditZoneNamePage', () => {
   ])('saves %j as %j', (typed, saved) => {
     const zone: Zone = { name: 'Obývák', serialNumber: '123' };
     const page = open(zone);
-    page.draft.value.name = typed;
+    page.draft.set(['name'], typed);
     void page.changeZoneName();
-    expect(zone.name).toBe(saved);
+    expect(held('123')).toBe(saved);
     expect(JSON.parse(posts[0].body).name).toBe(saved);
     expect(page.draft.dirty).toBe(false);
   });
@@ -154,7 +160,7 @@ describe('EditZoneNamePage', () => {
   it('a save that failed for a passing reason is sent again by the loop, silently, the screen staying or gone', async () => {
     const zone: Zone = { name: 'Kuchyň', serialNumber: '1' };
     const page = open(zone);
-    page.draft.value.name = 'Spíž';
+    page.draft.set(['name'], 'Spíž');
     const saved = page.changeZoneName();
     posts[0].answer.reject(new BackendError('x', 503));
     await saved;
@@ -175,23 +181,23 @@ describe('EditZoneNamePage', () => {
   it('a name typed during the save is kept unsaved: the screen stays with it', async () => {
     const zone: Zone = { name: 'Kuchyň', serialNumber: '1' };
     const page = open(zone);
-    page.draft.value.name = 'Spíž';
+    page.draft.set(['name'], 'Spíž');
     const saved = page.changeZoneName();
-    page.draft.value.name = 'Sklep';
+    page.draft.set(['name'], 'Sklep');
     posts[0].answer.resolve({});
     await saved;
     expect(JSON.parse(posts[0].body).name).toBe('Spíž');
-    expect(zone.name).toBe('Spíž');
+    expect(held('1')).toBe('Spíž');
     expect(shown()).toEqual(['toast Jméno zóny změněno. 1500 top']);
     expect(page.draft.dirty).toBe(true);
-    expect(page.draft.value.name).toBe('Sklep');
+    expect(page.draft.at(['name'])).toBe('Sklep');
   });
 
   describe('a blank name', () => {
     it.each(['', '   ', '\t'])('%j posts nothing and says why', async (name) => {
       const zone: Zone = { name: 'Kuchyň', serialNumber: '1' };
       const page = open(zone);
-      page.draft.value.name = name;
+      page.draft.set(['name'], name);
       await page.changeZoneName();
       expect(posts).toEqual([]);
       expect(shown()).toEqual(['toast Jméno zóny nesmí být prázdné. 3000 top']);
@@ -200,10 +206,10 @@ describe('EditZoneNamePage', () => {
     it.each(['', '  ', 'Spíž'])('left with %j unsaved, the zone keeps its name', (typed) => {
       const zone: Zone = { name: 'Kuchyň', serialNumber: '1' };
       const page = open(zone);
-      page.draft.value.name = typed;
+      page.draft.set(['name'], typed);
       expect(page.draft.dirty).toBe(true);
       fixture.destroy();
-      expect(zone.name).toBe('Kuchyň');
+      expect(held('1')).toBe('Kuchyň');
       expect(posts).toEqual([]);
     });
   });

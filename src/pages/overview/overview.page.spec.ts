@@ -1,4 +1,3 @@
-import { mergeServed } from '../../providers/user-data/merge';
 import { ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { UserAccount, Zone } from '../../models/records';
@@ -9,7 +8,8 @@ import { Toaster } from '../../platform/toaster';
 import { AccountStore } from '../../providers/account-store/account-store';
 import { GlobalVar } from '../../providers/global-var/global-var';
 import { LiveReadings } from '../../providers/live-readings/live-readings';
-import { RecordWriter, zoneRef } from '../../providers/record-writer/record-writer';
+import { zoneKey } from '../../models/record-keys';
+import { RecordWriter } from '../../providers/record-writer/record-writer';
 import { RecordsApi } from '../../providers/records-api/records-api';
 import { DataStorage, MemoryStore } from '../../providers/storage-utils/storage-utils';
 import { Pages } from '../pages';
@@ -46,10 +46,11 @@ describe('OverviewPage', () => {
     expect(menu.enable).toHaveBeenCalledWith(true);
   });
 
-  it('opens the dashboard with the zone object itself', () => {
-    const zone = account.userZones?.[0] as Zone;
+  it('opens the dashboard with the zone as shown', () => {
+    const zone = TestBed.inject(AccountStore).zone('SN-1') as Zone;
     made().goToDashboard(zone);
     expect(nav.push).toHaveBeenCalledWith(Pages.DashboardPage, { z: zone });
+    expect(zone).toEqual(account.userZones?.[0]);
   });
 });
 
@@ -94,7 +95,7 @@ describe('OverviewPage on screen (OnPush, no mark by hand)', () => {
     DataStorage.persistentStore = originalStore;
   });
 
-  it('follows an edit, its confirmation, a refusal, a merged read, the unit and a zone lost', async () => {
+  it('follows an edit, its confirmation, a refusal let go, a read, the unit and a zone lost', async () => {
     const fixture = TestBed.createComponent(OverviewPage);
     const writer = TestBed.inject(RecordWriter);
     const shown = async () => {
@@ -112,31 +113,29 @@ describe('OverviewPage on screen (OnPush, no mark by hand)', () => {
     };
     expect(await shown()).toEqual(['Obývák | Cílová teplota: 21 °C | ']);
 
-    zone.targetTemp = 22;
-    void writer.change(zoneRef(zone));
+    void writer.change(zoneKey('SN-1'), ['targetTemp'], 22);
     expect(await shown()).toEqual(['Obývák | Cílová teplota: 22 °C | mark']);
 
     await vi.advanceTimersByTimeAsync(1500);
     answers[0].ok();
     expect(await shown()).toEqual(['Obývák | Cílová teplota: 22 °C | ']);
 
-    zone.targetTemp = 23;
-    void writer.change(zoneRef(zone));
+    void writer.change(zoneKey('SN-1'), ['targetTemp'], 23);
     await vi.advanceTimersByTimeAsync(1500);
     answers[1].refuse();
-    expect(await shown()).toEqual(['Obývák | Cílová teplota: 23 °C | mark']);
+    // The refused target is let go: the card shows what the backend holds.
+    expect(await shown()).toEqual(['Obývák | Cílová teplota: 22 °C | ']);
 
-    store.merge(
-      { email: 'a@example.com', userZones: [{ ...zone, name: 'Kuchyň' }] },
+    store.takeRead(
+      { email: 'a@example.com', userZones: [{ ...zone, targetTemp: 22, name: 'Kuchyň' }] },
       store.mark(),
-      mergeServed,
     );
-    expect(await shown()).toEqual(['Kuchyň | Cílová teplota: 23 °C | mark']);
+    expect(await shown()).toEqual(['Kuchyň | Cílová teplota: 22 °C | ']);
 
     TestBed.inject(GlobalVar).unit = 'F';
-    expect(await shown()).toEqual(['Kuchyň | Cílová teplota: 73 °F | mark']);
+    expect(await shown()).toEqual(['Kuchyň | Cílová teplota: 72 °F | ']);
 
-    store.merge({ email: 'a@example.com', userZones: [] }, store.mark(), mergeServed);
+    store.takeRead({ email: 'a@example.com', userZones: [] }, store.mark());
     expect(await shown()).toEqual(['Zatím nemáte žádnou zónu.']);
   });
 });

@@ -3,6 +3,7 @@ import { Zone } from '../../models/records';
 import { Console } from '../../platform/console';
 import { NavStack } from '../../platform/nav-stack';
 import { Toaster } from '../../platform/toaster';
+import { AccountStore } from '../../providers/account-store/account-store';
 import { GlobalVar } from '../../providers/global-var/global-var';
 import { RecordsApi } from '../../providers/records-api/records-api';
 import { DataStorage, MemoryStore } from '../../providers/storage-utils/storage-utils';
@@ -36,11 +37,18 @@ describe('SchedulePage', () => {
   }
 
   function open(z: Zone): SchedulePage {
+    TestBed.inject(AccountStore).load({ email: 'demo@example.com', userZones: [z] });
     const fixture = TestBed.createComponent(SchedulePage);
     Object.assign(fixture.componentInstance, { zone: z });
     fixture.detectChanges();
     return fixture.componentInstance;
   }
+
+  /** The zone as the store holds it. */
+  const held = () => TestBed.inject(AccountStore).zone('SN-1')!;
+  /** A checkbox set by the user: its value, then that day's handler. */
+  const toggle = (page: SchedulePage, which: 1 | 2, day: number, checked: boolean) =>
+    page['dayToggled'](which, day, checked);
 
   beforeEach(() => {
     vi.useFakeTimers();
@@ -100,16 +108,16 @@ describe('SchedulePage', () => {
   ] as const)(
     '%s moves its day between the schedules, on the screen only',
     (handler, which, day) => {
-      const z = zone();
-      const page = open(z);
-      const own = page.days(which);
-      const other = page.days(which === 1 ? 2 : 1);
-      own[day] = !own[day];
-      page[handler]();
-      expect(other[day]).toBe(!own[day]);
+      const page = open(zone());
+      const before = page.days(which)[day];
+      const called = vi.spyOn(page, handler);
+      toggle(page, which, day, !before);
+      expect(called).toHaveBeenCalledTimes(1);
+      expect(page.days(which)[day]).toBe(!before);
+      expect(page.days(which === 1 ? 2 : 1)[day]).toBe(before);
       expect(page.hasChanged).toBe(true);
       expect(page.unsaved()).toBe(true);
-      expect(z).toEqual(zone());
+      expect(held()).toEqual(zone());
     },
   );
 
@@ -118,32 +126,34 @@ describe('SchedulePage', () => {
     const page = open(z);
     await page.updateZone();
     expect(posts).toHaveLength(0);
-    page.days(1)[5] = true;
-    page.onChangeSa1();
+    toggle(page, 1, 5, true);
     const saving = page.updateZone();
     void page.updateZone();
     expect(posts).toHaveLength(1);
-    expect(posts[0].body).toBe(z);
+    expect(posts[0].body).toEqual(held());
+    expect(posts[0].body.schedule1!.days[5]).toBe(true);
     expect(events).not.toContain('toast Rozvrh aktualizován.');
     posts[0].answer(true);
     await saving;
     expect(events.slice(-3)).toEqual(['toast Rozvrh aktualizován.', 'Rozvrh aktualizován.', 'pop']);
     expect(page.hasChanged).toBe(false);
-    expect(z.schedule1!.days[5]).toBe(true);
-    expect(z.schedule2!.days[5]).toBe(false);
-    expect(z.schedule1!.setpoints).toEqual(zone().schedule1!.setpoints);
+    expect(held().schedule1!.days[5]).toBe(true);
+    expect(held().schedule2!.days[5]).toBe(false);
+    expect(held().schedule1!.setpoints).toEqual(zone().schedule1!.setpoints);
   });
 
   it('shows the windows as the zone holds them now, with the days set here over the zone’s', () => {
     const z = zone();
     const page = open(z);
-    page.days(2)[0] = true;
-    page.onChangeMo2();
+    toggle(page, 2, 0, true);
     // The setpoint editor saved a window, and a read changed Friday.
-    z.schedule1!.setpoints[0].from = '06:30';
-    z.schedule1!.days[4] = false;
-    z.schedule2!.days[4] = true;
-    expect(page.setpointsOf(page.schedule1)[0].from).toBe('06:30');
+    const read = zone();
+    read.schedule1!.setpoints[0].from = '06:30';
+    read.schedule1!.days[4] = false;
+    read.schedule2!.days[4] = true;
+    const store = TestBed.inject(AccountStore);
+    store.takeRead({ email: 'demo@example.com', userZones: [read] }, store.mark());
+    expect(page.setpointsOf(page['schedules']()[0])[0].from).toBe('06:30');
     expect(page.days(1)).toEqual([false, true, true, true, false, false, false]);
     expect(page.days(2)).toEqual([true, false, false, false, true, true, true]);
   });
@@ -151,15 +161,13 @@ describe('SchedulePage', () => {
   it('a day set during the save stays unsaved, and the screen with it', async () => {
     const z = zone();
     const page = open(z);
-    page.days(1)[5] = true;
-    page.onChangeSa1();
+    toggle(page, 1, 5, true);
     const saving = page.updateZone();
-    page.days(1)[6] = true;
-    page.onChangeSu1();
+    toggle(page, 1, 6, true);
     posts[0].answer(true);
     await saving;
     expect(events).not.toContain('pop');
-    expect(z.schedule1!.days[6]).toBe(false);
+    expect(held().schedule1!.days[6]).toBe(false);
     expect(page.unsaved()).toBe(true);
     expect(page.hasChanged).toBe(true);
   });
@@ -179,7 +187,7 @@ describe('SchedulePage', () => {
   it('copes with a zone without schedule2 or programs, and opens the editors', () => {
     const z: Zone = { name: 'Nová', serialNumber: 'SN-9', schedule1: zone().schedule1 };
     const page = open(z);
-    expect(page.schedule2.days).toEqual(Array(7).fill(false));
+    expect(page['schedules']()[1].days).toEqual(Array(7).fill(false));
     expect(page.getProgramName('Den')).toBe('PPPPP');
     page.goToEditSetpoint(1, 1);
     page.goToEditPrograms();

@@ -199,7 +199,7 @@ export class SchedulePage implements ZoneParams, OnInit, AfterViewInit {
     if (own[index] === checked) return;
     own[index] = checked;
     this.setDays(which, own);
-    HANDLERS[which][index].call(this);
+    this[HANDLERS[which][index]]();
   }
 
   private shownZone(): Zone {
@@ -238,24 +238,12 @@ export class SchedulePage implements ZoneParams, OnInit, AfterViewInit {
 
 const list = <T>(value: T[] | undefined): T[] => (Array.isArray(value) ? value : []);
 
-const proto = SchedulePage.prototype;
-const HANDLERS: Record<1 | 2, readonly (() => void)[]> = {
-  1: [
-    proto.onChangeMo1,
-    proto.onChangeTu1,
-    proto.onChangeWe1,
-    proto.onChangeTh1,
-    proto.onChangeFr1,
-    proto.onChangeSa1,
-    proto.onChangeSu1,
-  ],
-  2: [
-    proto.onChangeMo2,
-    proto.onChangeTu2,
-    proto.onChangeWe2,
-    proto.onChangeTh2,
-    proto.onChangeFr2,
-    proto.onChangeSa2,
-    proto.onChangeSu2,
-  ],
+type DayHandler = {
+  [K in keyof SchedulePage]: K extends `onChange${string}` ? K : never;
+}[keyof SchedulePage];
+
+const DAYS = ['Mo', 'Tu', 'We', 'Th', 'Fr', 'Sa', 'Su'] as const;
+const HANDLERS: Record<1 | 2, readonly DayHandler[]> = {
+  1: DAYS.map((day) => `onChange${day}1` as DayHandler),
+  2: DAYS.map((day) => `onChange${day}2` as DayHandler),
 };

@@ -1,13 +1,12 @@
 import { TestBed } from '@angular/core/testing';
+import { AccountStore } from '../../providers/account-store/account-store';
 import type { AlertOptions } from '@ionic/core/components';
 import { Zone } from '../../models/records';
 import { BackendError } from '../../platform/backend';
 import { Console } from '../../platform/console';
-import { EventBus } from '../../platform/event-bus';
 import { NavStack } from '../../platform/nav-stack';
 import { Toaster } from '../../platform/toaster';
 import { RecordsApi } from '../../providers/records-api/records-api';
-import { UserData } from '../../providers/user-data/user-data';
 import { FakeAlerts } from '../../testing/fake-alerts';
 import { ZonesettingPage } from './zonesetting.page';
 
@@ -21,7 +20,6 @@ describe('ZonesettingPage', () => {
   let onTop: boolean;
   /** The account's own copy of the zone, which every screen shows. */
   let zone: Zone;
-  let heard: Zone[];
 
   function open(assocAcc: string[] | undefined): ZonesettingPage {
     vi.useFakeTimers();
@@ -50,7 +48,6 @@ describe('ZonesettingPage', () => {
   beforeEach(() => {
     log = [];
     calls = [];
-    heard = [];
     alerts = new FakeAlerts();
     dialogs = alerts.dialogs;
     onTop = true;
@@ -80,14 +77,12 @@ describe('ZonesettingPage', () => {
       ],
     });
     zone = { name: 'Obývák', serialNumber: 'SN-7', assocAccounts: [own, 'family@example.com'] };
-    TestBed.inject(UserData).userAccount = { email: own, userZones: [zone] };
-    TestBed.inject(EventBus).subscribe('zone:update', (update) => {
-      heard.push(update);
-      log.push('zone:update ' + update.serialNumber);
-    });
+    TestBed.inject(AccountStore).load({ email: own, userZones: [zone] });
   });
 
   afterEach(() => vi.useRealTimers());
+
+  const held = () => TestBed.inject(AccountStore).zone('SN-7')!;
 
   it('shows a copy without the own address and leaves the zone list as it was', () => {
     const received = ['family@example.com', own];
@@ -110,7 +105,6 @@ describe('ZonesettingPage', () => {
   ] as const)(
     '%s: sends the serial number and address, the account takes the answer, then goes back',
     async (name, show, act, address, line) => {
-      const list = zone.assocAccounts;
       const after = name === 'add' ? [...zone.assocAccounts!, address] : [own];
       answer = answered(after);
       const page = open([...zone.assocAccounts!]);
@@ -119,12 +113,9 @@ describe('ZonesettingPage', () => {
       press(dialogs[0], act, { email: address });
       await vi.waitFor(() => expect(log).toContain('pop'));
       expect(calls).toEqual([{ call: name, serialNumber: 'SN-7', account: address }]);
-      expect(log).toEqual([line, '"Zone added."', 'zone:update SN-7', 'pop']);
-      // The account's zone itself, with the answer's list in its own array.
-      expect(heard).toEqual([zone]);
-      expect(heard[0]).toBe(zone);
-      expect(zone.assocAccounts).toBe(list);
-      expect(zone.assocAccounts).toEqual(after);
+      expect(log).toEqual([line, '"Zone added."', 'pop']);
+      // The account's zone takes the answer's list.
+      expect(held().assocAccounts).toEqual(after);
       expect(page.assocAcc).toEqual(['family@example.com']);
     },
   );
@@ -220,7 +211,7 @@ describe('ZonesettingPage', () => {
     const page = open([own]);
     log.length = 0;
     await page.addNewAcc('SN-7', 'a@x.cz');
-    expect(log).toEqual(['"Zone added."', 'zone:update SN-7']);
-    expect(zone.assocAccounts).toEqual([own]);
+    expect(log).toEqual(['"Zone added."']);
+    expect(held().assocAccounts).toEqual([own]);
   });
 });
