@@ -128,7 +128,10 @@ describe('DashboardPage', () => {
             refresh: () => Promise.resolve(true),
           },
         },
-        { provide: Clock, useValue: { now: () => 0, localTime: () => time, watched: () => time } },
+        {
+          provide: Clock,
+          useValue: { now: () => Date.now(), localTime: () => time, watched: () => time },
+        },
         { provide: Console, useValue: { log: (v: unknown) => log.push(JSON.stringify(v)) } },
         {
           provide: NavStack,
@@ -209,6 +212,9 @@ describe('DashboardPage', () => {
       fixture.detectChanges();
       expect(shown().targetTemp).toBe(22);
       expect(texts('.target-value')).toEqual(['72 °F']);
+      tick();
+      posts()[0].flush('{}');
+      await vi.advanceTimersByTimeAsync(0);
       served(27);
       page.increaseTemp();
       served(13);
@@ -317,15 +323,21 @@ describe('DashboardPage', () => {
       [
         'a server error',
         (r: ReturnType<typeof posts>[0]) => r.flush('x', { status: 500, statusText: 'E' }),
+        1500,
       ],
-      ['a body that is not JSON', (r: ReturnType<typeof posts>[0]) => r.flush('<html>')],
-      ['an empty body', (r: ReturnType<typeof posts>[0]) => r.flush('')],
-      ['no network', (r: ReturnType<typeof posts>[0]) => r.error(new ProgressEvent('error'))],
-    ])('repeats the post after %s, silently, until one succeeds', async (_case, fail) => {
+      ['a body that is not JSON', (r: ReturnType<typeof posts>[0]) => r.flush('<html>'), 1500],
+      ['an empty body', (r: ReturnType<typeof posts>[0]) => r.flush(''), 1500],
+      // Offline, the loop tries again only after 30 s.
+      [
+        'no network',
+        (r: ReturnType<typeof posts>[0]) => r.error(new ProgressEvent('error')),
+        30_000,
+      ],
+    ])('repeats the post after %s, silently, until one succeeds', async (_case, fail, wait) => {
       const page = open(makeZone({ targetTemp: 20 }));
       page.decreaseTemp();
       for (let i = 0; i < 2; i++) {
-        tick();
+        await vi.advanceTimersByTimeAsync(i === 0 ? 1500 : wait);
         const sent = posts();
         expect(sent.length).toBe(1);
         fail(sent[0]);
@@ -333,7 +345,7 @@ describe('DashboardPage', () => {
       }
       expect(page.tempUpdated).toBe(true);
       expect(log.filter((line) => line.includes('Teplota'))).toEqual([]);
-      tick();
+      await vi.advanceTimersByTimeAsync(wait);
       posts()[0].flush('{}');
       await vi.waitFor(() => expect(page.tempUpdated).toBe(false));
       tick();

@@ -82,16 +82,22 @@ describe('EditScheduleSetpointPage', () => {
     expect(setpoint).toEqual({ id: 4, from: '06:00', to: '08:00', program: 'Komfort' });
     expect(page.draft?.dirty).toBe(true);
     const saving = page.updateUser();
-    expect(setpoint).toEqual({ id: 4, from: '06:30', to: '08:00', program: 'Noc' });
+    const held = () => TestBed.inject(AccountStore).account();
+    expect(held().userZones![0].schedule1!.setpoints[0]).toEqual({
+      id: 4,
+      from: '06:30',
+      to: '08:00',
+      program: 'Noc',
+    });
     expect(page.draft?.dirty).toBe(false);
     expect(posts).toHaveLength(1);
-    expect(posts[0].body).toBe(account);
+    expect(posts[0].body).toEqual(held());
     expect(log).not.toContain('toast Časové okno uloženo.');
     posts[0].answer();
     await saving;
     expect(log.slice(-4)).toEqual([
       'toast Časové okno uloženo.',
-      JSON.stringify(account),
+      JSON.stringify(held()),
       '"Uzivatel aktualizován."',
       'pop',
     ]);

@@ -131,6 +131,7 @@ export class EditScheduleSetpointPage implements SetpointParams, OnInit, AfterVi
     await this.save.save(ACCOUNT_KEY, {
       confirmed: () => {
         void this.presentToast();
+        this.console.log(this.store.account());
         this.console.log('Uzivatel aktualizován.');
       },
       // A change made during the save is not saved yet: the screen stays with it.

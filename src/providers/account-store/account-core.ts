@@ -177,6 +177,8 @@ export class AccountCore {
   private epoch = 0;
   private generation = 0;
   private accountView: UserAccount | null = null;
+  /** Whether the backend served the lists at all: an account without one is posted without it. */
+  private lists = { zones: false, programs: false };
 
   /** `freeze`: values handed out are deep-frozen, so that a write into one throws. */
   constructor(private readonly freeze: boolean) {}
@@ -190,6 +192,10 @@ export class AccountCore {
   load(account: UserAccount): void {
     this.clear();
     this.records.set(ACCOUNT_KEY, this.fresh(ACCOUNT_KEY, ownMembers(account)));
+    this.lists = {
+      zones: Array.isArray(account.userZones),
+      programs: Array.isArray(account.userPrograms),
+    };
     for (const zone of list<Zone>(account.userZones)) this.addZone(zone);
     for (const program of list<Program>(account.userPrograms)) this.addProgram(program);
   }
@@ -246,11 +252,14 @@ export class AccountCore {
     if (!own) return undefined;
     if (this.accountView) return this.accountView;
     own.view ??= this.frozen(applyEdits(own.served, own.edits));
-    this.accountView = this.frozen({
-      ...own.view,
-      userZones: this.zoneOrder.map((key) => this.view(key)),
-      userPrograms: this.programOrder.map((key) => this.view(key)),
-    } as UserAccount);
+    const account: Json = { ...own.view };
+    if (this.lists.zones || this.zoneOrder.length > 0) {
+      account['userZones'] = this.zoneOrder.map((key) => this.view(key));
+    }
+    if (this.lists.programs || this.programOrder.length > 0) {
+      account['userPrograms'] = this.programOrder.map((key) => this.view(key));
+    }
+    this.accountView = this.frozen(account as UserAccount);
     return this.accountView;
   }
 
@@ -335,6 +344,11 @@ export class AccountCore {
     return [...this.records.values()]
       .filter((state) => isPending(state) && state.flight === null)
       .map((state) => state.key);
+  }
+
+  /** Every record with a change not yet settled, its post out or not. */
+  unsettledKeys(): RecordKey[] {
+    return this.carriedBy(ACCOUNT_KEY).filter((key) => this.isPending(key));
   }
 
   /** Whether the record holds a change not yet settled. */
@@ -422,6 +436,7 @@ export class AccountCore {
     if (this.replace(own, ownMembers(account), mark)) changed.push(ACCOUNT_KEY);
 
     if (Array.isArray(account.userZones)) {
+      this.lists.zones = true;
       const served = account.userZones.filter(
         (zone): zone is Zone => isJson(zone) && typeof zone.serialNumber === 'string',
       );
@@ -446,6 +461,7 @@ export class AccountCore {
     }
 
     if (Array.isArray(account.userPrograms)) {
+      this.lists.programs = true;
       const served = account.userPrograms.filter((p): p is Program => isJson(p));
       const heldNames = this.programOrder.map((key) =>
         String(this.records.get(key)?.served['name']),

@@ -141,6 +141,7 @@ export class AccountStore {
     this.dropAll(this.core.clear());
     this.outbox.drop();
     this.moveAll();
+    this.stopTickingIfIdle();
   }
 
   /** The session that posts belong to; it moves on at every load and clear. */
@@ -192,6 +193,11 @@ export class AccountStore {
     return this.core.pendingKeys();
   }
 
+  /** Every record with a change not yet settled, its post out or not. */
+  unsettledKeys(): RecordKey[] {
+    return this.core.unsettledKeys();
+  }
+
   /** Every record a post of the record carries. */
   carriedBy(key: RecordKey): RecordKey[] {
     return this.core.carriedBy(key);
@@ -217,8 +223,10 @@ export class AccountStore {
       this.resolve(key, (waiter) => waiter.change <= upTo, result);
     }
     // A confirmed record may have come to need another post.
-    if (this.core.pendingKeys().length > 0)
+    if (this.core.pendingKeys().length > 0) {
       for (const listener of this.pendingListeners) listener();
+    }
+    this.stopTickingIfIdle();
     return effects.refused.map(({ key, reason, name }) => ({ key, reason, name }));
   }
 
@@ -242,6 +250,7 @@ export class AccountStore {
     if (effects.lists) this.lists.update((v) => v + 1);
     this.move(ACCOUNT_KEY);
     this.keep();
+    this.stopTickingIfIdle();
   }
 
   /** A zone an answer brought (added, or its sharing changed); its key, or null if not a zone. */
@@ -299,13 +308,19 @@ export class AccountStore {
     if (this.ticking !== null || !this.anyPending()) return;
     this.ticking = setInterval(() => {
       this.seconds.update((v) => v + 1);
-      if (this.anyPending() || this.ticking === null) return;
-      clearInterval(this.ticking);
-      this.ticking = null;
+      this.stopTickingIfIdle();
     }, 1000);
   }
 
+  private stopTickingIfIdle(): void {
+    if (this.ticking === null || this.anyPending()) return;
+    clearInterval(this.ticking);
+    this.ticking = null;
+    // What was shown as waiting shows as settled.
+    this.seconds.update((v) => v + 1);
+  }
+
   private anyPending(): boolean {
-    return this.core.carriedBy(ACCOUNT_KEY).some((key) => this.core.isPending(key));
+    return this.core.unsettledKeys().length > 0;
   }
 }

@@ -15,11 +15,14 @@ interface Kept {
  */
 export class Outbox {
   private written = '';
+  /** Whether what the device holds is known: read at a load, or written since. */
+  private known = false;
 
   /** Keeps the account's changes (none: nothing is kept). */
   keep(email: string, changes: readonly KeptChanges[]): void {
     const text = changes.length === 0 ? '' : JSON.stringify({ email, changes });
-    if (text === this.written) return;
+    if (this.known && text === this.written) return;
+    this.known = true;
     this.written = text;
     if (text === '') DataStorage.remove(OUTBOX_KEY);
     else DataStorage.set(OUTBOX_KEY, { email, changes } satisfies Kept);
@@ -39,12 +42,17 @@ export class Outbox {
       typeof kept.email === 'string' &&
       kept.email.toLowerCase() === email.toLowerCase() &&
       Array.isArray(kept.changes);
-    if (!mine) this.drop();
+    // Another account's changes are never sent with this one: they go.
+    if (!mine && kept !== null) DataStorage.remove(OUTBOX_KEY);
+    this.known = true;
+    this.written = mine ? JSON.stringify(kept) : '';
     return mine ? kept!.changes : [];
   }
 
   /** The session ended: nothing of it stays on the device. */
   drop(): void {
+    if (this.known && this.written === '') return;
+    this.known = true;
     this.written = '';
     DataStorage.remove(OUTBOX_KEY);
   }

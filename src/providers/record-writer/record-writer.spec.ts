@@ -352,13 +352,17 @@ describe('RecordWriter', () => {
       store.load(account);
       expect(shown()?.targetTemp).toBe(22);
       await tick();
-      expect(backend.posts.map((p) => p.path).sort()).toEqual(['update-user', 'update-zone']);
-      backend.answerNext();
+      // The account post carries the zone as well.
+      expect(backend.posts.map((p) => p.path)).toEqual(['update-user']);
+      expect(body(backend.posts[0])).toMatchObject({
+        firstName: 'Eva',
+        userZones: [{ serialNumber: 'SN-1', targetTemp: 22 }],
+      });
       backend.answerNext();
       await settle();
       store.load({ ...account, firstName: 'Eva', userZones: [{ ...zone, targetTemp: 22 }] });
       await tick();
-      expect(backend.posts).toHaveLength(2);
+      expect(backend.posts).toHaveLength(1);
       expect(backend.zones.get('SN-1')?.targetTemp).toBe(22);
     });
 

@@ -56,8 +56,8 @@ export class RecordWriter {
   private readonly clock = inject(Clock);
   private readonly connectivity = inject(Connectivity);
   private readonly queue = new WriteQueue();
-  /** When the loop last sent while offline. */
-  private triedOffline = Number.NEGATIVE_INFINITY;
+  /** When a post last left: offline, the loop waits this long from it. */
+  private lastLeft = Number.NEGATIVE_INFINITY;
   private readonly refusedListeners: ((refused: RefusedRecord) => void)[] = [];
   private loop: ReturnType<typeof setInterval> | null = null;
   /** While the session's last posts are out, nothing new is sent. */
@@ -67,7 +67,7 @@ export class RecordWriter {
     this.store.onPending(() => this.updateLoop());
     // Back online: what waited goes now, not at the next slow tick.
     this.connectivity.onBack(() => {
-      this.triedOffline = Number.NEGATIVE_INFINITY;
+      this.lastLeft = Number.NEGATIVE_INFINITY;
       if (this.loop !== null) this.tick();
     });
   }
@@ -98,6 +98,7 @@ export class RecordWriter {
         }
         // Taken as it leaves, so that it carries every change made until then.
         const { carried, content } = this.store.leave(target);
+        this.lastLeft = this.clock.now();
         let result: WriteResult;
         try {
           result = { outcome: 'confirmed', value: await this.post(target, content) };
@@ -157,7 +158,8 @@ export class RecordWriter {
     this.finishing = true;
     this.stopLoop();
     try {
-      await Promise.all(this.store.pendingKeys().map((key) => this.send(key)));
+      // After its post in flight, where one is out: the queue orders them.
+      await Promise.all(this.store.unsettledKeys().map((key) => this.send(key)));
     } finally {
       this.finishing = false;
       this.reset();
@@ -220,12 +222,9 @@ export class RecordWriter {
   }
 
   private tick(): void {
-    if (!this.connectivity.online()) {
-      // Offline: battery and data are spared; one try now and then tells when it is back.
-      const now = this.clock.now();
-      if (now - this.triedOffline < OFFLINE_SEND_PERIOD_MS) return;
-      this.triedOffline = now;
-    }
+    // Offline: battery and data are spared; one try now and then tells when it is back.
+    const offline = !this.connectivity.online();
+    if (offline && this.clock.now() - this.lastLeft < OFFLINE_SEND_PERIOD_MS) return;
     for (const key of this.store.pendingKeys()) {
       if (this.queue.busy(this.target(key))) continue;
       void this.send(key);
@@ -235,6 +234,6 @@ export class RecordWriter {
 
   // A record with its post in flight is not in pendingKeys, yet the loop must run for it.
   private pendingAnywhere(): boolean {
-    return this.store.carriedBy(ACCOUNT_KEY).some((key) => this.store.isPending(key));
+    return this.store.unsettledKeys().length > 0;
   }
 }
