@@ -41,6 +41,8 @@ interface User {
   renews?: string;
   /** On a refresh grant: the family the new pair joins. */
   family?: string;
+  /** On a refresh grant: the refresh token exchanged, which remembers the pair issued for it. */
+  exchanges?: string;
 }
 
 /** application/x-www-form-urlencoded decoding, as RFC 6749 §2.3.1 asks of Basic values. */
@@ -174,8 +176,9 @@ export function registerTokenEndpoint(
           expiresAt,
           refreshExpiresAt: now + REFRESH_TTL_SECONDS * 1000,
         });
-        const renews = (user as User).renews;
+        const { renews, exchanges } = user as User;
         if (renews) o.store.inheritViews(renews, accessHash);
+        if (exchanges) o.store.setSpentChild(exchanges, accessHash);
         o.store.keepNewestTokens((user as User).id, o.signIn.tokensPerAccount);
         o.store.purgeTokens(now);
       });
@@ -206,12 +209,13 @@ export function registerTokenEndpoint(
         email: row.email,
         renews: row.access_hash,
         family: row.family,
+        exchanges: hash,
       };
       return { refreshToken, scope: row.scope.split(' '), client, user };
     },
     async revokeToken(token) {
       const hash = tokenHash(token.refreshToken);
-      if (o.store.transaction(() => o.store.spendRefresh(hash))) return true;
+      if (o.store.transaction(() => o.store.spendRefresh(hash, o.now(), client.id))) return true;
       // Exchanged by another request since it was looked up: used twice as well.
       endFamilyOfSpent(hash);
       return false;
@@ -224,7 +228,7 @@ export function registerTokenEndpoint(
    */
   const endFamilyOfSpent = (refreshHash: string): boolean =>
     o.store.transaction(() => {
-      const family = o.store.spentFamily(refreshHash);
+      const family = o.store.spentRefresh(refreshHash)?.family;
       if (family === undefined) return false;
       o.store.revokeFamily(family, o.now() + REFRESH_TTL_SECONDS * 1000);
       return true;
