@@ -60,12 +60,7 @@ describe('UserData.refreshAccount', () => {
   it.each([
     ['idle, the backend changed it: taken', () => undefined, 23, 23],
     ['idle, the backend holds the same: kept', () => undefined, 21, 21],
-    [
-      'changed here and pending: ours',
-      () => void writer.change(key, ['targetTemp'], 25),
-      23,
-      25,
-    ],
+    ['changed here and pending: ours', () => void writer.change(key, ['targetTemp'], 25), 23, 25],
     [
       'changed here, its post in flight: ours',
       () => {
