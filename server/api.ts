@@ -121,6 +121,8 @@ export function registerApi(
           'the access token is unknown or has expired',
         );
       }
+      // A pair that has served a call is no longer one whose answer was lost.
+      if (!token.used) store.markUsed(hash);
       request.caller = { id: token.account_id, email: token.email, token: hash };
     });
     // Bodies are read as UTF-8: one said to be in another charset would be read wrong.

@@ -217,6 +217,7 @@ export async function buildServer(options: ServerOptions): Promise<Backend> {
     clientId: settings.clientId,
     clientSecret: settings.clientSecret,
     tokenTtlSeconds: settings.tokenTtlSeconds,
+    refreshReuseGraceSeconds: settings.refreshReuseGraceSeconds,
     signIn: settings.signIn,
     now,
   });

@@ -35,6 +35,17 @@ export interface TokenRow {
   scope: string;
   expires_at: number;
   refresh_expires_at: number;
+  /** 1 once the access token has opened the API (the refresh token is spent when used). */
+  used: number;
+}
+
+/** A refresh token already exchanged, and the pair issued for it. */
+export interface SpentRow {
+  family: string;
+  /** The access token of the pair issued for it; null until that pair is saved. */
+  child_hash: string | null;
+  spent_at: number | null;
+  client_id: string | null;
 }
 
 /** How e-mail addresses are compared: regardless of letter case, never trimmed. */
@@ -126,15 +137,20 @@ CREATE TABLE IF NOT EXISTS tokens (
   account_id INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
   scope TEXT NOT NULL,
   expires_at INTEGER NOT NULL,
-  refresh_expires_at INTEGER NOT NULL
+  refresh_expires_at INTEGER NOT NULL,
+  used INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS tokens_account ON tokens (account_id);
 -- Refresh tokens already exchanged, until they would have expired: one used again ends its
--- family. A family ended so stays ended until then, also for a renewal still under way.
+-- family, unless the pair issued for it was never used (a lost answer, tried again soon). A
+-- family ended so stays ended until then, also for a renewal still under way.
 CREATE TABLE IF NOT EXISTS spent_refresh (
   refresh_hash TEXT PRIMARY KEY,
   family TEXT NOT NULL,
-  expires_at INTEGER NOT NULL
+  expires_at INTEGER NOT NULL,
+  child_hash TEXT,
+  spent_at INTEGER,
+  client_id TEXT
 ) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS revoked_families (
   family TEXT PRIMARY KEY,
@@ -238,21 +254,26 @@ export class Store {
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
       ),
       tokenByAccess: db.prepare<[string], TokenRow>(
-        `SELECT t.access_hash, t.family, t.account_id, a.email, t.scope, t.expires_at, t.refresh_expires_at
+        `SELECT t.access_hash, t.family, t.account_id, a.email, t.scope, t.expires_at, t.refresh_expires_at, t.used
          FROM tokens t JOIN accounts a ON a.id = t.account_id WHERE t.access_hash = ?`,
       ),
       tokenByRefresh: db.prepare<[string], TokenRow>(
-        `SELECT t.access_hash, t.family, t.account_id, a.email, t.scope, t.expires_at, t.refresh_expires_at
+        `SELECT t.access_hash, t.family, t.account_id, a.email, t.scope, t.expires_at, t.refresh_expires_at, t.used
          FROM tokens t JOIN accounts a ON a.id = t.account_id WHERE t.refresh_hash = ?`,
       ),
-      spend: db.prepare(
-        `INSERT OR IGNORE INTO spent_refresh (refresh_hash, family, expires_at)
-         SELECT refresh_hash, family, refresh_expires_at FROM tokens WHERE refresh_hash = ?`,
+      spend: db.prepare<[number, string, string]>(
+        `INSERT OR IGNORE INTO spent_refresh (refresh_hash, family, expires_at, spent_at, client_id)
+         SELECT refresh_hash, family, refresh_expires_at, ?, ? FROM tokens WHERE refresh_hash = ?`,
       ),
       deleteRefresh: db.prepare('DELETE FROM tokens WHERE refresh_hash = ?'),
-      spentFamily: db.prepare<[string], { family: string }>(
-        'SELECT family FROM spent_refresh WHERE refresh_hash = ?',
+      refreshOf: db.prepare<[string], { refresh_hash: string }>(
+        'SELECT refresh_hash FROM tokens WHERE access_hash = ?',
       ),
+      spent: db.prepare<[string], SpentRow>(
+        'SELECT family, child_hash, spent_at, client_id FROM spent_refresh WHERE refresh_hash = ?',
+      ),
+      setSpentChild: db.prepare('UPDATE spent_refresh SET child_hash = ? WHERE refresh_hash = ?'),
+      markUsed: db.prepare('UPDATE tokens SET used = 1 WHERE access_hash = ?'),
       familyTokens: db.prepare<[string], { access_hash: string }>(
         'SELECT access_hash FROM tokens WHERE family = ?',
       ),
@@ -336,6 +357,18 @@ export class Store {
         UPDATE tokens SET family = refresh_hash;`);
     }
     this.db.exec('CREATE INDEX IF NOT EXISTS tokens_family ON tokens (family)');
+    if (!tokenColumns.some((c) => c.name === 'used')) {
+      this.db.exec('ALTER TABLE tokens ADD COLUMN used INTEGER NOT NULL DEFAULT 0');
+    }
+    const spentColumns = this.db
+      .prepare<[], { name: string }>('PRAGMA table_info(spent_refresh)')
+      .all();
+    if (!spentColumns.some((c) => c.name === 'child_hash')) {
+      // Tokens spent by an earlier version: no pair known for them, so never a lost answer.
+      this.db.exec(`ALTER TABLE spent_refresh ADD COLUMN child_hash TEXT;
+        ALTER TABLE spent_refresh ADD COLUMN spent_at INTEGER;
+        ALTER TABLE spent_refresh ADD COLUMN client_id TEXT;`);
+    }
     const columns = this.db.prepare<[], { name: string }>('PRAGMA table_info(zones)').all();
     if (!columns.some((c) => c.name === 'serial_key')) {
       this.db.exec('ALTER TABLE zones ADD COLUMN serial_key TEXT');
@@ -579,15 +612,34 @@ export class Store {
     return this.q.tokenByRefresh.get(hash);
   }
 
-  /** Exchanges a refresh token: its pair goes, and the token is remembered as spent. */
-  spendRefresh(hash: string): boolean {
-    this.q.spend.run(hash);
+  /**
+   * Exchanges a refresh token: its pair goes, and the token is remembered as spent, when and
+   * by which client. Its memories stay for the pair issued for it to take over.
+   */
+  spendRefresh(hash: string, now: number, clientId: string): boolean {
+    this.q.spend.run(now, clientId, hash);
     return this.q.deleteRefresh.run(hash).changes > 0;
   }
 
-  /** The family of a refresh token already exchanged, if it is one. */
-  spentFamily(hash: string): string | undefined {
-    return this.q.spentFamily.get(hash)?.family;
+  /** Spends the refresh token of the pair with this access token, as spendRefresh does. */
+  spendPair(accessHash: string, now: number, clientId: string): boolean {
+    const row = this.q.refreshOf.get(accessHash);
+    return row !== undefined && this.spendRefresh(row.refresh_hash, now, clientId);
+  }
+
+  /** A refresh token already exchanged, if it is one. */
+  spentRefresh(hash: string): SpentRow | undefined {
+    return this.q.spent.get(hash);
+  }
+
+  /** The pair issued for a spent refresh token, once saved. */
+  setSpentChild(refreshHash: string, childAccessHash: string): void {
+    this.q.setSpentChild.run(childAccessHash, refreshHash);
+  }
+
+  /** Notes that an access token has opened the API. */
+  markUsed(accessHash: string): void {
+    this.q.markUsed.run(accessHash);
   }
 
   /**

@@ -1,7 +1,7 @@
 import OAuth2Server from '@node-oauth/oauth2-server';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import { emailKey, type Store } from './db.ts';
+import { emailKey, type Store, type TokenRow } from './db.ts';
 import { burnPasswordTime, HashGate, HashingBusy, verifyPassword } from './passwords.ts';
 import type { SignInLimits } from './settings.ts';
 import { Throttle } from './throttle.ts';
@@ -41,6 +41,10 @@ interface User {
   renews?: string;
   /** On a refresh grant: the family the new pair joins. */
   family?: string;
+  /** On a refresh grant: the refresh token exchanged, which remembers the pair issued for it. */
+  exchanges?: string;
+  /** On a renewal whose answer was lost: the unused pair (its access token) issued anew. */
+  replaces?: string;
 }
 
 /** application/x-www-form-urlencoded decoding, as RFC 6749 §2.3.1 asks of Basic values. */
@@ -57,6 +61,7 @@ export interface TokenOptions {
   clientId: string;
   clientSecret: string;
   tokenTtlSeconds: number;
+  refreshReuseGraceSeconds: number;
   signIn: SignInLimits;
   now: () => number;
 }
@@ -174,8 +179,9 @@ export function registerTokenEndpoint(
           expiresAt,
           refreshExpiresAt: now + REFRESH_TTL_SECONDS * 1000,
         });
-        const renews = (user as User).renews;
+        const { renews, exchanges } = user as User;
         if (renews) o.store.inheritViews(renews, accessHash);
+        if (exchanges) o.store.setSpentChild(exchanges, accessHash);
         o.store.keepNewestTokens((user as User).id, o.signIn.tokensPerAccount);
         o.store.purgeTokens(now);
       });
@@ -197,8 +203,21 @@ export function registerTokenEndpoint(
       const hash = tokenHash(refreshToken);
       const row = o.store.tokenByRefreshHash(hash);
       if (!row) {
-        endFamilyOfSpent(hash);
-        return false;
+        const lost = lostAnswer(hash);
+        if (!lost) {
+          endFamilyOfSpent(hash);
+          return false;
+        }
+        // Renewed again: the pair whose answer was lost gives way to a new one.
+        const user: User = {
+          id: lost.account_id,
+          email: lost.email,
+          renews: lost.access_hash,
+          family: lost.family,
+          exchanges: hash,
+          replaces: lost.access_hash,
+        };
+        return { refreshToken, scope: lost.scope.split(' '), client, user };
       }
       if (row.refresh_expires_at <= o.now()) return false;
       const user: User = {
@@ -206,16 +225,39 @@ export function registerTokenEndpoint(
         email: row.email,
         renews: row.access_hash,
         family: row.family,
+        exchanges: hash,
       };
       return { refreshToken, scope: row.scope.split(' '), client, user };
     },
     async revokeToken(token) {
       const hash = tokenHash(token.refreshToken);
-      if (o.store.transaction(() => o.store.spendRefresh(hash))) return true;
+      const { replaces } = token.user as User;
+      const spent = o.store.transaction(() =>
+        replaces === undefined
+          ? o.store.spendRefresh(hash, o.now(), client.id)
+          : // Still unused and still the one issued: another retry may have replaced it since.
+            lostAnswer(hash)?.access_hash === replaces &&
+            o.store.spendPair(replaces, o.now(), client.id),
+      );
+      if (spent) return true;
       // Exchanged by another request since it was looked up: used twice as well.
       endFamilyOfSpent(hash);
       return false;
     },
+  };
+
+  /**
+   * The pair issued for a spent refresh token when that token comes again as a client does
+   * whose answer was lost: the pair never used since, the retry within the grace period and
+   * from the client that spent it. Any other reuse ends the family.
+   */
+  const lostAnswer = (refreshHash: string): TokenRow | undefined => {
+    const spent = o.store.spentRefresh(refreshHash);
+    if (!spent || spent.child_hash === null || spent.spent_at === null) return undefined;
+    if (spent.client_id !== client.id) return undefined;
+    if (o.now() - spent.spent_at >= o.refreshReuseGraceSeconds * 1000) return undefined;
+    const child = o.store.tokenByAccessHash(spent.child_hash);
+    return child && !child.used ? child : undefined;
   };
 
   /**
@@ -224,7 +266,7 @@ export function registerTokenEndpoint(
    */
   const endFamilyOfSpent = (refreshHash: string): boolean =>
     o.store.transaction(() => {
-      const family = o.store.spentFamily(refreshHash);
+      const family = o.store.spentRefresh(refreshHash)?.family;
       if (family === undefined) return false;
       o.store.revokeFamily(family, o.now() + REFRESH_TTL_SECONDS * 1000);
       return true;

@@ -12,6 +12,8 @@ export interface Settings {
   sharedEmail: string;
   sharedPassword: string;
   tokenTtlSeconds: number;
+  /** How long a spent refresh token may be used again when the answer to it was lost. */
+  refreshReuseGraceSeconds: number;
   simulator: boolean;
   limits: Limits;
   signIn: SignInLimits;
@@ -110,6 +112,7 @@ export function readSettings(env: Env = process.env): Settings {
     sharedEmail: text(env, 'DEMO_SHARED_EMAIL', 'family@example.com'),
     sharedPassword: text(env, 'DEMO_SHARED_PASSWORD', 'family-heating'),
     tokenTtlSeconds: integer(env, 'TOKEN_TTL_SECONDS', 3600, 1, 365 * 24 * 3600),
+    refreshReuseGraceSeconds: integer(env, 'REFRESH_REUSE_GRACE_SECONDS', 60, 0, 3600),
     simulator: simulator === 'on',
     limits: {
       zonesPerAccount: integer(env, 'MAX_ZONES_PER_ACCOUNT', 50, 1, 100_000),
@@ -149,7 +152,7 @@ export function describeSettings(s: Settings): string[] {
     `WWW_DIR=${s.wwwDir}`,
     `OAUTH_CLIENT_ID=${s.clientId}`,
     'OAUTH_CLIENT_SECRET=(not shown)',
-    `TOKEN_TTL_SECONDS=${s.tokenTtlSeconds}`,
+    `TOKEN_TTL_SECONDS=${s.tokenTtlSeconds} REFRESH_REUSE_GRACE_SECONDS=${s.refreshReuseGraceSeconds}`,
     `SIMULATOR=${s.simulator ? 'on' : 'off'}`,
     `MAX_ZONES_PER_ACCOUNT=${s.limits.zonesPerAccount} MAX_ACCOUNTS_PER_ZONE=${s.limits.accountsPerZone}`,
     `MAX_SETPOINTS_PER_SCHEDULE=${s.limits.setpointsPerSchedule} MAX_PROGRAMS=${s.limits.programsPerAccount}`,

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import * as oidc from 'openid-client';
+import { tokenHash } from '../oauth.ts';
 import {
   CLIENT,
   DEMO,
@@ -13,8 +14,8 @@ import {
 
 const backends: TestBackend[] = [];
 after(() => Promise.all(backends.map((b) => b.close())));
-async function backend(): Promise<TestBackend> {
-  const b = await startBackend();
+async function backend(env: Record<string, string> = {}): Promise<TestBackend> {
+  const b = await startBackend(env);
   backends.push(b);
   return b;
 }
@@ -33,6 +34,8 @@ function client(b: TestBackend): oidc.Configuration {
   oidc.allowInsecureRequests(c);
   return c;
 }
+
+type Tokens = oidc.TokenEndpointResponse;
 
 const signIn = (c: oidc.Configuration, user = DEMO) =>
   oidc.genericGrantRequest(c, 'password', { username: user.email, password: user.password });
@@ -74,7 +77,9 @@ describe('a refresh token used twice ends its family', () => {
   });
 
   it('two renewals with one refresh token at once: neither pair outlives them', async () => {
-    const b = await backend();
+    // Without the grace for a lost answer, which a second renewal that comes just after the
+    // first is indistinguishable from.
+    const b = await backend({ REFRESH_REUSE_GRACE_SECONDS: '0' });
     const c = client(b);
     const first = await signIn(c);
     const form = { grant_type: 'refresh_token', refresh_token: first.refresh_token! };
@@ -166,5 +171,113 @@ describe('token revocation', () => {
     // Revoking again is no error.
     assert.equal((await revoke({ token: tokens.refresh_token })).status, 200);
     assert.equal((await fetch(b.url + '/oauth/revoke')).status, 405);
+  });
+});
+
+const rejected = (err: Error & { error?: string }) => err.error === 'invalid_grant';
+
+describe('a renewal whose answer was lost, tried again with the spent refresh token', () => {
+  it('openid-client: within the grace gets a new pair that works, and the lost pair goes', async () => {
+    const b = await backend();
+    const c = client(b);
+    const first = await signIn(c);
+    const elsewhere = await signIn(c);
+    await b.account(first.access_token);
+    const lost = await oidc.refreshTokenGrant(c, first.refresh_token!);
+    b.clock.now += 59_000;
+
+    const retry = await oidc.refreshTokenGrant(c, first.refresh_token!);
+    // What the first token saw is still the base of the next merge.
+    assert.ok(b.store.view(tokenHash(retry.access_token), 'account'));
+    assert.equal(await reads(b, lost.access_token), 401);
+    assert.equal(await reads(b, retry.access_token), 200);
+    const next = await oidc.refreshTokenGrant(c, retry.refresh_token!);
+    assert.equal(await reads(b, next.access_token), 200);
+    assert.equal(await reads(b, elsewhere.access_token), 200);
+  });
+
+  it('lost again: the retry is forgiven again, the grace counted from the first renewal', async () => {
+    const b = await backend();
+    const c = client(b);
+    const first = await signIn(c);
+    const lost = await oidc.refreshTokenGrant(c, first.refresh_token!);
+    b.clock.now += 30_000;
+    const lostToo = await oidc.refreshTokenGrant(c, first.refresh_token!);
+    b.clock.now += 20_000;
+    const retry = await oidc.refreshTokenGrant(c, first.refresh_token!);
+    for (const gone of [lost, lostToo]) assert.equal(await reads(b, gone.access_token), 401);
+    assert.equal(await reads(b, retry.access_token), 200);
+
+    b.clock.now += 10_000;
+    const unused = await oidc.refreshTokenGrant(c, retry.refresh_token!);
+    await assert.rejects(oidc.refreshTokenGrant(c, first.refresh_token!), rejected);
+    assert.equal(await reads(b, unused.access_token), 401);
+  });
+
+  it('the lost pair, should its refresh token come after all, ends the family', async () => {
+    const b = await backend();
+    const c = client(b);
+    const first = await signIn(c);
+    const lost = await oidc.refreshTokenGrant(c, first.refresh_token!);
+    const retry = await oidc.refreshTokenGrant(c, first.refresh_token!);
+    await assert.rejects(oidc.refreshTokenGrant(c, lost.refresh_token!), rejected);
+    assert.equal(await reads(b, retry.access_token), 401);
+    await assert.rejects(oidc.refreshTokenGrant(c, retry.refresh_token!), rejected);
+  });
+
+  // Each of these is reuse of a leaked token, not a lost answer: the whole family goes.
+  const reuses: [string, (b: TestBackend, c: oidc.Configuration, lost: Tokens) => Promise<void>][] =
+    [
+      [
+        'the new access token has opened the API',
+        async (b, _c, lost) => assert.equal(await reads(b, lost.access_token), 200),
+      ],
+      [
+        'the new access token was refused a call',
+        async (b, _c, lost) =>
+          assert.equal(
+            (await b.post('/api/users/account-by-email', '', { token: lost.access_token })).status,
+            400,
+          ),
+      ],
+      [
+        'the new refresh token was used',
+        async (_b, c, lost) => {
+          await oidc.refreshTokenGrant(c, lost.refresh_token!);
+        },
+      ],
+      [
+        'the grace has passed',
+        async (b) => {
+          b.clock.now += 60_000;
+        },
+      ],
+    ];
+  for (const [what, meanwhile] of reuses) {
+    it(`ends the family when ${what}`, async () => {
+      const b = await backend();
+      const c = client(b);
+      const first = await signIn(c);
+      const elsewhere = await signIn(c);
+      const lost = await oidc.refreshTokenGrant(c, first.refresh_token!);
+      await meanwhile(b, c, lost);
+      await assert.rejects(oidc.refreshTokenGrant(c, first.refresh_token!), rejected);
+      assert.equal(await reads(b, lost.access_token), 401);
+      assert.equal(
+        (b.store.db.prepare('SELECT COUNT(*) AS n FROM tokens').get() as Json).n,
+        1,
+        'only the other sign-in is left',
+      );
+      assert.equal(await reads(b, elsewhere.access_token), 200);
+    });
+  }
+
+  it('with REFRESH_REUSE_GRACE_SECONDS=0 every reuse ends the family', async () => {
+    const b = await backend({ REFRESH_REUSE_GRACE_SECONDS: '0' });
+    const c = client(b);
+    const first = await signIn(c);
+    const lost = await oidc.refreshTokenGrant(c, first.refresh_token!);
+    await assert.rejects(oidc.refreshTokenGrant(c, first.refresh_token!), rejected);
+    assert.equal(await reads(b, lost.access_token), 401);
   });
 });
