@@ -7,6 +7,7 @@ import { Backend, BackendError } from '../../platform/backend';
 import { Clock } from '../../platform/clock';
 import { Console } from '../../platform/console';
 import { EventBus } from '../../platform/event-bus';
+import { SECRET_STORE, SecretStore } from '../../platform/kept-session';
 import { Toaster } from '../../platform/toaster';
 import { RecordWriter, zoneRef } from '../record-writer/record-writer';
 import { DataStorage, KeyValueStore } from '../storage-utils/storage-utils';
@@ -47,8 +48,30 @@ const account: UserAccount = {
   extra: { kept: true },
 };
 
+/** The device's secure storage, in memory. */
+class Secrets implements SecretStore {
+  readonly items = new Map<string, string>();
+  get(key: string) {
+    return Promise.resolve(this.items.get(key) ?? null);
+  }
+  set(key: string, value: string) {
+    this.items.set(key, value);
+    return Promise.resolve();
+  }
+  remove(key: string) {
+    this.items.delete(key);
+    return Promise.resolve();
+  }
+  /** The refresh token kept, if any. */
+  get kept(): string | undefined {
+    const text = [...this.items.values()][0];
+    return text ? (JSON.parse(text) as { refreshToken: string }).refreshToken : undefined;
+  }
+}
+
 describe('UserData', () => {
   let http: HttpTestingController;
+  let secrets: Secrets;
   let userData: UserData;
   let log: string[];
   let persistent: RecordingStore;
@@ -62,8 +85,10 @@ describe('UserData', () => {
     session = new RecordingStore('session', log);
     DataStorage.persistentStore = () => persistent;
     DataStorage.sessionStore = session;
+    secrets = new Secrets();
     TestBed.configureTestingModule({
       providers: [
+        { provide: SECRET_STORE, useValue: () => Promise.resolve(secrets) },
         provideHttpClient(),
         provideHttpClientTesting(),
         {
@@ -89,6 +114,18 @@ describe('UserData', () => {
   });
 
   const tick = () => new Promise((resolve) => setTimeout(resolve));
+
+  /** Answers the revocation a sign-out sends, and gives its form. */
+  async function answerRevoke(status = 200): Promise<[string, string][]> {
+    await tick();
+    const request = http.expectOne(Constants.BACKEND_OAUTH_REVOKE);
+    expect(request.request.headers.get('Authorization')).toBe(
+      'Basic dmFybmVsby1hcHA6dmFybmVsby1kZXYtc2VjcmV0',
+    );
+    request.flush(status === 200 ? '{}' : '{"error":"x"}', { status, statusText: 'x' });
+    await tick();
+    return [...new URLSearchParams(request.request.body as string)];
+  }
 
   async function answerToken(body: string, status = 200) {
     await tick();
@@ -213,6 +250,10 @@ describe('UserData', () => {
 
     userData.logged = true;
     await userData.signOut();
+    expect(await answerRevoke()).toEqual([
+      ['token', 'rt-1'],
+      ['token_type_hint', 'refresh_token'],
+    ]);
     void backend.postJson(Constants.REST_USERS_UPDATE_ZONE, {}).catch(() => undefined);
     const after = http.expectOne(Constants.REST_USERS_UPDATE_ZONE);
     expect(after.request.headers.has('Authorization')).toBe(false);
@@ -253,6 +294,7 @@ describe('UserData', () => {
     await signingOut;
     expect(userData.accessToken).toBe('');
     expect(userData.userAccount).toEqual({});
+    await answerRevoke();
     await answerToken('x', 401);
     expect(await signingIn).toBeInstanceOf(BackendError);
   });
@@ -275,7 +317,8 @@ describe('UserData', () => {
     userData.logged = true;
     await userData.signOut();
     expect(await userData.hasLoggedIn()).toBe(false);
-    expect(await userData.getUsername()).toBeNull();
+    // Kept, to fill in the next sign-in: an e-mail is no secret.
+    expect(await userData.getUsername()).toBe('novy@example.com');
     expect(userData.logged).toBe(false);
     expect(log.filter((line) => line.startsWith('event'))).toEqual([
       'event user:signup 0',
@@ -363,6 +406,7 @@ describe('UserData', () => {
     it('does not renew once signed out', async () => {
       const backend = signedIn();
       await userData.signOut();
+      await answerRevoke(503);
       const call = backend.postJson(Constants.REST_USERS_UPDATE_ZONE, {}).catch((e) => e);
       await answer401();
       expect(((await call) as BackendError).status).toBe(401);
