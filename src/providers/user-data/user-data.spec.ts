@@ -414,6 +414,187 @@ describe('UserData', () => {
     });
   });
 
+  describe('a session that lasts', () => {
+    const kept = (refreshToken: string, email = 'jana@example.com') =>
+      secrets.items.set('session.kept', JSON.stringify({ email, refreshToken }));
+
+    function signedIn(): Backend {
+      userData.authSuccess(token, { username: 'jana@example.com', password: '' });
+      userData._oauthContainer = token;
+      log.length = 0;
+      return TestBed.inject(Backend);
+    }
+
+    type Answer = (request: ReturnType<HttpTestingController['expectOne']>) => void;
+    const noAnswer: Answer = (request) => request.error(new ProgressEvent('error'));
+    const status =
+      (code: number, body = '{"error":"x"}'): Answer =>
+      (request) =>
+        request.flush(body, { status: code, statusText: 'x' });
+    const tokenPair =
+      (n: number): Answer =>
+      (request) =>
+        request.flush(
+          JSON.stringify({ ...token, access_token: `at-${n}`, refresh_token: `rt-${n}` }),
+        );
+
+    async function answerRenewal(answer: Answer): Promise<string | null> {
+      await tick();
+      const request = http.expectOne(Constants.BACKEND_OAUTH_TOKEN);
+      answer(request);
+      await tick();
+      return new URLSearchParams(request.request.body as string).get('refresh_token');
+    }
+
+    async function answer401() {
+      await tick();
+      http
+        .expectOne(Constants.REST_USERS_UPDATE_ZONE)
+        .flush('{"error":"invalid_token"}', { status: 401, statusText: 'Unauthorized' });
+    }
+
+    it('keeps the e-mail and refresh token of a sign-in on the device', async () => {
+      signedIn();
+      await tick();
+      expect(JSON.parse(secrets.items.get('session.kept')!)).toEqual({
+        email: 'jana@example.com',
+        refreshToken: 'rt-1',
+      });
+    });
+
+    it.each([
+      ['no answer', noAnswer],
+      ['503', status(503)],
+      ['429', status(429)],
+      ['400 other than invalid_grant', status(400, '{"error":"invalid_request"}')],
+    ])(
+      'a renewal with %s passes: the call fails in passing, the session and the kept token stay, the next call renews',
+      async (_case, answer) => {
+        const backend = signedIn();
+        const first = backend.postJson(Constants.REST_USERS_UPDATE_ZONE, { n: 1 }).catch((e) => e);
+        await answer401();
+        expect(await answerRenewal(answer)).toBe('rt-1');
+        expect(((await first) as BackendError).kind).toBe('passing');
+        expect(userData.logged).toBe(true);
+        expect(secrets.kept).toBe('rt-1');
+        expect(log).not.toContain('event user:expired 0');
+        expect(log).not.toContain('message ' + SESSION_EXPIRED_TEXT);
+
+        const second = backend.postJson(Constants.REST_USERS_UPDATE_ZONE, { n: 2 });
+        await answer401();
+        expect(await answerRenewal(tokenPair(2))).toBe('rt-1');
+        const again = http.expectOne(Constants.REST_USERS_UPDATE_ZONE);
+        expect(again.request.headers.get('Authorization')).toBe('Bearer at-2');
+        again.flush('{}');
+        await second;
+        expect(secrets.kept).toBe('rt-2');
+      },
+    );
+
+    it('a refused renewal deletes the kept token', async () => {
+      const backend = signedIn();
+      const call = backend.postJson(Constants.REST_USERS_UPDATE_ZONE, {}).catch((e) => e);
+      await answer401();
+      await answerRenewal(status(400, '{"error":"invalid_grant"}'));
+      expect(((await call) as BackendError).kind).toBe('expired');
+      expect(secrets.kept).toBeUndefined();
+      expect(log).toContain('event user:expired 0');
+    });
+
+    it('renews with the token another tab kept for the same account', async () => {
+      const backend = signedIn();
+      await tick();
+      kept('rt-9');
+      void backend.postJson(Constants.REST_USERS_UPDATE_ZONE, {}).catch(() => undefined);
+      await answer401();
+      expect(await answerRenewal(status(503))).toBe('rt-9');
+    });
+
+    it('a sign-out deletes the kept token at once; a pending post that meets 401 renews, and the renewed token is revoked after it', async () => {
+      const zone: Zone = { name: 'Obývák', serialNumber: 'SN-1', targetTemp: 21 };
+      userData.userAccount = { ...account, userZones: [zone] };
+      signedIn();
+      await tick();
+      zone.targetTemp = 22;
+      void TestBed.inject(RecordWriter).change(zoneRef(zone));
+
+      const signingOut = userData.signOut();
+      await tick();
+      expect(secrets.kept).toBeUndefined();
+      await answer401();
+      await answerRenewal(tokenPair(2));
+      const again = http.expectOne(Constants.REST_USERS_UPDATE_ZONE);
+      expect(again.request.headers.get('Authorization')).toBe('Bearer at-2');
+      expect(JSON.parse(again.request.body as string).targetTemp).toBe(22);
+      http.expectNone(Constants.BACKEND_OAUTH_REVOKE);
+      again.flush('{}');
+      await signingOut;
+      expect(await answerRevoke()).toEqual([
+        ['token', 'rt-2'],
+        ['token_type_hint', 'refresh_token'],
+      ]);
+      expect(secrets.kept).toBeUndefined();
+      expect(log).not.toContain('event user:expired 0');
+    });
+
+    it("a revocation that fails is no one's concern", async () => {
+      signedIn();
+      await userData.signOut();
+      await answerRevoke(500);
+      expect(log).not.toContain('message ' + SESSION_EXPIRED_TEXT);
+      expect(userData.logged).toBe(false);
+    });
+
+    describe('restore at start', () => {
+      it('with nothing kept asks nothing', async () => {
+        expect(await userData.restore()).toBe('none');
+        http.expectNone(Constants.BACKEND_OAUTH_TOKEN);
+      });
+
+      it('renews the kept token, keeps the new one and reads the account as a sign-in does', async () => {
+        kept('rt-1');
+        const restored = userData.restore();
+        expect(await answerRenewal(tokenPair(2))).toBe('rt-1');
+        const read = http.expectOne(Constants.REST_USERS_USER_ACCOUNT_BY_EMAIL);
+        expect(secrets.kept).toBe('rt-2');
+        expect(read.request.body).toBe('jana@example.com');
+        expect(read.request.headers.get('Authorization')).toBe('Bearer at-2');
+        read.flush(JSON.stringify(account));
+        expect(await restored).toBe('restored');
+        expect(userData.logged).toBe(true);
+        expect(userData.accessToken).toBe('at-2');
+        expect(log).toContain('event user:login 1');
+      });
+
+      it.each([
+        ['no answer', noAnswer, 'failed', 'rt-1'],
+        ['503', status(503), 'failed', 'rt-1'],
+        ['invalid_grant', status(400, '{"error":"invalid_grant"}'), 'refused', undefined],
+      ])('a renewal with %s: %s, the kept token %s', async (_case, answer, outcome, left) => {
+        kept('rt-1');
+        const restored = userData.restore();
+        await answerRenewal(answer);
+        expect(await restored).toBe(outcome);
+        expect(secrets.kept).toBe(left);
+        expect(userData.logged).toBe(false);
+        expect(log).not.toContain('event user:login 1');
+        // The e-mail stays to fill in the sign-in form.
+        if (outcome === 'refused') expect(await userData.getUsername()).toBe('jana@example.com');
+      });
+
+      it('an account read that fails after the renewal keeps the renewed token for the next try', async () => {
+        kept('rt-1');
+        const restored = userData.restore();
+        await answerRenewal(tokenPair(2));
+        http
+          .expectOne(Constants.REST_USERS_USER_ACCOUNT_BY_EMAIL)
+          .flush('', { status: 503, statusText: 'x' });
+        expect(await restored).toBe('failed');
+        expect(secrets.kept).toBe('rt-2');
+      });
+    });
+  });
+
   describe('takeZone', () => {
     const zone = (serialNumber: string, assocAccounts?: string[]): Zone => ({
       name: 'Zóna ' + serialNumber,
