@@ -15,8 +15,10 @@ export class CodeNotFetchedError extends Error {
   }
 }
 
-// Relative module specifiers as the bundler writes them: from"./a.js", import(`./b.js`).
-const SPECIFIER = /["'`](\.{1,2}\/[\w.-]+\.m?js)["'`]/g;
+// Relative module specifiers as the bundler writes them: from"./a.js", import(`./b.js`),
+// import"./c.js". Only after `from` or `import`: a text such as a lazy loader's
+// key "./ion-icon.entry.js" names no file.
+const SPECIFIER = /(?:\bfrom|\bimport)\s*\(?\s*["'`](\.{1,2}\/[\w.-]+\.m?js)["'`]/g;
 
 /**
  * The app's own code files, fetched as plain files ahead of any import.
