@@ -122,7 +122,8 @@ describe('MyApp', () => {
     beforeEach(() => {
       vi.useFakeTimers();
       localStorage.setItem('session.kept', '{}');
-      prefetch.load.mockImplementation((importer: () => Promise<unknown>) => importer());
+      // The session's module, as its import gives it.
+      prefetch.load.mockResolvedValue({ UserData, SESSION_EXPIRED_TEXT: 'Přihlášení vypršelo.' });
     });
 
     afterEach(() => {

@@ -159,11 +159,15 @@ export class MyApp implements OnInit {
     this.retryTimer = setTimeout(() => void this.restoreSession(), RESTORE_RETRY_MS);
   }
 
+  // Only a return of the network is a reason to try at once.
   private retryRestoreWhenOnline(): void {
+    let wasOnline = true;
     effect(
       () => {
-        if (!this.connectivity.online()) return;
-        if (untracked(this.restoring) === 'waiting') void this.restoreSession();
+        const online = this.connectivity.online();
+        const back = online && !wasOnline;
+        wasOnline = online;
+        if (back && untracked(this.restoring) === 'waiting') void this.restoreSession();
       },
       { injector: this.injector },
     );

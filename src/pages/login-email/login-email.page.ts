@@ -57,7 +57,8 @@ export class LoginEmailPage implements AfterViewInit {
   private readonly userData = inject(UserData);
   private readonly navStack = inject(NavStack);
   private readonly console = inject(Console);
-  private readonly changes = inject(ChangeDetectorRef);
+  // Absent where the page is made outside a view (its unit tests).
+  private readonly changes = inject(ChangeDetectorRef, { optional: true });
   private gone = false;
 
   constructor() {
@@ -73,7 +74,7 @@ export class LoginEmailPage implements AfterViewInit {
     const email = await this.userData.getUsername();
     if (!email || this.login.username) return;
     this.login.username = email;
-    this.changes.markForCheck();
+    this.changes?.markForCheck();
   }
 
   ngAfterViewInit(): void {
