@@ -61,12 +61,17 @@ test('with the side menu open the browser’s back closes it first', async ({ pa
   await expect(title(page)).toHaveText('Zóny');
 });
 
-test('right after each sign-in, the first back with the side menu open closes it', async ({
+test('right after each sign-in or start with a kept session, the first back with the side menu open closes it', async ({
   page,
 }) => {
   const menu = page.locator('ion-menu');
   for (let round = 0; round < 4; round++) {
     await signIn(page);
+    // Every other round the session is the kept one, opened by a reload without a tap.
+    if (round % 2 === 1) {
+      await page.reload();
+      await expect(title(page)).toHaveText('Zóny');
+    }
     await currentPage(page).getByRole('button', { name: 'Otevřít menu' }).click();
     await expect
       .poll(() =>
