@@ -71,9 +71,9 @@ test('"ULOŽ" posts the account, confirms, goes back, and °F shows everywhere a
   await chooseFromMenu(page, 'Programy');
   await expect(currentPage(page).getByText('72 °F')).toBeVisible(); // Komfort, 22 °C
 
-  // A new run starts signed out but keeps the unit; the backend kept the number.
+  // A new run keeps the session and the unit; the backend kept the number.
   await page.reload();
-  await signIn(page);
+  await expect(title(page)).toHaveText('Zóny');
   await expect(livingRoom(page)).toContainText('Cílová teplota: 72 °F');
   await openSettings(page);
   await expect(radio(page, 'F')).toHaveAttribute('aria-checked', 'true');

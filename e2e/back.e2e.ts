@@ -60,3 +60,30 @@ test('with the side menu open the browser’s back closes it first', async ({ pa
   await page.goBack();
   await expect(title(page)).toHaveText('Zóny');
 });
+
+test('right after each sign-in or start with a kept session, the first back with the side menu open closes it', async ({
+  page,
+}) => {
+  const menu = page.locator('ion-menu');
+  for (let round = 0; round < 4; round++) {
+    await signIn(page);
+    // Every other round the session is the kept one, opened by a reload without a tap.
+    if (round % 2 === 1) {
+      await page.reload();
+      await expect(title(page)).toHaveText('Zóny');
+    }
+    await currentPage(page).getByRole('button', { name: 'Otevřít menu' }).click();
+    await expect
+      .poll(() =>
+        page.evaluate(() => document.querySelector<HTMLIonMenuElement>('ion-menu')!.isOpen()),
+      )
+      .toBe(true);
+    await page.evaluate(() => history.back());
+    await expect(menu.getByText('Nastavení')).toBeHidden();
+    await expect(title(page)).toHaveText('Zóny');
+    // Signed out, so that the next round starts from the start screen.
+    await currentPage(page).getByRole('button', { name: 'Otevřít menu' }).click();
+    await menu.getByRole('button', { name: 'Odhlásit' }).click();
+    await expect(currentPage(page).getByRole('button', { name: 'Email' })).toBeVisible();
+  }
+});

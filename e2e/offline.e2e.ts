@@ -1,5 +1,23 @@
 import { Page, Route } from '@playwright/test';
-import { currentPage, expect, signIn, test } from './helpers/fixtures';
+import { chooseFromMenu, currentPage, expect, signIn, test } from './helpers/fixtures';
+
+/** Every toast's message, in order, however short-lived. */
+async function recordToasts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const told: string[] = [];
+    (window as unknown as { told: string[] }).told = told;
+    new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of change.addedNodes)
+          if (node instanceof HTMLElement && node.tagName === 'ION-TOAST')
+            told.push(String((node as unknown as { message: unknown }).message));
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+function toldIn(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { told: string[] }).told);
+}
 
 // These start from the offline cache, so its worker runs.
 test.describe('from the offline cache', () => {
@@ -36,6 +54,38 @@ test.describe('from the offline cache', () => {
     await expect(currentPage(page).locator('ion-title')).toHaveText('Přihlášení přes email');
   });
 
+  test('an outage right after the first sign-in: its end told only once the network is back, then every screen opens', async ({
+    page,
+    context,
+  }) => {
+    await recordToasts(page);
+    // A slow network: the worker is still fetching the app's files when the cut comes.
+    await context.route('**/*.js', async (route) => {
+      if (route.request().serviceWorker()) await new Promise((done) => setTimeout(done, 1500));
+      await route.continue().catch(() => undefined);
+    });
+    await signIn(page);
+    // The worker controls the page, and may still be fetching the app's files.
+    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+    await context.setOffline(true);
+    await expect.poll(() => toldIn(page)).toContainEqual(expect.stringMatching(/^Jste offline\./));
+    // Whether it opens now depends on what the worker had fetched before the cut.
+    await chooseFromMenu(page, 'O aplikaci');
+    await page.waitForTimeout(4000);
+    expect(await toldIn(page)).not.toContain('Připojení je obnoveno.');
+
+    await context.setOffline(false);
+    await expect.poll(() => toldIn(page), { timeout: 20_000 }).toContain('Připojení je obnoveno.');
+    await chooseFromMenu(page, 'Zóny');
+    await expect(currentPage(page).locator('ion-title')).toHaveText('Zóny');
+    await currentPage(page).locator('ion-card').first().click();
+    await expect(currentPage(page).locator('ion-title')).toHaveText('Obývací pokoj');
+    await chooseFromMenu(page, 'O aplikaci');
+    await expect(currentPage(page).getByText('Verze aplikace:')).toBeVisible();
+    expect((await toldIn(page)).filter((text) => text.startsWith('Jste offline.'))).toHaveLength(1);
+    await expect(page.getByText('Přihlášení vypršelo', { exact: false })).toHaveCount(0);
+  });
+
   test('signed in, then offline: screens never opened before still open', async ({
     page,
     context,
@@ -57,18 +107,8 @@ test.describe('from the offline cache', () => {
 test('requests without an answer are told once as an outage, and its end in Czech', async ({
   page,
 }) => {
-  // Every toast's message, in order, however short-lived.
-  await page.addInitScript(() => {
-    const told: string[] = [];
-    (window as unknown as { told: string[] }).told = told;
-    new MutationObserver((changes) => {
-      for (const change of changes)
-        for (const node of change.addedNodes)
-          if (node instanceof HTMLElement && node.tagName === 'ION-TOAST')
-            told.push(String((node as unknown as { message: unknown }).message));
-    }).observe(document, { childList: true, subtree: true });
-  });
-  const told = () => page.evaluate(() => (window as unknown as { told: string[] }).told);
+  await recordToasts(page);
+  const told = () => toldIn(page);
   await signIn(page);
   await currentPage(page).locator('ion-card').first().click();
   const dashboard = page.locator('page-dashboard:not(.ion-page-hidden)');

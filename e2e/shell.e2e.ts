@@ -62,7 +62,11 @@ test('"Odhlásit" signs out to the start screen alone; another user then replace
   await expect(stack(page)).toHaveCount(1);
   await expect(title(page)).toHaveText('Pelunda App');
   expect(await page.evaluate(() => document.querySelector('ion-menu')?.open())).toBe(false);
-  expect(await page.evaluate(() => ({ ...localStorage }))).toEqual({ unit: '"C"' });
+  // The e-mail stays, to fill in the next sign-in; nothing of the session does.
+  expect(await page.evaluate(() => ({ ...localStorage }))).toEqual({
+    unit: '"C"',
+    username: JSON.stringify(demo.email),
+  });
 
   // The old session is over: nothing signed in still reaches the account.
   const bearer: string[] = [];

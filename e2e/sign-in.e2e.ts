@@ -93,11 +93,14 @@ test('signs in with the pre-filled settings; the overview is then the only scree
   await expect(overview.getByRole('button', { name: 'Zpět' })).toHaveCount(0);
   expect(consoleLines).toContain('USER LOGIN');
   const stored = await page.evaluate(() => ({ ...localStorage }));
-  expect(stored).toEqual({
+  const { 'session.kept': kept, ...others } = stored;
+  expect(others).toEqual({
     hasLoggedIn: 'true',
     username: JSON.stringify(demo.email),
     unit: '"C"',
   });
+  // The session, kept for the next start.
+  expect(JSON.parse(kept)).toEqual({ email: demo.email, refreshToken: expect.any(String) });
 });
 
 test('the keyboard confirm signs in once, and presses during a sign-in start nothing', async ({

@@ -1,7 +1,7 @@
 import { APIRequestContext, Locator, Page, Route } from '@playwright/test';
 import { storedZones } from './helpers/api';
 import { startBackend } from './helpers/backend';
-import { currentPage, expect, signIn, test } from './helpers/fixtures';
+import { currentPage, demo, expect, signIn, test } from './helpers/fixtures';
 
 const SERIAL = 'VT21-4821-0037';
 
@@ -122,7 +122,9 @@ test.describe('a session that expires', () => {
     }
   });
 
-  test('and cannot be renewed brings a Czech message and the start screen', async ({ page }) => {
+  test('and cannot be renewed brings a Czech message and the sign-in form with the e-mail', async ({
+    page,
+  }) => {
     const backend = await startBackend({ TOKEN_TTL_SECONDS: '2' });
     try {
       // Refusing renewals from the start: a slow sign-in may outlive the token.
@@ -140,7 +142,8 @@ test.describe('a session that expires', () => {
       ).toBeVisible({
         timeout: 10_000,
       });
-      await expect(currentPage(page).getByRole('button', { name: 'Email' })).toBeVisible();
+      await expect(currentPage(page).locator('ion-title')).toHaveText('Přihlášení přes email');
+      await expect(currentPage(page).getByLabel('Email')).toHaveValue(demo.email);
     } finally {
       await backend.stop();
     }

@@ -8,9 +8,16 @@ import { RunningBackend, startBackend } from './backend';
 let current: { file: string; backend: Promise<RunningBackend> } | null = null;
 
 export const test = base.extend<
-  { backend: RunningBackend; consoleLines: string[]; pageLog: void },
+  {
+    backend: RunningBackend;
+    /** The backend's environment for a test file, e.g. a short token life. */
+    backendEnv: Record<string, string>;
+    consoleLines: string[];
+    pageLog: void;
+  },
   { backendPool: void }
 >({
+  backendEnv: [{}, { option: true }],
   backendPool: [
     async ({}, use) => {
       await use();
@@ -19,10 +26,10 @@ export const test = base.extend<
     },
     { scope: 'worker', auto: true },
   ],
-  backend: async ({}, use, testInfo) => {
+  backend: async ({ backendEnv }, use, testInfo) => {
     if (current?.file !== testInfo.file) {
       if (current) await (await current.backend).stop();
-      current = { file: testInfo.file, backend: startBackend() };
+      current = { file: testInfo.file, backend: startBackend(backendEnv) };
     }
     await use(await current.backend);
   },
@@ -117,4 +124,34 @@ export function chunkWith(text: string): string {
   );
   expect(found, `one chunk holds "${text}"`).toHaveLength(1);
   return found[0];
+}
+
+/**
+ * Everything the app left on the device, as one text: local storage and every
+ * IndexedDB database's records.
+ */
+export async function deviceStorage(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const local = Object.fromEntries(
+      Object.keys(localStorage).map((key) => [key, localStorage.getItem(key)]),
+    );
+    const databases: Record<string, unknown> = {};
+    for (const { name } of await indexedDB.databases()) {
+      if (!name) continue;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open(name);
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      for (const store of db.objectStoreNames) {
+        databases[name + '/' + store] = await new Promise((resolve, reject) => {
+          const all = db.transaction(store).objectStore(store).getAll();
+          all.onsuccess = () => resolve(all.result);
+          all.onerror = () => reject(all.error);
+        });
+      }
+      db.close();
+    }
+    return JSON.stringify({ local, databases });
+  });
 }

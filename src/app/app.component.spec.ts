@@ -1,3 +1,4 @@
+import { ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AccountStore } from '../providers/account-store/account-store';
 import { UserAccount } from '../models/records';
@@ -9,12 +10,14 @@ import { EventBus } from '../platform/event-bus';
 import { NativeShell } from '../platform/native-shell';
 import { NavStack } from '../platform/nav-stack';
 import { SideMenu } from '../platform/side-menu';
+import { Toaster } from '../platform/toaster';
 import { UserData } from '../providers/user-data/user-data';
-import { MyApp } from './app.component';
+import { MyApp, RESTORE_RETRY_MS } from './app.component';
 
 describe('MyApp', () => {
   let log: string[];
   let nav: {
+    attach: ReturnType<typeof vi.fn>;
     push: ReturnType<typeof vi.fn>;
     setRoot: ReturnType<typeof vi.fn>;
     mayLeave: ReturnType<typeof vi.fn>;
@@ -31,6 +34,7 @@ describe('MyApp', () => {
     log = [];
     prefetch = { fetchAllWhenIdle: vi.fn(), load: vi.fn(() => Promise.resolve()) };
     nav = {
+      attach: vi.fn(),
       push: vi.fn(() => Promise.resolve(true)),
       setRoot: vi.fn(() => Promise.resolve(true)),
       mayLeave: vi.fn(() => Promise.resolve(true)),
@@ -42,6 +46,7 @@ describe('MyApp', () => {
         { provide: NativeShell, useValue: { start: () => new Promise(() => undefined) } },
         { provide: Console, useValue: { log: (line: string) => log.push(line) } },
         { provide: AppCode, useValue: prefetch },
+        { provide: Toaster, useValue: { show: vi.fn(() => Promise.resolve()) } },
       ],
     });
     userData = TestBed.inject(UserData);
@@ -113,5 +118,59 @@ describe('MyApp', () => {
     await Promise.resolve();
     expect(userData.logged).toBe(true);
     expect(nav.setRoot).not.toHaveBeenCalled();
+  });
+
+  describe('with a session kept on the device', () => {
+    beforeEach(() => {
+      vi.useFakeTimers();
+      localStorage.setItem('session.kept', '{}');
+      // The session's module, as its import gives it.
+      prefetch.load.mockResolvedValue({ UserData, SESSION_EXPIRED_TEXT: 'Přihlášení vypršelo.' });
+    });
+
+    afterEach(() => {
+      localStorage.removeItem('session.kept');
+      vi.useRealTimers();
+    });
+
+    function started(): MyApp {
+      const app = made();
+      (app as unknown as { navElement: ElementRef }).navElement = new ElementRef(
+        document.createElement('ion-nav'),
+      );
+      app.ngOnInit();
+      return app;
+    }
+
+    it('shows no start screen; a passing failure is tried again a while later, then the overview opens', async () => {
+      const restore = vi
+        .spyOn(userData, 'restore')
+        .mockResolvedValueOnce('failed')
+        .mockResolvedValueOnce('restored');
+      const app = started();
+      expect(app.rootPage).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(restore).toHaveBeenCalledTimes(1);
+      expect(nav.setRoot).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(RESTORE_RETRY_MS - 1);
+      expect(restore).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(restore).toHaveBeenCalledTimes(2);
+      expect(nav.setRoot).toHaveBeenCalledWith(Pages.OverviewPage);
+      expect(nav.push).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['refused: the sign-in form over the start screen', 'refused', [Pages.LoginEmailPage]],
+      ['gone meanwhile: the start screen', 'none', []],
+    ] as const)('%s', async (_case, outcome, pushed) => {
+      vi.spyOn(userData, 'restore').mockResolvedValue(outcome);
+      started();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(nav.setRoot.mock.calls).toEqual([[HomePage]]);
+      expect(nav.push.mock.calls.map((call) => call[0])).toEqual(pushed);
+      await vi.advanceTimersByTimeAsync(RESTORE_RETRY_MS);
+      expect(userData.restore).toHaveBeenCalledTimes(1);
+    });
   });
 });

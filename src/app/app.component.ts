@@ -3,11 +3,14 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  Injector,
   OnInit,
   Type,
   ViewChild,
+  effect,
   inject,
   signal,
+  untracked,
 } from '@angular/core';
 import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineIonNav } from '@ionic/core/components/ion-nav.js';
@@ -15,15 +18,24 @@ import { HomePage } from '../pages/home/home.page';
 import { MenuParams, Pages } from '../pages/pages';
 import { AppCode } from '../platform/app-code';
 import { BackButtons } from '../platform/back-buttons';
+import { Connectivity } from '../platform/connectivity';
 import { Console } from '../platform/console';
 import { EventBus, SignedIn } from '../platform/event-bus';
+import { KeptSession } from '../platform/kept-session';
 import { NativeShell } from '../platform/native-shell';
 import { OfflineCache } from '../platform/offline-cache';
 import { NavStack, PageRef } from '../platform/nav-stack';
 import { PageDelegate } from '../platform/page-delegate';
 import { SideMenu } from '../platform/side-menu';
+import { Toaster } from '../platform/toaster';
 import { GlobalVar } from '../providers/global-var/global-var';
 import { AppMenu } from './app-menu';
+
+/** How long a start with a kept session waits after a passing failure before it tries again. */
+export const RESTORE_RETRY_MS = 10000;
+
+/** Where a start with a kept session stands: none kept, renewing, or waiting to try again. */
+export type Restoring = 'no' | 'renewing' | 'waiting';
 
 /** One side-menu entry; `component` is a loader, so each screen loads on first use. */
 export interface MenuEntry {
@@ -34,6 +46,7 @@ export interface MenuEntry {
 @Component({
   selector: 'app-root',
   templateUrl: 'app.html',
+  styleUrl: 'app.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [AppMenu],
   // ion-app and ion-nav as Ionic's custom elements: their Angular wrappers come
@@ -42,8 +55,10 @@ export interface MenuEntry {
 })
 export class MyApp implements OnInit {
   readonly events = inject(EventBus);
-  readonly rootPage: Type<unknown> = HomePage;
   readonly pages: readonly MenuEntry[];
+  // With a session kept on the device the start screen does not show: the overview opens once renewed.
+  protected readonly restoring = signal<Restoring>(KeptSession.surelyNone() ? 'no' : 'renewing');
+  readonly rootPage: Type<unknown> | undefined = this.restoring() === 'no' ? HomePage : undefined;
 
   protected readonly signedIn = signal(false);
   // Set at sign-in: the session's code loads with the sign-in screen, not with this one.
@@ -56,6 +71,11 @@ export class MyApp implements OnInit {
   private readonly console = inject(Console);
   private readonly code = inject(AppCode);
   private readonly backButtons = inject(BackButtons);
+  private readonly injector = inject(Injector);
+  private readonly connectivity = inject(Connectivity);
+  private readonly kept = inject(KeptSession);
+  private readonly toaster = inject(Toaster);
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
 
   @ViewChild('nav', { static: true })
   private navElement!: ElementRef;
@@ -76,11 +96,13 @@ export class MyApp implements OnInit {
       { title: 'Odhlásit', component: Pages.HomePage },
     ];
     this.listenToLoginEvents();
+    this.retryRestoreWhenOnline();
   }
 
   ngOnInit(): void {
     this.navStack.attach(this.navElement.nativeElement);
     void this.backButtons.start(this.navElement.nativeElement).catch(() => undefined);
+    if (this.restoring() !== 'no') void this.restoreSession();
   }
 
   openPage(page: MenuEntry): void {
@@ -93,9 +115,77 @@ export class MyApp implements OnInit {
   }
 
   // The start screen shows at once; what is pending still reaches the backend.
+  // An expired session opens the sign-in form, with the e-mail filled in.
   private signOut(expired = false): void {
     void this.session?.signOut({ expired });
-    void this.navStack.setRoot(HomePage);
+    void this.showStart(expired);
+  }
+
+  private async showStart(signIn: boolean): Promise<void> {
+    await this.navStack.setRoot(HomePage);
+    if (signIn) await this.navStack.push(Pages.LoginEmailPage);
+  }
+
+  private async sessionService() {
+    const { UserData, SESSION_EXPIRED_TEXT } = await this.code.load(
+      () => import('../providers/user-data/user-data'),
+    );
+    return { userData: this.injector.get(UserData), expiredText: SESSION_EXPIRED_TEXT };
+  }
+
+  /** Renews the kept session and opens the overview; a passing failure is tried again. */
+  private async restoreSession(): Promise<void> {
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    this.restoring.set('renewing');
+    try {
+      const { userData, expiredText } = await this.sessionService();
+      const outcome = userData.logged ? 'restored' : await userData.restore();
+      if (outcome === 'none' || outcome === 'refused') {
+        this.restoring.set('no');
+        if (outcome === 'refused') void this.toaster.show(expiredText, 4000);
+        await this.showStart(outcome === 'refused');
+        return;
+      }
+      if (outcome === 'restored' && (await this.navStack.setRoot(Pages.OverviewPage))) {
+        this.restoring.set('no');
+        return;
+      }
+    } catch (error) {
+      this.console.log('Session not restored:', error instanceof Error ? error.message : error);
+    }
+    if (this.restoring() !== 'renewing') return;
+    this.restoring.set('waiting');
+    this.retryTimer = setTimeout(() => void this.restoreSession(), RESTORE_RETRY_MS);
+  }
+
+  // Only a return of the network is a reason to try at once.
+  private retryRestoreWhenOnline(): void {
+    let wasOnline = true;
+    effect(
+      () => {
+        const online = this.connectivity.online();
+        const back = online && !wasOnline;
+        wasOnline = online;
+        if (back && untracked(this.restoring) === 'waiting') void this.restoreSession();
+      },
+      { injector: this.injector },
+    );
+  }
+
+  /** Gives up the kept session that could not be renewed, and shows the start screen. */
+  protected async leaveKeptSession(): Promise<void> {
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    this.restoring.set('no');
+    const shown = this.showStart(false);
+    try {
+      await (await this.sessionService()).userData.signOut();
+    } catch {
+      // Its code did not come: the session is not kept, at least.
+      await this.kept.forget();
+    }
+    await shown;
   }
 
   listenToLoginEvents(): void {

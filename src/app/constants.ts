@@ -5,6 +5,7 @@
 export interface Settings {
   BACKEND_HOST: string;
   BACKEND_OAUTH_TOKEN: string;
+  BACKEND_OAUTH_REVOKE: string;
   BACKEND_BASIC_AUTH: string;
   REST_USERS_USER_ACCOUNT_BY_EMAIL: string;
   REST_USERS_UPDATE_USER: string;
@@ -38,6 +39,7 @@ export function buildSettings(
   const defaults: Settings = {
     BACKEND_HOST: host,
     BACKEND_OAUTH_TOKEN: host + '/oauth/token',
+    BACKEND_OAUTH_REVOKE: host + '/oauth/revoke',
     BACKEND_BASIC_AUTH: 'varnelo-app:varnelo-dev-secret',
     REST_USERS_USER_ACCOUNT_BY_EMAIL: host + '/api/users/account-by-email',
     REST_USERS_UPDATE_USER: host + '/api/users/update-user',

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { AppCode, CodeNotFetchedError } from './app-code';
+import { Connectivity } from './connectivity';
 
 const BASE = new URL('./', document.baseURI).href;
 
@@ -70,6 +71,34 @@ describe('AppCode', () => {
       expect(requested).toContain('chunk-gone.js');
     } finally {
       FILES['main.js'] = FILES['main.js'].replace('import("./chunk-gone.js")', '');
+    }
+  });
+
+  it('through the offline cache, its made-up 504 is no file and no answer, and its stored files tell nothing of the network', async () => {
+    Object.defineProperty(navigator, 'serviceWorker', {
+      value: { controller: {} },
+      configurable: true,
+    });
+    const connectivity = TestBed.inject(Connectivity);
+    const probe = vi.spyOn(connectivity, 'probe').mockResolvedValue(false);
+    vi.stubGlobal('fetch', (url: string) => {
+      const name = url.slice(BASE.length);
+      return Promise.resolve(
+        name === 'chunk-chart.js'
+          ? new Response(null, { status: 504, statusText: 'Gateway Timeout' })
+          : new Response(FILES[name], { status: 200, headers: { Date: new Date().toUTCString() } }),
+      );
+    });
+    try {
+      connectivity.noAnswer();
+      expect(await code.fetchAll()).toBe(1);
+      expect(connectivity.online()).toBe(false);
+      const importer = vi.fn(() => Promise.resolve('screen'));
+      await expect(code.load(importer)).rejects.toBeInstanceOf(CodeNotFetchedError);
+      expect(importer).not.toHaveBeenCalled();
+      expect(probe).toHaveBeenCalled();
+    } finally {
+      delete (navigator as { serviceWorker?: unknown }).serviceWorker;
     }
   });
 

@@ -1,6 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
-import { Connectivity } from './connectivity';
+import { Connectivity, madeUpAnswer } from './connectivity';
 
 /** The longest wait for an idle moment on a busy page before the files are fetched. */
 export const IDLE_TIMEOUT_MS = 5000;
@@ -15,8 +15,10 @@ export class CodeNotFetchedError extends Error {
   }
 }
 
-// Relative module specifiers as the bundler writes them: from"./a.js", import(`./b.js`).
-const SPECIFIER = /["'`](\.{1,2}\/[\w.-]+\.m?js)["'`]/g;
+// Relative module specifiers as the bundler writes them: from"./a.js", import(`./b.js`),
+// import"./c.js". Only after `from` or `import`: a text such as a lazy loader's
+// key "./ion-icon.entry.js" names no file.
+const SPECIFIER = /(?:\bfrom|\bimport)\s*\(?\s*["'`](\.{1,2}\/[\w.-]+\.m?js)["'`]/g;
 
 /**
  * The app's own code files, fetched as plain files ahead of any import.
@@ -98,19 +100,24 @@ export class AppCode {
   }
 
   // Any answer counts as arrived: a file the server no longer has (a newer
-  // version deployed) would fail to import whatever the network does.
+  // version deployed) would fail to import whatever the network does. Not
+  // the offline cache's own 504, though: it means the network was not there.
   private async imports(url: string): Promise<string[] | null> {
     const known = this.arrived.get(url);
     if (known) return known;
     let text: string;
     try {
       const response = await fetch(url, { credentials: 'same-origin' });
+      if (madeUpAnswer(response.status, response.headers)) throw new CodeNotFetchedError();
       text = response.ok ? await response.text() : '';
     } catch {
       this.connectivity.noAnswer();
       return null;
     }
-    this.connectivity.answered();
+    // The offline cache may have answered from its store, which says nothing of the network.
+    if (!this.document.defaultView?.navigator.serviceWorker?.controller) {
+      this.connectivity.answered();
+    }
     const imports = [...text.matchAll(SPECIFIER)].map((match) => new URL(match[1], url).href);
     this.arrived.set(url, imports);
     return imports;

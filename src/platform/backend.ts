@@ -1,7 +1,7 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom, timeout } from 'rxjs';
-import { Connectivity } from './connectivity';
+import { Connectivity, madeUpAnswer } from './connectivity';
 
 /**
  * What a failed call means for the caller:
@@ -17,6 +17,8 @@ export class BackendError extends Error {
     message: string,
     /** The HTTP status, 0 when no answer came, 200 for a body that is not JSON. */
     readonly status: number,
+    /** The answer's `error` member (RFC 6749 §5.2), e.g. `invalid_grant`, where it has one. */
+    readonly code = '',
   ) {
     super(message);
     this.name = 'BackendError';
@@ -43,7 +45,10 @@ export interface CallOptions {
   accessToken?: string;
 }
 
-/** Gets a new access token after a 401; resolves false when the session cannot be renewed. */
+/**
+ * Gets a new access token after a 401: resolves true when renewed, false when
+ * the session is over; a renewal that failed in passing rejects with its failure.
+ */
 export type SessionRenewal = () => Promise<boolean>;
 
 /**
@@ -132,7 +137,7 @@ export class Backend {
       this.connectivity.answered();
     } catch (error) {
       const failure = toBackendError(error);
-      if (failure.status === 0) this.connectivity.noAnswer();
+      if (failure.status === 0 || madeUp(error)) this.connectivity.noAnswer();
       else this.connectivity.answered();
       throw failure;
     }
@@ -154,9 +159,13 @@ function bypassOfflineCache(url: string, headers: Record<string, string>): Recor
   return { ...headers, 'ngsw-bypass': 'true' };
 }
 
+function madeUp(error: unknown): boolean {
+  return error instanceof HttpErrorResponse && madeUpAnswer(error.status, error.headers);
+}
+
 function toBackendError(error: unknown): BackendError {
   if (error instanceof HttpErrorResponse) {
-    return new BackendError(describe(error), error.status);
+    return new BackendError(describe(error), error.status, errorCode(error));
   }
   if (error instanceof Error && error.name === 'TimeoutError') {
     return new BackendError('Server neodpověděl včas.', 0);
@@ -164,19 +173,25 @@ function toBackendError(error: unknown): BackendError {
   return new BackendError(error instanceof Error ? error.message : String(error), 0);
 }
 
+function errorBody(error: HttpErrorResponse): { error?: unknown; error_description?: unknown } {
+  const body: unknown = error.error;
+  if (typeof body !== 'string') return {};
+  try {
+    const parsed: unknown = JSON.parse(body);
+    return parsed && typeof parsed === 'object' ? parsed : {};
+  } catch {
+    return {};
+  }
+}
+
 // The server's own description where it sends one, else the HTTP client's.
 // For logs and tests only: users read the Czech texts of the screens.
 function describe(error: HttpErrorResponse): string {
-  const body: unknown = error.error;
-  if (typeof body === 'string') {
-    try {
-      const parsed = JSON.parse(body) as { error_description?: unknown };
-      if (typeof parsed.error_description === 'string' && parsed.error_description) {
-        return parsed.error_description;
-      }
-    } catch {
-      // not JSON: fall through
-    }
-  }
-  return error.message;
+  const description = errorBody(error).error_description;
+  return typeof description === 'string' && description ? description : error.message;
+}
+
+function errorCode(error: HttpErrorResponse): string {
+  const code = errorBody(error).error;
+  return typeof code === 'string' ? code : '';
 }

@@ -6,6 +6,15 @@ import { Constants } from '../app/constants';
 export const PROBE_INTERVAL_MS = 15000;
 
 /**
+ * Whether an answer was made up by the offline cache's service worker: when
+ * it cannot reach the network it answers 504 itself, with none of a server's
+ * headers (every server and proxy sends `Date`). Such an answer is no answer.
+ */
+export function madeUpAnswer(status: number, headers: { has(name: string): boolean }): boolean {
+  return status === 504 && !headers.has('date');
+}
+
+/**
  * Whether the backend answers, told from what the app sees: a request that
  * got no answer means offline, any answer means online. The browser's own
  * `offline` event counts too, but `navigator.onLine` alone is not trusted:

@@ -30,7 +30,7 @@ describe('LoginEmailPage signin', () => {
       );
     TestBed.configureTestingModule({
       providers: [
-        { provide: UserData, useValue: { login } },
+        { provide: UserData, useValue: { login, getUsername: () => Promise.resolve(null) } },
         { provide: NavStack, useValue: nav },
         { provide: Console, useValue: { log: (line: string) => log.push(line) } },
       ],

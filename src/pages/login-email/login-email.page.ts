@@ -1,6 +1,7 @@
 import {
   AfterViewInit,
   ChangeDetectionStrategy,
+  ChangeDetectorRef,
   Component,
   DestroyRef,
   inject,
@@ -56,12 +57,24 @@ export class LoginEmailPage implements AfterViewInit {
   private readonly userData = inject(UserData);
   private readonly navStack = inject(NavStack);
   private readonly console = inject(Console);
+  // Absent where the page is made outside a view (its unit tests).
+  private readonly changes = inject(ChangeDetectorRef, { optional: true });
   private gone = false;
 
   constructor() {
     inject(DestroyRef).onDestroy(() => (this.gone = true));
     // A sign-in that fails offline is told in a toast: its code comes now, while online.
     inject(Toaster).prefetch();
+    void this.fillInEmail();
+  }
+
+  // The e-mail of the last session, kept when it ended, unless something is typed already.
+  private async fillInEmail(): Promise<void> {
+    if (this.login.username) return;
+    const email = await this.userData.getUsername();
+    if (!email || this.login.username) return;
+    this.login.username = email;
+    this.changes?.markForCheck();
   }
 
   ngAfterViewInit(): void {

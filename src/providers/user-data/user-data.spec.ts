@@ -7,6 +7,7 @@ import { Backend, BackendError } from '../../platform/backend';
 import { Clock } from '../../platform/clock';
 import { Console } from '../../platform/console';
 import { EventBus } from '../../platform/event-bus';
+import { SECRET_STORE, SecretStore } from '../../platform/kept-session';
 import { Toaster } from '../../platform/toaster';
 import { zoneKey } from '../../models/record-keys';
 import { AccountStore } from '../account-store/account-store';
@@ -49,8 +50,30 @@ const account: UserAccount = {
   extra: { kept: true },
 };
 
+/** The device's secure storage, in memory. */
+class Secrets implements SecretStore {
+  readonly items = new Map<string, string>();
+  get(key: string) {
+    return Promise.resolve(this.items.get(key) ?? null);
+  }
+  set(key: string, value: string) {
+    this.items.set(key, value);
+    return Promise.resolve();
+  }
+  remove(key: string) {
+    this.items.delete(key);
+    return Promise.resolve();
+  }
+  /** The refresh token kept, if any. */
+  get kept(): string | undefined {
+    const text = [...this.items.values()][0];
+    return text ? (JSON.parse(text) as { refreshToken: string }).refreshToken : undefined;
+  }
+}
+
 describe('UserData', () => {
   let http: HttpTestingController;
+  let secrets: Secrets;
   let userData: UserData;
   let log: string[];
   let persistent: RecordingStore;
@@ -64,8 +87,10 @@ describe('UserData', () => {
     session = new RecordingStore('session', log);
     DataStorage.persistentStore = () => persistent;
     DataStorage.sessionStore = session;
+    secrets = new Secrets();
     TestBed.configureTestingModule({
       providers: [
+        { provide: SECRET_STORE, useValue: () => Promise.resolve(secrets) },
         provideHttpClient(),
         provideHttpClientTesting(),
         {
@@ -91,6 +116,18 @@ describe('UserData', () => {
   });
 
   const tick = () => new Promise((resolve) => setTimeout(resolve));
+
+  /** Answers the revocation a sign-out sends, and gives its form. */
+  async function answerRevoke(status = 200): Promise<[string, string][]> {
+    await tick();
+    const request = http.expectOne(Constants.BACKEND_OAUTH_REVOKE);
+    expect(request.request.headers.get('Authorization')).toBe(
+      'Basic dmFybmVsby1hcHA6dmFybmVsby1kZXYtc2VjcmV0',
+    );
+    request.flush(status === 200 ? '{}' : '{"error":"x"}', { status, statusText: 'x' });
+    await tick();
+    return [...new URLSearchParams(request.request.body as string)];
+  }
 
   async function answerToken(body: string, status = 200) {
     await tick();
@@ -215,6 +252,10 @@ describe('UserData', () => {
 
     userData.logged = true;
     await userData.signOut();
+    expect(await answerRevoke()).toEqual([
+      ['token', 'rt-1'],
+      ['token_type_hint', 'refresh_token'],
+    ]);
     void backend.postJson(Constants.REST_USERS_UPDATE_ZONE, {}).catch(() => undefined);
     const after = http.expectOne(Constants.REST_USERS_UPDATE_ZONE);
     expect(after.request.headers.has('Authorization')).toBe(false);
@@ -255,6 +296,7 @@ describe('UserData', () => {
     await signingOut;
     expect(userData.accessToken).toBe('');
     expect(userData.userAccount).toEqual({});
+    await answerRevoke();
     await answerToken('x', 401);
     expect(await signingIn).toBeInstanceOf(BackendError);
   });
@@ -277,7 +319,8 @@ describe('UserData', () => {
     userData.logged = true;
     await userData.signOut();
     expect(await userData.hasLoggedIn()).toBe(false);
-    expect(await userData.getUsername()).toBeNull();
+    // Kept, to fill in the next sign-in: an e-mail is no secret.
+    expect(await userData.getUsername()).toBe('novy@example.com');
     expect(userData.logged).toBe(false);
     expect(log.filter((line) => line.startsWith('event'))).toEqual([
       'event user:signup 0',
@@ -365,10 +408,191 @@ describe('UserData', () => {
     it('does not renew once signed out', async () => {
       const backend = signedIn();
       await userData.signOut();
+      await answerRevoke(503);
       const call = backend.postJson(Constants.REST_USERS_UPDATE_ZONE, {}).catch((e) => e);
       await answer401();
       expect(((await call) as BackendError).status).toBe(401);
       expect(log).not.toContain('event user:expired 0');
+    });
+  });
+
+  describe('a session that lasts', () => {
+    const kept = (refreshToken: string, email = 'jana@example.com') =>
+      secrets.items.set('session.kept', JSON.stringify({ email, refreshToken }));
+
+    function signedIn(): Backend {
+      userData.authSuccess(token, { username: 'jana@example.com', password: '' });
+      userData._oauthContainer = token;
+      log.length = 0;
+      return TestBed.inject(Backend);
+    }
+
+    type Answer = (request: ReturnType<HttpTestingController['expectOne']>) => void;
+    const noAnswer: Answer = (request) => request.error(new ProgressEvent('error'));
+    const status =
+      (code: number, body = '{"error":"x"}'): Answer =>
+      (request) =>
+        request.flush(body, { status: code, statusText: 'x' });
+    const tokenPair =
+      (n: number): Answer =>
+      (request) =>
+        request.flush(
+          JSON.stringify({ ...token, access_token: `at-${n}`, refresh_token: `rt-${n}` }),
+        );
+
+    async function answerRenewal(answer: Answer): Promise<string | null> {
+      await tick();
+      const request = http.expectOne(Constants.BACKEND_OAUTH_TOKEN);
+      answer(request);
+      await tick();
+      return new URLSearchParams(request.request.body as string).get('refresh_token');
+    }
+
+    async function answer401() {
+      await tick();
+      http
+        .expectOne(Constants.REST_USERS_UPDATE_ZONE)
+        .flush('{"error":"invalid_token"}', { status: 401, statusText: 'Unauthorized' });
+    }
+
+    it('keeps the e-mail and refresh token of a sign-in on the device', async () => {
+      signedIn();
+      await tick();
+      expect(JSON.parse(secrets.items.get('session.kept')!)).toEqual({
+        email: 'jana@example.com',
+        refreshToken: 'rt-1',
+      });
+    });
+
+    it.each([
+      ['no answer', noAnswer],
+      ['503', status(503)],
+      ['429', status(429)],
+      ['400 other than invalid_grant', status(400, '{"error":"invalid_request"}')],
+    ])(
+      'a renewal with %s passes: the call fails in passing, the session and the kept token stay, the next call renews',
+      async (_case, answer) => {
+        const backend = signedIn();
+        const first = backend.postJson(Constants.REST_USERS_UPDATE_ZONE, { n: 1 }).catch((e) => e);
+        await answer401();
+        expect(await answerRenewal(answer)).toBe('rt-1');
+        expect(((await first) as BackendError).kind).toBe('passing');
+        expect(userData.logged).toBe(true);
+        expect(secrets.kept).toBe('rt-1');
+        expect(log).not.toContain('event user:expired 0');
+        expect(log).not.toContain('message ' + SESSION_EXPIRED_TEXT);
+
+        const second = backend.postJson(Constants.REST_USERS_UPDATE_ZONE, { n: 2 });
+        await answer401();
+        expect(await answerRenewal(tokenPair(2))).toBe('rt-1');
+        const again = http.expectOne(Constants.REST_USERS_UPDATE_ZONE);
+        expect(again.request.headers.get('Authorization')).toBe('Bearer at-2');
+        again.flush('{}');
+        await second;
+        expect(secrets.kept).toBe('rt-2');
+      },
+    );
+
+    it('a refused renewal deletes the kept token', async () => {
+      const backend = signedIn();
+      const call = backend.postJson(Constants.REST_USERS_UPDATE_ZONE, {}).catch((e) => e);
+      await answer401();
+      await answerRenewal(status(400, '{"error":"invalid_grant"}'));
+      expect(((await call) as BackendError).kind).toBe('expired');
+      expect(secrets.kept).toBeUndefined();
+      expect(log).toContain('event user:expired 0');
+    });
+
+    it('renews with the token another tab kept for the same account', async () => {
+      const backend = signedIn();
+      await tick();
+      kept('rt-9');
+      void backend.postJson(Constants.REST_USERS_UPDATE_ZONE, {}).catch(() => undefined);
+      await answer401();
+      expect(await answerRenewal(status(503))).toBe('rt-9');
+    });
+
+    it('a sign-out deletes the kept token at once; a pending post that meets 401 renews, and the renewed token is revoked after it', async () => {
+      const zone: Zone = { name: 'Obývák', serialNumber: 'SN-1', targetTemp: 21 };
+      TestBed.inject(AccountStore).load({ ...account, userZones: [zone] });
+      signedIn();
+      await tick();
+      void TestBed.inject(RecordWriter).change(zoneKey('SN-1'), ['targetTemp'], 22);
+
+      const signingOut = userData.signOut();
+      await tick();
+      expect(secrets.kept).toBeUndefined();
+      await answer401();
+      await answerRenewal(tokenPair(2));
+      const again = http.expectOne(Constants.REST_USERS_UPDATE_ZONE);
+      expect(again.request.headers.get('Authorization')).toBe('Bearer at-2');
+      expect(JSON.parse(again.request.body as string).targetTemp).toBe(22);
+      http.expectNone(Constants.BACKEND_OAUTH_REVOKE);
+      again.flush('{}');
+      await signingOut;
+      expect(await answerRevoke()).toEqual([
+        ['token', 'rt-2'],
+        ['token_type_hint', 'refresh_token'],
+      ]);
+      expect(secrets.kept).toBeUndefined();
+      expect(log).not.toContain('event user:expired 0');
+    });
+
+    it("a revocation that fails is no one's concern", async () => {
+      signedIn();
+      await userData.signOut();
+      await answerRevoke(500);
+      expect(log).not.toContain('message ' + SESSION_EXPIRED_TEXT);
+      expect(userData.logged).toBe(false);
+    });
+
+    describe('restore at start', () => {
+      it('with nothing kept asks nothing', async () => {
+        expect(await userData.restore()).toBe('none');
+        http.expectNone(Constants.BACKEND_OAUTH_TOKEN);
+      });
+
+      it('renews the kept token, keeps the new one and reads the account as a sign-in does', async () => {
+        kept('rt-1');
+        const restored = userData.restore();
+        expect(await answerRenewal(tokenPair(2))).toBe('rt-1');
+        const read = http.expectOne(Constants.REST_USERS_USER_ACCOUNT_BY_EMAIL);
+        expect(secrets.kept).toBe('rt-2');
+        expect(read.request.body).toBe('jana@example.com');
+        expect(read.request.headers.get('Authorization')).toBe('Bearer at-2');
+        read.flush(JSON.stringify(account));
+        expect(await restored).toBe('restored');
+        expect(userData.logged).toBe(true);
+        expect(userData.accessToken).toBe('at-2');
+        expect(log).toContain('event user:login 1');
+      });
+
+      it.each([
+        ['no answer', noAnswer, 'failed', 'rt-1'],
+        ['503', status(503), 'failed', 'rt-1'],
+        ['invalid_grant', status(400, '{"error":"invalid_grant"}'), 'refused', undefined],
+      ])('a renewal with %s: %s, the kept token %s', async (_case, answer, outcome, left) => {
+        kept('rt-1');
+        const restored = userData.restore();
+        await answerRenewal(answer);
+        expect(await restored).toBe(outcome);
+        expect(secrets.kept).toBe(left);
+        expect(userData.logged).toBe(false);
+        expect(log).not.toContain('event user:login 1');
+        // The e-mail stays to fill in the sign-in form.
+        if (outcome === 'refused') expect(await userData.getUsername()).toBe('jana@example.com');
+      });
+
+      it('an account read that fails after the renewal keeps the renewed token for the next try', async () => {
+        kept('rt-1');
+        const restored = userData.restore();
+        await answerRenewal(tokenPair(2));
+        http
+          .expectOne(Constants.REST_USERS_USER_ACCOUNT_BY_EMAIL)
+          .flush('', { status: 503, statusText: 'x' });
+        expect(await restored).toBe('failed');
+        expect(secrets.kept).toBe('rt-2');
+      });
     });
   });
 });

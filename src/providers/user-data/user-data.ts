@@ -5,6 +5,7 @@ import { Backend, BackendError } from '../../platform/backend';
 import { Clock } from '../../platform/clock';
 import { Console } from '../../platform/console';
 import { EventBus } from '../../platform/event-bus';
+import { KeptSession } from '../../platform/kept-session';
 import { Toaster } from '../../platform/toaster';
 import { AccountStore } from '../account-store/account-store';
 import { RecordWriter } from '../record-writer/record-writer';
@@ -24,6 +25,20 @@ export function signInFailureText(error: unknown): string {
 }
 
 export const SESSION_EXPIRED_TEXT = 'Přihlášení vypršelo. Přihlaste se prosím znovu.';
+
+/** How a start with a kept session went. */
+export type RestoreOutcome = 'none' | 'restored' | 'refused' | 'failed';
+
+// Only a refused grant ends a session; no answer, 5xx or 429 pass.
+function grantRefused(error: unknown): boolean {
+  return error instanceof BackendError && error.status === 400 && error.code === 'invalid_grant';
+}
+
+// A renewal that failed in passing fails its call in passing too, whatever the token endpoint said.
+function passing(error: unknown): BackendError {
+  if (error instanceof BackendError && error.kind === 'passing') return error;
+  return new BackendError('Přihlášení se nepodařilo obnovit.', 0);
+}
 
 function base64Utf8(text: string): string {
   let binary = '';
@@ -49,9 +64,16 @@ export class UserData {
   private readonly toaster = inject(Toaster);
   private readonly writer = inject(RecordWriter);
   private readonly store = inject(AccountStore);
+  private readonly kept = inject(KeptSession);
   private signingIn: Promise<UserAccount> | null = null;
   private signingOut: Promise<void> | null = null;
   private renewing: Promise<boolean> | null = null;
+  /** While a sign-out sends what is pending, its posts may still renew the token. */
+  private finishing = false;
+  /** The e-mail the session was opened with, which the kept session is filed under. */
+  private email = '';
+  /** Moves on with every sign-out, so that a start's restore that was under way keeps nothing. */
+  private epoch = 0;
 
   constructor() {
     this.backend.useAccessToken(() => this.accessToken);
@@ -78,21 +100,52 @@ export class UserData {
     await this.signingOut;
     let token: OAuthContainer;
     try {
-      token = await this.backend.postForm<OAuthContainer>(
-        Constants.BACKEND_OAUTH_TOKEN,
-        [
-          ['grant_type', 'password'],
-          ['username', loginData.username],
-          ['password', loginData.password],
-        ],
-        { Authorization: 'Basic ' + base64Utf8(Constants.BACKEND_BASIC_AUTH) },
-      );
+      token = await this.requestToken([
+        ['grant_type', 'password'],
+        ['username', loginData.username],
+        ['password', loginData.password],
+      ]);
     } catch (error) {
       this.authError(error);
       throw error;
     }
     this._oauthContainer = token;
     return this.fetchUserAccount(token, loginData);
+  }
+
+  /**
+   * At start: the session kept on the device is renewed and its account read
+   * as after a sign-in. A refused renewal deletes it; a passing failure keeps
+   * it for the next try.
+   */
+  async restore(): Promise<RestoreOutcome> {
+    const epoch = this.epoch;
+    const kept = await this.kept.read();
+    if (!kept) return 'none';
+    let token: OAuthContainer;
+    try {
+      token = await this.requestToken([
+        ['grant_type', 'refresh_token'],
+        ['refresh_token', kept.refreshToken],
+      ]);
+    } catch (error) {
+      if (!grantRefused(error)) return 'failed';
+      await this.kept.forget(kept.refreshToken);
+      this.setUsername(kept.email);
+      return 'refused';
+    }
+    if (epoch !== this.epoch) return 'none';
+    if (!token?.access_token) return 'failed';
+    const renewed = { ...token, refresh_token: token.refresh_token ?? kept.refreshToken };
+    this._oauthContainer = renewed;
+    // The old refresh token is spent: the new one is kept before the read can fail.
+    await this.kept.keep({ email: kept.email, refreshToken: renewed.refresh_token });
+    try {
+      await this.fetchUserAccount(renewed, { username: kept.email, password: '' });
+    } catch {
+      return 'failed';
+    }
+    return 'restored';
   }
 
   async fetchUserAccount(token: OAuthContainer, loginData: LoginData): Promise<UserAccount> {
@@ -139,6 +192,8 @@ export class UserData {
     this.storeToken(token);
     this.setUsername(loginData.username);
     this.logged = true;
+    this.email = loginData.username;
+    this.keep(token);
     this.events.publish('user:login', this);
   }
 
@@ -150,45 +205,70 @@ export class UserData {
   }
 
   /**
-   * A new token pair from the stored refresh token, after a REST call was
-   * answered 401. Calls that fail together share one renewal, since a refresh
-   * token is good for one use. When it fails the session is over.
+   * A new token pair from the refresh token, after a REST call was answered
+   * 401. Calls that fail together share one renewal, since a refresh token is
+   * good for one use. Only a refused grant ends the session; a renewal that
+   * got no answer, a 5xx or a 429 rejects in passing, and the next call that
+   * needs it tries again.
    */
   renewSession(): Promise<boolean> {
-    if (!this.logged) return Promise.resolve(false);
+    if (!this.logged && !this.finishing) return Promise.resolve(false);
     this.renewing ??= this.refresh().finally(() => (this.renewing = null));
     return this.renewing;
   }
 
   private async refresh(): Promise<boolean> {
-    const refreshToken = this._oauthContainer.refresh_token;
     const session = this.accessToken;
-    let token: OAuthContainer | null = null;
-    if (refreshToken) {
-      try {
-        token = await this.backend.postForm<OAuthContainer>(
-          Constants.BACKEND_OAUTH_TOKEN,
-          [
-            ['grant_type', 'refresh_token'],
-            ['refresh_token', refreshToken],
-          ],
-          { Authorization: 'Basic ' + base64Utf8(Constants.BACKEND_BASIC_AUTH) },
-        );
-      } catch {
-        token = null;
+    // Another tab of this browser may have renewed with the kept token meanwhile.
+    const kept = this.logged ? await this.kept.read() : null;
+    const refreshToken =
+      kept?.email === this.email ? kept.refreshToken : this._oauthContainer.refresh_token;
+    if (this.accessToken !== session) return this.logged;
+    if (!refreshToken) return this.expire();
+    let token: OAuthContainer;
+    try {
+      token = await this.requestToken([
+        ['grant_type', 'refresh_token'],
+        ['refresh_token', refreshToken],
+      ]);
+    } catch (error) {
+      // Signed out, or signed in anew, meanwhile: this renewal is no longer wanted.
+      if (this.accessToken !== session) return this.logged;
+      if (!grantRefused(error)) {
+        this.console.log('session renewal failed, tried again later');
+        throw passing(error);
       }
+      void this.kept.forget(refreshToken);
+      return this.expire();
     }
-    // Signed out, or signed in anew, meanwhile: this renewal is no longer wanted.
-    if (!this.logged || this.accessToken !== session) return this.logged;
-    if (!token?.access_token) {
-      this.console.log('session expired');
-      void this.toaster.show(SESSION_EXPIRED_TEXT, 4000);
-      this.events.publish('user:expired');
-      return false;
-    }
+    if (this.accessToken !== session) return this.logged;
+    if (!token?.access_token) throw passing(null);
     this._oauthContainer = { ...token, refresh_token: token.refresh_token ?? refreshToken };
     this.storeToken(this._oauthContainer);
+    // A sign-out under way has deleted the kept session already.
+    if (this.logged) this.keep(this._oauthContainer);
     return true;
+  }
+
+  private expire(): false {
+    // A sign-out under way ends the session anyway; it needs no notice.
+    if (this.finishing) return false;
+    this.console.log('session expired');
+    void this.toaster.show(SESSION_EXPIRED_TEXT, 4000);
+    this.events.publish('user:expired');
+    return false;
+  }
+
+  private requestToken(form: [string, string][]): Promise<OAuthContainer> {
+    return this.backend.postForm<OAuthContainer>(Constants.BACKEND_OAUTH_TOKEN, form, {
+      Authorization: 'Basic ' + base64Utf8(Constants.BACKEND_BASIC_AUTH),
+    });
+  }
+
+  private keep(token: OAuthContainer): void {
+    if (token.refresh_token) {
+      void this.kept.keep({ email: this.email, refreshToken: token.refresh_token });
+    }
   }
 
   signup(username: string): void {
@@ -198,25 +278,52 @@ export class UserData {
   }
 
   /**
-   * The one sign-out. Screens stop at once; what is pending still reaches
-   * the backend, in order, and only then is the token dropped. An expired
-   * session has nothing to send with.
+   * The one sign-out. Screens stop at once and the kept session is deleted;
+   * what is pending still reaches the backend, in order, renewing the token
+   * where a post needs it, and only then is the token dropped and revoked.
+   * An expired session has nothing to send with. The e-mail stays, to fill
+   * in the next sign-in.
    */
   signOut(options: { expired?: boolean } = {}): Promise<void> {
     if (this.signingOut) return this.signingOut;
+    this.epoch++;
     DataStorage.remove(this.HAS_LOGGED_IN);
-    DataStorage.remove('username');
-    const wasLogged = this.logged;
+    const ends = !options.expired && this.logged;
+    // Set before the session stops, so that the last posts' 401 may still renew.
+    this.finishing = ends;
     this.logged = false;
+    const kept = this.kept.take();
     this.events.publish('user:logout');
-    if (options.expired || !wasLogged) this.writer.reset();
-    const sent = options.expired || !wasLogged ? Promise.resolve() : this.writer.finish();
-    const done = sent.finally(() => {
+    if (!ends) this.writer.reset();
+    const sent = ends ? this.writer.finish() : Promise.resolve();
+    const done = sent.finally(async () => {
+      this.finishing = false;
+      // The latest refresh token: a post may have renewed it meanwhile.
+      const revoked = options.expired
+        ? undefined
+        : (this._oauthContainer.refresh_token ?? (await kept)?.refreshToken);
       this.endSession();
       this.signingOut = null;
+      if (revoked) void this.revoke(revoked);
     });
     this.signingOut = done;
     return done;
+  }
+
+  // RFC 7009. The token lapses anyway when this fails, so a failure is no one's concern.
+  private async revoke(refreshToken: string): Promise<void> {
+    try {
+      await this.backend.postForm(
+        Constants.BACKEND_OAUTH_REVOKE,
+        [
+          ['token', refreshToken],
+          ['token_type_hint', 'refresh_token'],
+        ],
+        { Authorization: 'Basic ' + base64Utf8(Constants.BACKEND_BASIC_AUTH) },
+      );
+    } catch {
+      this.console.log('token not revoked');
+    }
   }
 
   /** Drops everything the sign-in left in memory, so no later request carries the token. */
@@ -224,6 +331,7 @@ export class UserData {
     this.accessToken = '';
     this.accessTokenType = '';
     this._oauthContainer = {} as OAuthContainer;
+    this.email = '';
     this.removeSessionKeys();
     this.store.clear();
   }

@@ -1,0 +1,104 @@
+import { Page, Request } from '@playwright/test';
+import { currentPage, demo, deviceStorage, expect, signIn, test } from './helpers/fixtures';
+
+const EXPIRED_TEXT = 'Přihlášení vypršelo. Přihlaste se prosím znovu.';
+
+/** Signs in and gives the refresh token the backend handed out. */
+async function signInForToken(page: Page): Promise<string> {
+  const answer = page.waitForResponse(
+    (response) => response.url().endsWith('/oauth/token') && response.status() === 200,
+  );
+  await signIn(page);
+  return ((await (await answer).json()) as { refresh_token: string }).refresh_token;
+}
+
+function refreshGrant(request: Request): boolean {
+  return (
+    request.url().endsWith('/oauth/token') &&
+    /grant_type=refresh_token/.test(request.postData() ?? '')
+  );
+}
+
+async function openZone(page: Page) {
+  await currentPage(page).locator('ion-card').first().click();
+  const dashboard = page.locator('page-dashboard:not(.ion-page-hidden)');
+  await expect(dashboard).toBeVisible();
+  return dashboard;
+}
+
+test('a reload while signed in opens the overview again, without the start screen', async ({
+  page,
+  consoleLines,
+}) => {
+  await signIn(page);
+  const started = consoleLines.filter((line) => line === 'ionViewDidLoad HomePage').length;
+  await page.reload();
+  await expect(page.locator('page-overview:not(.ion-page-hidden)')).toBeVisible();
+  await expect(currentPage(page).locator('ion-card').first()).toBeVisible();
+  expect(consoleLines.filter((line) => line === 'ionViewDidLoad HomePage')).toHaveLength(started);
+  // The side menu carries the account read at the start.
+  await currentPage(page).getByRole('button', { name: 'Otevřít menu' }).click();
+  await expect(page.locator('ion-menu').getByText(demo.email)).toBeVisible();
+});
+
+test('a refused renewal: the sign-in form with the e-mail, nothing of the session sent or kept', async ({
+  page,
+}) => {
+  const refreshToken = await signInForToken(page);
+  const dashboard = await openZone(page);
+  // The backend no longer takes the session: its token and its refresh token.
+  await page.route('**/api/users/update-zone', (route) =>
+    route.fulfill({
+      status: 401,
+      contentType: 'application/json',
+      headers: { 'WWW-Authenticate': 'Bearer' },
+      body: '{"error":"invalid_token","error_description":"expired"}',
+    }),
+  );
+  await page.route('**/oauth/token', (route) =>
+    route.fulfill({
+      status: 400,
+      contentType: 'application/json',
+      body: '{"error":"invalid_grant","error_description":"Invalid refresh token"}',
+    }),
+  );
+  await dashboard.getByRole('button', { name: 'Zvýšit teplotu' }).click();
+  await expect(page.locator('ion-toast').getByText(EXPIRED_TEXT)).toBeVisible();
+  const form = currentPage(page);
+  await expect(form.locator('ion-title')).toHaveText('Přihlášení přes email');
+  await expect(form.getByLabel('Email')).toHaveValue(demo.email);
+
+  const later: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/api/') || refreshGrant(request)) later.push(request.url());
+  });
+  await page.unrouteAll();
+  // Two turns of the send loop, and more.
+  await page.waitForTimeout(3500);
+  expect(later).toEqual([]);
+  const stored = await deviceStorage(page);
+  expect(stored).not.toContain(refreshToken);
+  expect(stored).not.toContain('session.kept');
+  // A new start asks for the sign-in.
+  await page.reload();
+  await expect(currentPage(page).getByRole('button', { name: 'Email' })).toBeVisible();
+});
+
+test('signing out revokes the token and deletes it from the device; the next sign-in has the e-mail', async ({
+  page,
+}) => {
+  const refreshToken = await signInForToken(page);
+  const revoked = page.waitForRequest('**/oauth/revoke');
+  await currentPage(page).getByRole('button', { name: 'Otevřít menu' }).click();
+  await page.locator('ion-menu').getByRole('button', { name: 'Odhlásit' }).click();
+  await expect(currentPage(page).getByRole('button', { name: 'Email' })).toBeVisible();
+  const form = new URLSearchParams((await revoked).postData() ?? '');
+  expect([...form]).toEqual([
+    ['token', refreshToken],
+    ['token_type_hint', 'refresh_token'],
+  ]);
+  expect(await deviceStorage(page)).not.toContain(refreshToken);
+  await page.reload();
+  await currentPage(page).getByRole('button', { name: 'Email' }).click();
+  await expect(currentPage(page).getByLabel('Email')).toHaveValue(demo.email);
+});
