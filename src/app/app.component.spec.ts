@@ -83,12 +83,12 @@ describe('MyApp', () => {
   it('pushes a menu screen with the account record itself', () => {
     const app = made();
     const account: UserAccount = { email: 'jana@example.com' };
-    TestBed.inject(AccountStore).load(account);
+    const store = TestBed.inject(AccountStore);
+    store.load(account);
     events.publish('user:login', userData);
     app.openPage(app.pages[4]);
-    expect(nav.push).toHaveBeenCalledWith(Pages.DegreesSettingPage, {
-      user: expect.objectContaining(account),
-    });
+    expect(nav.push).toHaveBeenCalledWith(Pages.DegreesSettingPage, { user: account });
+    expect(nav.push.mock.calls[0][1].user).toBe(store.account());
   });
 
   it('signs out: the start screen at once, user:logout heard while the token is held, then the session ends', async () => {

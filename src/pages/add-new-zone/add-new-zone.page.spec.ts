@@ -156,6 +156,7 @@ describe('AddNewZonePage', () => {
     expect(alerts.dismissed).toEqual([alerts.dialogs[0]]);
     // The answer belongs to a session that has ended: no account takes it.
     expect(zones()).toBeUndefined();
+    expect(TestBed.inject(AccountStore).zones()).toEqual([]);
   });
 
   it('takes the zone in but does not pop the screen below when the user has gone back', async () => {

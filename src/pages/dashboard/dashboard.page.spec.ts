@@ -417,7 +417,7 @@ describe('DashboardPage', () => {
   });
 
   describe('a zone taken in meanwhile', () => {
-    it('posts a step confirmed during the dialog from the target it asked about, with what came in', async () => {
+    it('posts a step confirmed during the dialog with the sharing an answer brought meanwhile', async () => {
       const zone = makeZone({ targetTemp: 27 });
       const page = open(zone);
       page.increaseTemp();

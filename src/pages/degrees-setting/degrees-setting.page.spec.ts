@@ -69,13 +69,13 @@ describe('DegreesSettingPage updateUser', () => {
 
   it('stores the unit at the press, posts the very account, and confirms only on success', async () => {
     const page = made();
-    expect(page.user).toMatchObject(account);
+    expect(page.user).toEqual(account);
     page.unit.set('F');
     const saving = page.updateUser();
     expect(TestBed.inject(GlobalVar).unit).toBe('F');
     expect(store.getItem('unit')).toBe('"F"');
     expect(posts).toHaveLength(1);
-    expect(posts[0].body).toMatchObject(account);
+    expect(posts[0].body).toEqual(account);
     expect(events).toEqual([]);
     posts[0].settle();
     await saving;
@@ -145,11 +145,10 @@ describe('DegreesSettingPage updateUser', () => {
     const page = made();
     page.draft.set(['firstName'], 'Jana Marie');
     page.draft.set(['phoneNumber'], '777');
-    expect(held()).toMatchObject({ email: 'jana@example.com', firstName: 'Jana' });
-    expect(held().phoneNumber).toBeUndefined();
+    expect(held()).toEqual({ email: 'jana@example.com', firstName: 'Jana' });
     expect(page.draft.dirty).toBe(true);
     const saving = page.updateUser();
-    expect(held()).toMatchObject({
+    expect(held()).toEqual({
       email: 'jana@example.com',
       firstName: 'Jana Marie',
       phoneNumber: '777',

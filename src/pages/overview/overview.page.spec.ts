@@ -126,14 +126,16 @@ describe('OverviewPage on screen (OnPush, no mark by hand)', () => {
     // The refused target is let go: the card shows what the backend holds.
     expect(await shown()).toEqual(['Obývák | Cílová teplota: 22 °C | ']);
 
+    // A read while an edit waits: the name it brings, the edit on top.
+    void writer.change(zoneKey('SN-1'), ['targetTemp'], 24);
     store.takeRead(
       { email: 'a@example.com', userZones: [{ ...zone, targetTemp: 22, name: 'Kuchyň' }] },
       store.mark(),
     );
-    expect(await shown()).toEqual(['Kuchyň | Cílová teplota: 22 °C | ']);
+    expect(await shown()).toEqual(['Kuchyň | Cílová teplota: 24 °C | mark']);
 
     TestBed.inject(GlobalVar).unit = 'F';
-    expect(await shown()).toEqual(['Kuchyň | Cílová teplota: 72 °F | ']);
+    expect(await shown()).toEqual(['Kuchyň | Cílová teplota: 75 °F | mark']);
 
     store.takeRead({ email: 'a@example.com', userZones: [] }, store.mark());
     expect(await shown()).toEqual(['Zatím nemáte žádnou zónu.']);
