@@ -159,6 +159,48 @@ export async function measureRequests(
   return { presses, postsAfterBurst, readsPerIdleMinute, requestsPerIdleMinute };
 }
 
+export interface OfflineFigures {
+  minutes: number;
+  postsPerMinute: number;
+  /** From the network coming back to the press held by the backend. */
+  landedAfterMs: number;
+}
+
+/**
+ * A press made with the network cut: how often the app tries to post it while
+ * it knows it is offline, and how soon it lands once the network is back.
+ */
+export async function measureOfflinePosts(page: Page, offlineMs: number): Promise<OfflineFigures> {
+  await openFirstZone(page);
+  let posts = 0;
+  const count = (request: { url(): string }) => {
+    if (request.url().endsWith('/api/users/update-zone')) posts += 1;
+  };
+  page.on('request', count);
+  await page.context().setOffline(true);
+  const shown = Number.parseFloat(
+    (await current(page).locator('.target-value').innerText()).replace(',', '.'),
+  );
+  const name = shown < 27 ? 'Zvýšit teplotu' : 'Snížit teplotu';
+  await current(page).getByRole('button', { name }).click();
+  await page.waitForTimeout(offlineMs);
+  const tried = posts;
+  const landed = page.waitForResponse(
+    (response) => response.url().endsWith('/api/users/update-zone') && response.ok(),
+  );
+  const restored = Date.now();
+  await page.context().setOffline(false);
+  await landed;
+  const landedAfterMs = Date.now() - restored;
+  page.off('request', count);
+  await back(page);
+  return {
+    minutes: offlineMs / 60_000,
+    postsPerMinute: tried / (offlineMs / 60_000),
+    landedAfterMs,
+  };
+}
+
 export interface MemoryFigures {
   dashboards: number;
   liveIntervalsBefore: number;

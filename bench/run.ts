@@ -1,6 +1,6 @@
 // `npm run bench`: figures of start-up, scrolling, requests and memory, printed
 // as a table. No thresholds: the numbers are for people to read and compare.
-import { Browser, chromium } from '@playwright/test';
+import { Browser, Page, chromium } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { startBackend } from '../e2e/helpers/backend';
@@ -8,6 +8,7 @@ import { CHROMIUM_ARGS, chromiumPath } from '../e2e/helpers/chromium';
 import {
   measureHeaderScroll,
   measureManyDashboards,
+  measureOfflinePosts,
   measureRequests,
   signedInPage,
 } from './dashboards';
@@ -28,6 +29,7 @@ import {
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
 const DASHBOARDS = Number(process.env['BENCH_DASHBOARDS'] ?? 200);
 const IDLE_MS = Number(process.env['BENCH_IDLE_MS'] ?? 60_000);
+const OFFLINE_MS = Number(process.env['BENCH_OFFLINE_MS'] ?? 120_000);
 const DEMO = { email: 'demo@example.com', password: 'demo-heating' };
 const rows: Array<[string, string, string]> = [];
 const row = (what: string, value: string, note = '') => rows.push([what, value, note]);
@@ -37,6 +39,8 @@ const WRITES_ONLY = process.argv.slice(2).includes('writes');
 // `npm run bench -- backend`: the backend under hostile load, and its reads and writes per
 // second; with BENCH_COMPARE_DIR (another checkout) those side by side with that one's.
 const BACKEND_ONLY = process.argv.slice(2).includes('backend');
+// `npm run bench -- offline`: a press made offline, its posts per minute and its landing.
+const OFFLINE_ONLY = process.argv.slice(2).includes('offline');
 const COMPARE_DIR = process.env['BENCH_COMPARE_DIR'];
 const kib = (bytes: number) => (bytes / 1024).toFixed(1) + ' KiB';
 const ms = (value: number) => value.toFixed(0) + ' ms';
@@ -55,6 +59,11 @@ async function main(): Promise<void> {
   if (!existsSync('www/index.html')) {
     const build = spawnSync('node', ['scripts/build.mjs'], { stdio: 'inherit' });
     if (build.status !== 0) throw new Error('The build failed.');
+  }
+  if (OFFLINE_ONLY) {
+    await measureOffline();
+    print();
+    return;
   }
   const backend = await startBackend();
   const floor = await startFloorServer();
@@ -162,6 +171,8 @@ async function measureSignedIn(browser: Browser, url: string): Promise<void> {
     }
   }
 
+  await offlineRow(page);
+
   const memory = await measureManyDashboards(page, DASHBOARDS);
   row(
     `Memory: intervals alive after ${memory.dashboards} dashboards`,
@@ -195,6 +206,27 @@ async function measureSignedIn(browser: Browser, url: string): Promise<void> {
     } finally {
       await flooded.stop();
     }
+  }
+}
+
+async function offlineRow(page: Page): Promise<void> {
+  const offline = await measureOfflinePosts(page, OFFLINE_MS);
+  row(
+    'Offline: posts per minute of a press',
+    offline.postsPerMinute.toFixed(1),
+    `network cut for ${offline.minutes} min; landed ${ms(offline.landedAfterMs)} after it came back`,
+  );
+}
+
+async function measureOffline(): Promise<void> {
+  const backend = await startBackend();
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  try {
+    const page = await signedInPage(browser, backend.url, DEMO.email, DEMO.password);
+    await offlineRow(page);
+  } finally {
+    await browser.close();
+    await backend.stop();
   }
 }
 

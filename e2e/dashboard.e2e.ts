@@ -138,13 +138,16 @@ test('while the backend is unreachable the change is retried silently, and arriv
   const before = await storedTarget(request, 'Obývací pokoj');
   await dashboard.getByRole('button', { name: 'Snížit teplotu' }).click();
 
-  await expect.poll(() => posts.length, { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
+  // Offline the loop tries no more than every 30 s, or at once when another request is answered.
+  await expect.poll(() => posts.length, { timeout: 40_000 }).toBeGreaterThanOrEqual(2);
   await expect(target(dashboard)).toHaveText(`${before! - 1} °C`);
   await expect(page.locator('ion-alert, ion-toast')).toHaveCount(0);
   expect(await storedTarget(request, 'Obývací pokoj')).toBe(before);
 
   failing = false;
-  await expect.poll(() => storedTarget(request, 'Obývací pokoj')).toBe(before! - 1);
+  await expect
+    .poll(() => storedTarget(request, 'Obývací pokoj'), { timeout: 40_000 })
+    .toBe(before! - 1);
   const settled = posts.length;
   // Two more periods: once confirmed, nothing more is sent.
   await page.waitForTimeout(3200);

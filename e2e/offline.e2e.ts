@@ -114,15 +114,19 @@ test('requests without an answer are told once as an outage, and its end in Czec
   const dashboard = page.locator('page-dashboard:not(.ion-page-hidden)');
 
   const lost = (route: Route) => route.abort('internetdisconnected');
-  await page.route('**/api/**', lost);
+  // The backend's host answers nothing: the API, and the app's own asking whether it is back.
+  const away = (url: URL) => url.pathname.startsWith('/api/') || url.search.includes('ngsw-bypass');
+  await page.route(away, lost);
   await dashboard.getByRole('button', { name: 'Zvýšit teplotu' }).click();
-  // The post and its retries, 1.5 s apart, all without an answer.
   await page.waitForRequest('**/api/users/update-zone');
-  await page.waitForRequest('**/api/users/update-zone');
-  await page.waitForRequest('**/api/users/update-zone');
+  await expect
+    .poll(told)
+    .toContain('Jste offline. Aplikace funguje dál; změny se odešlou po obnovení připojení.');
+  // Past the first asking whether the host is back (15 s), still without an answer.
+  await page.waitForTimeout(17_000);
   expect((await told()).filter((text) => text.startsWith('Jste offline.'))).toHaveLength(1);
 
-  await page.unroute('**/api/**', lost);
-  await expect.poll(told).toContain('Připojení je obnoveno.');
+  await page.unroute(away, lost);
+  await expect.poll(told, { timeout: 20_000 }).toContain('Připojení je obnoveno.');
   expect((await told()).filter((text) => text.startsWith('Jste offline.'))).toHaveLength(1);
 });

@@ -35,8 +35,14 @@ test('renewals without an answer pass: signed in all along, the press reaches th
     return route.continue();
   });
   await dashboard.getByRole('button', { name: 'Zvýšit teplotu' }).click();
+  // A renewal without an answer counts as being offline: the loop then tries every 30 s
+  // at most, or at once when another request is answered.
+  // Each look signs in anew: seldom enough that the app's token stays within the cap.
   await expect
-    .poll(async () => (await storedZones(request)).find((zone) => zone.name === name)?.targetTemp)
+    .poll(async () => (await storedZones(request)).find((zone) => zone.name === name)?.targetTemp, {
+      timeout: 60_000,
+      intervals: [3000],
+    })
     .toBe((before ?? 0) + 1);
   expect(renewals).toEqual(['lost', 'lost', 'answered']);
   await expect(dashboard).toBeVisible();

@@ -14,11 +14,11 @@ export function refusedText(refused: RefusedRecord): string {
   const why = WHY[refused.reason];
   switch (kindOf(refused.key)) {
     case 'zone':
-      return `Server odmítl uložit zónu „${refused.name}“.${why}`;
+      return 'Server odmítl uložit zónu „' + refused.name + '“.' + why;
     case 'program':
-      return `Server odmítl uložit program „${refused.name}“.${why}`;
+      return 'Server odmítl uložit program „' + refused.name + '“.' + why;
     case 'account':
-      return `Server odmítl uložit údaje účtu.${why}`;
+      return 'Server odmítl uložit údaje účtu.' + why;
   }
 }
 

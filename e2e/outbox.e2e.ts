@@ -1,0 +1,97 @@
+import { BrowserContext, Page } from '@playwright/test';
+import { otherPhone } from './helpers/api';
+import { currentPage, expect, signIn, test } from './helpers/fixtures';
+
+// A press the backend has not confirmed is kept on the device: a reload, a
+// closed page or a backend that is away for a while loses none of it.
+
+async function pressUp(page: Page): Promise<{ serialNumber: string; target: number }> {
+  const card = currentPage(page).locator('ion-card').first();
+  const name = (await card.locator('ion-card-title').innerText()).trim();
+  await card.click();
+  const dashboard = page.locator('page-dashboard:not(.ion-page-hidden)');
+  await expect(dashboard.locator('ion-title')).toHaveText(name);
+  const shown = await dashboard.locator('.target-value').innerText();
+  const target = Number.parseFloat(shown.replace(',', '.'));
+  await dashboard.getByRole('button', { name: 'Zvýšit teplotu' }).click();
+  await expect(dashboard.locator('.target-value')).not.toHaveText(shown);
+  const zones = await (await reader(page)).zones();
+  const zone = zones.find((z) => z.name === name)!;
+  return { serialNumber: zone.serialNumber, target: target + 1 };
+}
+
+/** The press's post never gets an answer: the network fails it. */
+async function postsFail(page: Page | BrowserContext): Promise<void> {
+  await page.route('**/api/users/update-zone', (route) => route.abort());
+}
+
+// One token for every look at the backend: a sign-in per look would push the app's out of the cap.
+const readers = new WeakMap<object, ReturnType<typeof otherPhone>>();
+function reader(page: Page): ReturnType<typeof otherPhone> {
+  const key = page.context();
+  if (!readers.has(key)) readers.set(key, otherPhone(page.request));
+  return readers.get(key)!;
+}
+
+async function held(page: Page, serialNumber: string): Promise<number | undefined> {
+  const zones = await (await reader(page)).zones();
+  return zones.find((z) => z.serialNumber === serialNumber)?.targetTemp;
+}
+
+test('a press, then a reload before it was confirmed: still signed in, and the backend gets it', async ({
+  page,
+}) => {
+  await signIn(page);
+  await postsFail(page);
+  const { serialNumber, target } = await pressUp(page);
+  await page.waitForTimeout(2000);
+  expect(await held(page, serialNumber)).toBe(target - 1);
+  await page.unrouteAll();
+  await page.reload();
+  await expect(page.locator('page-overview:not(.ion-page-hidden)')).toBeVisible();
+  await expect.poll(() => held(page, serialNumber), { timeout: 10_000 }).toBe(target);
+  await expect(currentPage(page).getByText(`Cílová teplota: ${target} °C`)).toBeVisible();
+});
+
+test('a press, then the page closed and opened again: the backend gets it, once', async ({
+  page,
+  context,
+}) => {
+  await signIn(page);
+  await postsFail(context);
+  const { serialNumber, target } = await pressUp(page);
+  await page.waitForTimeout(2000);
+  await page.close();
+  await context.unrouteAll();
+  let posts = 0;
+  context.on('request', (request) => {
+    if (request.url().endsWith('/api/users/update-zone')) posts++;
+  });
+  const again = await context.newPage();
+  await again.goto('/');
+  await expect(again.locator('page-overview:not(.ion-page-hidden)')).toBeVisible();
+  await expect.poll(() => held(again, serialNumber), { timeout: 10_000 }).toBe(target);
+  // Two more turns of the send loop: nothing more goes out.
+  await again.waitForTimeout(3500);
+  expect(posts).toBe(1);
+});
+
+test('a press, then a reload while the backend answers nothing: it lands once the backend is back', async ({
+  page,
+}) => {
+  await signIn(page);
+  await postsFail(page);
+  const { serialNumber, target } = await pressUp(page);
+  await page.waitForTimeout(2000);
+  // The backend is away: nothing of the API or the token endpoint answers.
+  await page.route('**/api/**', (route) => route.abort());
+  await page.route('**/oauth/**', (route) => route.abort());
+  await page.reload();
+  await page.waitForTimeout(4000);
+  expect(await held(page, serialNumber)).toBe(target - 1);
+  await page.unrouteAll();
+  await expect(page.locator('page-overview:not(.ion-page-hidden)')).toBeVisible({
+    timeout: 20_000,
+  });
+  await expect.poll(() => held(page, serialNumber), { timeout: 40_000 }).toBe(target);
+});
