@@ -105,11 +105,18 @@ async function choose(page: Page, key: number): Promise<void> {
     [1, minute],
   ] as const) {
     const options = columns.nth(column).locator('ion-picker-column-option');
-    const index = await options.evaluateAll(
-      (all, wanted) => all.findIndex((o) => (o as unknown as { value: unknown }).value === wanted),
-      value,
-    );
-    expect(index).toBeGreaterThanOrEqual(0);
+    // A wheel's options follow the date chosen before it, a moment later.
+    let index = -1;
+    await expect
+      .poll(async () => {
+        index = await options.evaluateAll(
+          (all, wanted) =>
+            all.findIndex((o) => (o as unknown as { value: unknown }).value === wanted),
+          value,
+        );
+        return index;
+      })
+      .toBeGreaterThanOrEqual(0);
     await options.nth(index).click();
     await expect
       .poll(() => columns.nth(column).evaluate((c) => (c as unknown as { value: unknown }).value))
