@@ -102,6 +102,17 @@ describe('throttled sign-in', () => {
     assert.equal((await signIn(b, FAMILY.email, FAMILY.password)).status, 200);
   });
 
+  it('counts only failures against an address: many phones behind one address sign in', async () => {
+    const b = await backend({ SIGNIN_FAILURES_PER_ADDRESS: '3', SIGNIN_LOCK_SECONDS: '30' });
+    for (let i = 0; i < 10; i++) {
+      const who = i % 2 === 0 ? DEMO : FAMILY;
+      assert.equal((await signIn(b, who.email, who.password)).status, 200, `sign-in ${i}`);
+    }
+    // A stranger's two failures from the same address still leave room for the owners.
+    for (let i = 0; i < 2; i++) assert.equal((await signIn(b, DEMO.email, 'x')).status, 400);
+    assert.equal((await signIn(b, FAMILY.email, FAMILY.password)).status, 200);
+  });
+
   it('answers a compressed read while a flood of wrong passwords runs', async () => {
     const b = await backend({
       SIGNIN_FAILURES_PER_ACCOUNT: '100000',
