@@ -103,8 +103,10 @@ describe('the account core', () => {
       expect(core.content(Z)?.['schedule1']).toEqual(shownZone(core).schedule1);
     });
 
-    it('refuses an edit of a place the record does not have', () => {
+    it('refuses an edit of a place the record does not have, or of what the device owns', () => {
       const core = loaded();
+      expect(core.edit(Z, ['temp'], 30, 0)).toBeNull();
+      expect(core.edit(Z, ['assocAccounts'], [], 0)).toBeNull();
       expect(core.edit(Z, ['schedule1', 'setpoints', { id: 7 }, 'to'], '21:00', 0)).toBeNull();
       expect(core.edit(zoneKey('nope'), ['name'], 'x', 0)).toBeNull();
       expect(core.isPending(Z)).toBe(false);

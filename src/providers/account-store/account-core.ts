@@ -270,6 +270,8 @@ export class AccountCore {
   edit(key: RecordKey, path: Path, value: unknown, now: number): number | null {
     const state = this.records.get(key);
     if (!state || path.length === 0 || !reaches(this.view(key), path)) return null;
+    // Readings and sharing come only from reads, so a read always shows the latest.
+    if (typeof path[0] === 'string' && DEVICE_OWNED_MEMBERS.includes(path[0])) return null;
     const place = pathKey(path);
     state.change++;
     state.edits = [
