@@ -3,6 +3,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  Injector,
   inject,
   signal,
 } from '@angular/core';
@@ -19,11 +20,15 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackButton } from '../../components/back-button/back-button';
 import { Constants } from '../../app/constants';
 import { LoginData } from '../../models/records';
+import { AppCode } from '../../platform/app-code';
 import { Console } from '../../platform/console';
 import { NavStack } from '../../platform/nav-stack';
 import { Toaster } from '../../platform/toaster';
-import { UserData } from '../../providers/user-data/user-data';
+import type { UserData } from '../../providers/user-data/user-data';
 import { Pages } from '../pages';
+
+/** Told when the session's code did not come: the sign-in's own words for no answer. */
+export const NO_ANSWER_TEXT = 'Server není dostupný. Zkontrolujte připojení a zkuste to znovu.';
 
 @Component({
   selector: 'page-login-email',
@@ -53,15 +58,33 @@ export class LoginEmailPage implements AfterViewInit {
   /** True while a sign-in is under way; further presses start nothing. */
   readonly signingIn = signal(false);
 
-  private readonly userData = inject(UserData);
+  private readonly injector = inject(Injector);
+  private readonly code = inject(AppCode);
   private readonly navStack = inject(NavStack);
   private readonly console = inject(Console);
+  private readonly toaster = inject(Toaster);
+  private session: Promise<UserData> | null = null;
   private gone = false;
 
   constructor() {
     inject(DestroyRef).onDestroy(() => (this.gone = true));
     // A sign-in that fails offline is told in a toast: its code comes now, while online.
-    inject(Toaster).prefetch();
+    this.toaster.prefetch();
+    // The session's code (the account's store, the writer) comes while the user
+    // types, so that the form opens without waiting for it.
+    void this.userData().catch(() => undefined);
+  }
+
+  /** The session, its code loaded on first use; after a failed load the next press tries again. */
+  private userData(): Promise<UserData> {
+    this.session ??= this.code
+      .load(() => import('../../providers/user-data/user-data'))
+      .then(({ UserData }) => this.injector.get(UserData))
+      .catch((error: unknown) => {
+        this.session = null;
+        throw error;
+      });
+    return this.session;
   }
 
   ngAfterViewInit(): void {
@@ -78,7 +101,11 @@ export class LoginEmailPage implements AfterViewInit {
     // A copy taken at the press: typing during the attempt changes nothing in it.
     const attempt: LoginData = { username, password: this.login.password };
     try {
-      await this.userData.login(attempt);
+      const userData = await this.userData().catch((error: unknown) => {
+        void this.toaster.show(NO_ANSWER_TEXT, 4000);
+        throw error;
+      });
+      await userData.login(attempt);
     } catch {
       this.console.log('catch');
       return;
