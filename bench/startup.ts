@@ -12,7 +12,25 @@ export interface StartupFigures {
   jsBodyBytes: number;
   requests: number;
   fcpMs: number;
+  /** When the page first showed what `shown` looks for. */
   usableMs: number;
+  /** JavaScript transferred by then, headers included. */
+  jsBeforeUsable: number;
+  /** With a tap: when what it opened has started to show, and when it shows in full. */
+  tapOpeningMs?: number;
+  tapOpenedMs?: number;
+  /** JavaScript transferred by the time the tap's screen shows in full. */
+  jsBeforeTapOpened?: number;
+}
+
+/** A tap made in the first frame that shows the page, and what it opens. */
+export interface FirstTap {
+  /** An expression giving the element to tap; the page's `shown` predicate's element. */
+  target: string;
+  /** True once the screen the tap opens has started to show. */
+  opening: string;
+  /** True once that screen shows in full. */
+  opened: string;
 }
 
 const FLOOR_PAGE =
@@ -41,19 +59,34 @@ export async function startFloorServer(): Promise<{ url: string; stop: () => Pro
   };
 }
 
-const USABLE_MARK = 'bench:usable ';
+const MARK = 'bench:mark ';
 
 /**
- * Checks `usable` in the page on every frame from the document's start and
- * reports the time of its first true on the console. Nothing of the test
- * runner is injected into the page while it starts, so the app and the floor
- * pay the same for being measured.
+ * Checks `shown` in the page on every frame from the document's start, and
+ * reports its first true on the console with the JavaScript transferred by
+ * then. With a tap, the element shown is clicked in that very frame and the
+ * frames after are watched for the screen it opens. Nothing of the test runner
+ * is injected into the page while it starts, so the app and the floor pay the
+ * same for being measured.
  */
-function usableProbe(usable: string): string {
+function startProbe(shown: string, tap?: FirstTap): string {
   return `(() => {
+    const js = () => performance.getEntriesByType('resource')
+      .filter((entry) => /\\.m?js(\\?|$)/.test(entry.name))
+      .reduce((sum, entry) => sum + entry.transferSize, 0);
+    const report = (mark) =>
+      console.debug(${JSON.stringify(MARK)} + JSON.stringify({ mark, at: performance.now(), js: js() }));
     const check = () => {
-      if (${usable}) console.debug(${JSON.stringify(USABLE_MARK)} + performance.now());
-      else requestAnimationFrame(check);
+      if (!(${shown})) return void requestAnimationFrame(check);
+      report('shown');
+      ${
+        tap
+          ? `(${tap.target}).click();
+      const opened = () => { if (${tap.opened}) report('opened'); else requestAnimationFrame(opened); };
+      const opening = () => { if (${tap.opening}) { report('opening'); opened(); } else requestAnimationFrame(opening); };
+      opening();`
+          : ''
+      }
     };
     requestAnimationFrame(check);
   })()`;
@@ -80,29 +113,36 @@ async function visitUntilCached(context: BrowserContext, url: string): Promise<v
 
 /**
  * Loads a page under phone-like throttling: cold, or as a repeat visit once the
- * offline cache holds its files. `usable` is a predicate run in the page on
- * every frame; its first true marks the page usable.
+ * offline cache holds its files. `shown` is a predicate run in the page on
+ * every frame; its first true marks the page usable. With `tap`, the element
+ * shown is tapped in that frame and the time until its screen shows is taken.
  */
 export async function measureStartup(
   browser: Browser,
   url: string,
-  usable: string,
+  shown: string,
   visit: 'first' | 'repeat' = 'first',
+  tap?: FirstTap,
 ): Promise<StartupFigures> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   if (visit === 'repeat') await visitUntilCached(context, url);
-  await context.addInitScript(usableProbe(usable));
+  await context.addInitScript(startProbe(shown, tap));
   const page = await context.newPage();
-  const usableAt = new Promise<number>((resolve) => {
+  const marks = new Map<string, { at: number; js: number }>();
+  const wanted = tap ? 'opened' : 'shown';
+  const done = new Promise<void>((resolve) => {
     page.on('console', (message) => {
       const text = message.text();
-      if (text.startsWith(USABLE_MARK)) resolve(Number(text.slice(USABLE_MARK.length)));
+      if (!text.startsWith(MARK)) return;
+      const { mark, at, js } = JSON.parse(text.slice(MARK.length));
+      marks.set(mark, { at, js });
+      if (mark === wanted) resolve();
     });
   });
   const cdp = await throttle(page);
   const bytes = countBytes(cdp);
   await page.goto(url, { waitUntil: 'commit' });
-  const usableMs = await withTimeout(usableAt, 120_000, 'The page never became usable.');
+  await withTimeout(done, 120_000, 'The page never became usable.');
   await page.waitForLoadState('load');
   const fcpMs = await page.evaluate(
     () =>
@@ -117,13 +157,18 @@ export async function measureStartup(
   await page.waitForTimeout(1500);
   const counted = bytes();
   await context.close();
+  const shownMark = marks.get('shown')!;
   return {
     bytes: counted.total,
     jsBytes: counted.js,
     jsBodyBytes: counted.jsBodies,
     requests: counted.requests,
     fcpMs,
-    usableMs,
+    usableMs: shownMark.at,
+    jsBeforeUsable: shownMark.js,
+    tapOpeningMs: marks.get('opening')?.at,
+    tapOpenedMs: marks.get('opened')?.at,
+    jsBeforeTapOpened: marks.get('opened')?.js,
   };
 }
 
@@ -135,14 +180,39 @@ function withTimeout<T>(promise: Promise<T>, ms: number, message: string): Promi
   return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
 }
 
-/** The start screen is usable when its "Email" button is upgraded, laid out and on screen. */
+/**
+ * The start screen shows when its "Email" button is laid out, on screen and
+ * on top at its middle: the one of the HTML, or the app's own once upgraded.
+ */
 export const START_SCREEN_USABLE = `(() => {
-  const buttons = [...document.querySelectorAll('ion-button.hydrated')];
+  const buttons = [...document.querySelectorAll('.start-screen-button, ion-button.hydrated')];
   const email = buttons.find((b) => b.textContent.trim() === 'Email');
   if (!email) return false;
   const box = email.getBoundingClientRect();
-  return box.width > 0 && box.height > 0 && box.bottom <= innerHeight;
+  if (!(box.width > 0 && box.height > 0 && box.bottom <= innerHeight)) return false;
+  const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+  return !!top && (top === email || email.contains(top));
 })()`;
+
+/** A tap on "Email" of the start screen, answered by the sign-in form. */
+export const EMAIL_TAP: FirstTap = {
+  target: `[...document.querySelectorAll('.start-screen-button, ion-button.hydrated')]
+    .find((b) => b.textContent.trim() === 'Email')`,
+  // The form's title is on screen and the page no longer transparent; in full once its transition is over.
+  opening: `(() => {
+    const page = document.querySelector('page-login-email');
+    const title = page?.querySelector('ion-title.hydrated');
+    if (!title || !page.querySelector('ion-input.hydrated')) return false;
+    const box = title.getBoundingClientRect();
+    return box.height > 0 && box.top < innerHeight && Number(getComputedStyle(page).opacity) > 0.05;
+  })()`,
+  opened: `(() => {
+    const page = document.querySelector('page-login-email:not(.ion-page-hidden)');
+    if (!page || getComputedStyle(page).opacity !== '1') return false;
+    const title = page.querySelector('ion-title.hydrated')?.getBoundingClientRect();
+    return !!title && title.top >= 0 && title.top < 20;
+  })()`,
+};
 
 /** The floor page is usable when its heading is laid out and on screen. */
 export const FLOOR_USABLE = `(() => {
