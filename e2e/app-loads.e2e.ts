@@ -46,47 +46,134 @@ test('the start screen is in the HTML the server sends and shows before any scri
   expect(await page.evaluate(() => document.querySelector('ion-app'))).toBeNull();
 });
 
+/** The start screen's copy of the sign-in form, shown before its code has come. */
+const copy = (page: Page) => page.locator('#start-screen .start-form');
+
 test.describe('a tap on "Email" made before the code that answers it has come', () => {
-  for (const [what, held, tapped] of [
-    ['on the HTML’s start screen, no code come yet', () => true, '#start-screen'],
-    [
-      'on the app’s own start screen, the form’s code held back',
-      (path: string) => path === '/' + chunkWith(FORM_TITLE),
-      'page-home',
-    ],
-  ] as const) {
-    test(`opens the form once it has come: tapped ${what}`, async ({ page }) => {
-      const hold = await holdBack(page, held);
-      // Before DOMContentLoaded, which waits for the app's module script.
-      await page.goto('/', { waitUntil: 'commit' });
-      const email = page.locator(tapped).getByRole('button', { name: 'Email' });
-      await expect(email).toBeVisible();
-      await email.click();
-      await expect.poll(() => hold.held.length).toBeGreaterThan(0);
-      await page.waitForTimeout(300);
-      await expect(page.getByText(FORM_TITLE)).toHaveCount(0);
-
-      hold.release();
-      await expect(currentPage(page).locator('ion-title')).toHaveText(FORM_TITLE);
-      await expect(currentPage(page).getByLabel('Heslo')).toBeVisible();
-      await expect(page.locator('#start-screen')).toHaveCount(0);
-    });
-  }
-
-  test('each tap on the start screen of the HTML is answered, in the order of its buttons', async ({
+  test('shows the form at once, with no script, and the app’s own takes its place once it has come', async ({
     page,
   }) => {
     const hold = await holdBack(page, () => true);
     // Before DOMContentLoaded, which waits for the app's module script.
     await page.goto('/', { waitUntil: 'commit' });
-    for (const name of ['Email', 'Google', 'Email']) {
-      await page.getByRole('button', { name }).click();
+    await page.getByRole('button', { name: 'Email' }).click();
+    await expect(page.getByText(FORM_TITLE)).toBeVisible();
+    for (const name of ['Email', 'Heslo']) {
+      await expect(page.getByRole('textbox', { name })).toBeVisible();
     }
+    for (const name of ['Přihlásit', 'Registrovat', 'Zpět']) {
+      await expect(page.getByRole('button', { name })).toBeVisible();
+    }
+    // The start screen's own buttons are gone from under it.
+    await expect(page.getByRole('button', { name: 'Google' })).toHaveCount(0);
+    expect(hold.held.length).toBeGreaterThan(0);
+    expect(await page.evaluate(() => document.querySelector('ion-app'))).toBeNull();
+
+    hold.release();
+    await expect(page.locator('#start-screen')).toHaveCount(0);
+    await expect(currentPage(page).locator('ion-title')).toHaveText(FORM_TITLE);
+    await expect(currentPage(page).getByLabel('Heslo')).toBeVisible();
+    // In place, not pushed over the start screen: back leads to it.
+    await currentPage(page).getByRole('button', { name: 'Zpět' }).click();
+    await expect(currentPage(page).locator('ion-title')).toHaveText('Pelunda App');
+  });
+
+  test('on the app’s own start screen, the form’s code held back: opens it once it has come', async ({
+    page,
+  }) => {
+    const hold = await holdBack(page, (path) => path === '/' + chunkWith(FORM_TITLE));
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(page.locator('#start-screen')).toHaveCount(0);
+    await currentPage(page).getByRole('button', { name: 'Email' }).click();
+    await expect.poll(() => hold.held.length).toBeGreaterThan(0);
+    await page.waitForTimeout(300);
+    await expect(page.getByText(FORM_TITLE)).toHaveCount(0);
     hold.release();
     await expect(currentPage(page).locator('ion-title')).toHaveText(FORM_TITLE);
+    await expect(currentPage(page).getByLabel('Heslo')).toBeVisible();
+  });
+
+  test('what is typed into the form’s copy, and where, is carried into the app’s form', async ({
+    page,
+  }) => {
+    const hold = await holdBack(page, () => true);
+    await page.goto('/', { waitUntil: 'commit' });
+    await page.getByRole('button', { name: 'Email' }).click();
+    await copy(page).getByRole('textbox', { name: 'Heslo' }).fill('tajne-heslo');
+    await copy(page).getByRole('textbox', { name: 'Email' }).fill('novak@example.com');
+    // The caret between the name and the domain.
+    await copy(page)
+      .getByRole('textbox', { name: 'Email' })
+      .evaluate((input: HTMLInputElement) => input.setSelectionRange(5, 5));
+
+    hold.release();
+    await expect(page.locator('#start-screen')).toHaveCount(0);
+    const form = currentPage(page);
+    const email = form.locator('ion-input[name=username] input');
+    await expect(email).toHaveValue('novak@example.com');
+    await expect(form.locator('ion-input[name=password] input')).toHaveValue('tajne-heslo');
+    await expect(email).toBeFocused();
+    // Typing goes on where it was.
+    await page.keyboard.type('.jan');
+    await expect(email).toHaveValue('novak.jan@example.com');
+  });
+
+  test('a sign-in pressed on the form’s copy signs in, once, when the code has come', async ({
+    page,
+  }) => {
+    const tokens: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/oauth/token') tokens.push(request.method());
+    });
+    const hold = await holdBack(page, () => true);
+    await page.goto('/', { waitUntil: 'commit' });
+    await page.getByRole('button', { name: 'Email' }).click();
+    // Pressed with a field empty: the form's texts say what is missing.
+    await copy(page).getByRole('button', { name: 'Přihlásit' }).click();
+    await expect(copy(page).getByText('Email je požadován.')).toBeVisible();
+    await copy(page).getByRole('textbox', { name: 'Email' }).fill(demo.email);
+    await copy(page).getByRole('textbox', { name: 'Heslo' }).fill(demo.password);
+    await expect(copy(page).getByText('Email je požadován.')).toBeHidden();
+    // Pressed again: the press is kept, not made twice.
+    await copy(page).getByRole('button', { name: 'Přihlásit' }).click({ force: true });
+    await page.waitForTimeout(300);
+    expect(tokens).toEqual([]);
+
+    hold.release();
+    await expect(page.locator('page-overview:not(.ion-page-hidden)')).toBeVisible();
+    await page.waitForTimeout(500);
+    expect(tokens).toEqual(['POST']);
+  });
+
+  test('back from the form’s copy returns to the start screen, whose taps are each answered', async ({
+    page,
+  }) => {
+    const hold = await holdBack(page, () => true);
+    await page.goto('/', { waitUntil: 'commit' });
+    await page.getByRole('button', { name: 'Email' }).click();
+    await copy(page).getByRole('button', { name: 'Zpět' }).click();
+    await expect(page.getByText(FORM_TITLE)).toBeHidden();
+    await page.getByRole('button', { name: 'Google' }).click();
+    await page.getByRole('button', { name: 'Email' }).click();
+    await expect(page.getByText(FORM_TITLE)).toBeVisible();
+
+    hold.release();
+    await expect(page.locator('#start-screen')).toHaveCount(0);
+    await expect(currentPage(page).locator('ion-title')).toHaveText(FORM_TITLE);
     await expect(page.getByText('Přihlášení přes Google zatím není k dispozici.')).toBeVisible();
-    // Email tapped twice opens one form, over the start screen.
     await currentPage(page).getByRole('button', { name: 'Zpět' }).click();
+    await expect(currentPage(page).locator('ion-title')).toHaveText('Pelunda App');
+  });
+
+  test('left by its back while the code came, the form’s copy leaves the app on its start screen', async ({
+    page,
+  }) => {
+    const hold = await holdBack(page, () => true);
+    await page.goto('/', { waitUntil: 'commit' });
+    await page.getByRole('button', { name: 'Email' }).click();
+    hold.release();
+    await copy(page).getByRole('button', { name: 'Zpět' }).click();
+    await expect(page.locator('#start-screen')).toHaveCount(0);
     await expect(currentPage(page).locator('ion-title')).toHaveText('Pelunda App');
   });
 });

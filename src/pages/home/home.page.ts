@@ -59,7 +59,7 @@ export class HomePage implements OnInit, AfterViewInit {
     );
     void Promise.all([...elements].map((element) => element.componentOnReady?.())).then(() =>
       requestAnimationFrame(() => {
-        this.startScreen.remove();
+        this.startScreen.homeShows();
         this.show();
       }),
     );
@@ -70,10 +70,25 @@ export class HomePage implements OnInit, AfterViewInit {
     if (tap === 'email') {
       // The form's code comes while this page draws itself.
       void this.code.load(Pages.LoginEmailPage).catch(() => undefined);
-      void this.shown.then(() => this.goToLoginEmail());
+      void this.shown.then(() => this.openFormInPlace());
+      return;
+    }
+    if (tap === 'back') {
+      void this.shown.then(() => this.startScreen.homeShows());
       return;
     }
     void this.shown.then(() => this.notYet(tap === 'google' ? 'Google' : 'Facebook'));
+  }
+
+  // The HTML's copy of the form shows: the app's own takes its place, without a
+  // transition, once it has drawn itself (LoginEmailPage).
+  private async openFormInPlace(): Promise<void> {
+    if (!this.startScreen.formShows()) return;
+    this.startScreen.openingForm(true);
+    if (await this.navStack.pushInPlace(Pages.LoginEmailPage)) return;
+    // Its code did not come: this page shows, with the toast that says so.
+    this.startScreen.openingForm(false);
+    this.startScreen.remove();
   }
 
   protected notYet(provider: 'Google' | 'Facebook'): void {

@@ -1,11 +1,14 @@
 import {
   AfterViewInit,
   ChangeDetectionStrategy,
+  ChangeDetectorRef,
   Component,
   DestroyRef,
+  ElementRef,
   Injector,
   inject,
   signal,
+  viewChild,
 } from '@angular/core';
 import { FormsModule, NgForm } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -25,7 +28,14 @@ import { Console } from '../../platform/console';
 import { NavStack } from '../../platform/nav-stack';
 import { Toaster } from '../../platform/toaster';
 import type { UserData } from '../../providers/user-data/user-data';
+import { StartForm, StartScreen } from '../home/start-screen';
 import { Pages } from '../pages';
+
+/** An Ionic element: it has drawn itself once this settles. */
+type IonicElement = HTMLElement & { componentOnReady?: () => Promise<unknown> };
+type IonInputElement = HTMLElement & { getInputElement(): Promise<HTMLInputElement> };
+
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
 /** Told when the session's code did not come: the sign-in's own words for no answer. */
 export const NO_ANSWER_TEXT = 'Server není dostupný. Zkontrolujte připojení a zkuste to znovu.';
@@ -63,6 +73,8 @@ export class LoginEmailPage implements AfterViewInit {
   private readonly navStack = inject(NavStack);
   private readonly console = inject(Console);
   private readonly toaster = inject(Toaster);
+  private readonly startScreen = inject(StartScreen);
+  private readonly form = viewChild.required<NgForm>('loginForm');
   private session: Promise<UserData> | null = null;
   private gone = false;
 
@@ -89,6 +101,63 @@ export class LoginEmailPage implements AfterViewInit {
 
   ngAfterViewInit(): void {
     this.console.log('ionViewDidLoad LoginEmailPage');
+    if (this.startScreen.shows()) void this.takeOver();
+  }
+
+  /**
+   * Takes the place of the start screen's copy of this form once drawn: what
+   * was typed there is carried over, with the focus, and a press made there is
+   * made here, once.
+   */
+  private async takeOver(): Promise<void> {
+    const host: HTMLElement = this.injector.get(ElementRef).nativeElement;
+    const changes = this.injector.get(ChangeDetectorRef);
+    const elements = host.querySelectorAll<IonicElement>(
+      'ion-header, ion-toolbar, ion-title, ion-content, ion-input, ion-button',
+    );
+    await Promise.all([...elements].map((element) => element.componentOnReady?.()));
+    const inputs = new Map<string, HTMLInputElement>();
+    for (const input of host.querySelectorAll<IonInputElement>('ion-input')) {
+      const name = input.getAttribute('name');
+      if (name) inputs.set(name, await input.getInputElement());
+    }
+    await nextFrame();
+    if (this.gone) return;
+    const kept = this.startScreen.takeForm();
+    if (kept === null) return;
+    if (kept === 'left') {
+      // Its back was pressed meanwhile: the start screen it shows is the one below.
+      await this.navStack.pop();
+      this.startScreen.remove();
+      return;
+    }
+    this.carryOver(kept, inputs, changes);
+    // Ionic draws the values and the focus in the frames after.
+    await nextFrame();
+    await nextFrame();
+    this.startScreen.remove();
+    if (this.gone) return;
+    if (kept.pressed === 'signin') void this.signin(this.form());
+    if (kept.pressed === 'register') this.register();
+    changes.markForCheck();
+  }
+
+  private carryOver(
+    kept: StartForm,
+    inputs: Map<string, HTMLInputElement>,
+    changes: ChangeDetectorRef,
+  ): void {
+    // Untouched fields keep what the form starts with.
+    if (kept.username) this.login.username = kept.username;
+    if (kept.password) this.login.password = kept.password;
+    changes.detectChanges();
+    for (const [name, input] of inputs) input.value = this.login[name as keyof LoginData];
+    const focused = kept.focused && inputs.get(kept.focused.name);
+    if (!focused || !kept.focused) return;
+    focused.focus();
+    if (kept.focused.start !== null) {
+      focused.setSelectionRange(kept.focused.start, kept.focused.end ?? kept.focused.start);
+    }
   }
 
   async signin(form: NgForm): Promise<void> {
