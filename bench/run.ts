@@ -128,6 +128,17 @@ async function main(): Promise<void> {
       'transferred, headers included',
     );
     row(
+      'Start-up: first tap, app’s form in place',
+      spread(app, 'takenOverMs'),
+      'the app’s own form has taken the place of the HTML’s copy',
+    );
+    row('Start-up: app’s form in place / floor', ratio(app, 'takenOverMs'), '');
+    row(
+      'Start-up: JavaScript before the app’s form is in place',
+      spread(app, 'jsBeforeTakenOver', kib),
+      'transferred, headers included',
+    );
+    row(
       'Start-up: repeat visit, start screen shown',
       spread(repeat, 'usableMs'),
       `offline cache installed; ${kib(pick(repeat, 'bytes'))} over the network`,

@@ -21,6 +21,9 @@ export interface StartupFigures {
   tapOpenedMs?: number;
   /** JavaScript transferred by the time the tap's screen shows in full. */
   jsBeforeTapOpened?: number;
+  /** When the app's own screen has taken the place of the HTML's copy, and the JavaScript by then. */
+  takenOverMs?: number;
+  jsBeforeTakenOver?: number;
 }
 
 /** A tap made in the first frame that shows the page, and what it opens. */
@@ -31,6 +34,8 @@ export interface FirstTap {
   opening: string;
   /** True once that screen shows in full. */
   opened: string;
+  /** True once the app's own screen has taken the place of a copy in the HTML. */
+  takenOver?: string;
 }
 
 const FLOOR_PAGE =
@@ -82,7 +87,8 @@ function startProbe(shown: string, tap?: FirstTap): string {
       ${
         tap
           ? `(${tap.target}).click();
-      const opened = () => { if (${tap.opened}) report('opened'); else requestAnimationFrame(opened); };
+      const takenOver = () => { if (${tap.takenOver ?? 'true'}) report('takenOver'); else requestAnimationFrame(takenOver); };
+      const opened = () => { if (${tap.opened}) { report('opened'); takenOver(); } else requestAnimationFrame(opened); };
       const opening = () => { if (${tap.opening}) { report('opening'); opened(); } else requestAnimationFrame(opening); };
       opening();`
           : ''
@@ -129,7 +135,7 @@ export async function measureStartup(
   await context.addInitScript(startProbe(shown, tap));
   const page = await context.newPage();
   const marks = new Map<string, { at: number; js: number }>();
-  const wanted = tap ? 'opened' : 'shown';
+  const wanted = tap ? 'takenOver' : 'shown';
   const done = new Promise<void>((resolve) => {
     page.on('console', (message) => {
       const text = message.text();
@@ -169,6 +175,8 @@ export async function measureStartup(
     tapOpeningMs: marks.get('opening')?.at,
     tapOpenedMs: marks.get('opened')?.at,
     jsBeforeTapOpened: marks.get('opened')?.js,
+    takenOverMs: marks.get('takenOver')?.at,
+    jsBeforeTakenOver: marks.get('takenOver')?.js,
   };
 }
 
@@ -194,24 +202,38 @@ export const START_SCREEN_USABLE = `(() => {
   return !!top && (top === email || email.contains(top));
 })()`;
 
-/** A tap on "Email" of the start screen, answered by the sign-in form. */
+// The HTML's copy of the sign-in form, in full as soon as it shows (it has no transition).
+const FORM_COPY_SHOWN = `(() => {
+  const title = document.querySelector('#start-screen .start-form .start-screen-title');
+  const box = title?.getBoundingClientRect();
+  return !!box && box.height > 0 && box.top >= 0 && box.top < 20;
+})()`;
+
+// The app's own form, in full once its transition (if any) is over.
+const APP_FORM_SHOWN = `(() => {
+  const page = document.querySelector('page-login-email:not(.ion-page-hidden)');
+  if (!page || getComputedStyle(page).opacity !== '1') return false;
+  const title = page.querySelector('ion-title.hydrated')?.getBoundingClientRect();
+  return !!title && title.top >= 0 && title.top < 20;
+})()`;
+
+/**
+ * A tap on "Email" of the start screen, answered by the sign-in form: the
+ * HTML's copy of it, or the app's own; then the app's own taking the copy's place.
+ */
 export const EMAIL_TAP: FirstTap = {
   target: `[...document.querySelectorAll('.start-screen-button, ion-button.hydrated')]
     .find((b) => b.textContent.trim() === 'Email')`,
   // The form's title is on screen and the page no longer transparent; in full once its transition is over.
-  opening: `(() => {
+  opening: `(${FORM_COPY_SHOWN} || (() => {
     const page = document.querySelector('page-login-email');
     const title = page?.querySelector('ion-title.hydrated');
     if (!title || !page.querySelector('ion-input.hydrated')) return false;
     const box = title.getBoundingClientRect();
     return box.height > 0 && box.top < innerHeight && Number(getComputedStyle(page).opacity) > 0.05;
-  })()`,
-  opened: `(() => {
-    const page = document.querySelector('page-login-email:not(.ion-page-hidden)');
-    if (!page || getComputedStyle(page).opacity !== '1') return false;
-    const title = page.querySelector('ion-title.hydrated')?.getBoundingClientRect();
-    return !!title && title.top >= 0 && title.top < 20;
-  })()`,
+  })())`,
+  opened: `(${FORM_COPY_SHOWN} || ${APP_FORM_SHOWN})`,
+  takenOver: `(!document.getElementById('start-screen') && ${APP_FORM_SHOWN})`,
 };
 
 /** The floor page is usable when its heading is laid out and on screen. */
