@@ -98,19 +98,27 @@ function startProbe(shown: string, tap?: FirstTap): string {
   })()`;
 }
 
-/** Opens the page once, unthrottled, until its service worker holds the app's files. */
+/**
+ * Opens the page once, unthrottled, until its service worker holds every file
+ * of the app's group in its manifest: a visit made while it still fills its
+ * cache waits for the cache's writes and measures those.
+ */
 async function visitUntilCached(context: BrowserContext, url: string): Promise<void> {
   const page = await context.newPage();
   await page.goto(url);
   // Polled from here: a predicate that returns a promise would count as true at once.
   const deadline = Date.now() + 60_000;
   for (;;) {
-    const cached = await page.evaluate(async () => {
-      if (!navigator.serviceWorker?.controller) return 0;
+    const missing = await page.evaluate(`(async () => {
+      if (!navigator.serviceWorker?.controller) return -1;
+      const manifest = await (await fetch('ngsw.json', { headers: { 'ngsw-bypass': '1' } })).json();
+      const wanted = manifest.assetGroups.find((group) => group.name === 'app').urls;
       const name = (await caches.keys()).find((key) => key.endsWith(':assets:app:cache'));
-      return name ? (await (await caches.open(name)).keys()).length : 0;
-    });
-    if (cached > 10) break;
+      if (!name) return wanted.length;
+      const held = new Set((await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname));
+      return wanted.filter((path) => !held.has(path)).length;
+    })()`);
+    if (missing === 0) break;
     if (Date.now() > deadline) throw new Error('The offline cache was never filled.');
     await page.waitForTimeout(250);
   }
