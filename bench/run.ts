@@ -18,6 +18,7 @@ import { measureAccountReads, measureZoneWrites } from './zone-writes';
 import { measureSignInNames, measureSlowClients, spawnBackend } from './backend-load';
 import { Throttle } from '../server/throttle';
 import {
+  EMAIL_TAP,
   FLOOR_USABLE,
   START_SCREEN_USABLE,
   measureStartup,
@@ -77,16 +78,30 @@ async function main(): Promise<void> {
     const base: StartupFigures[] = [];
     for (let run = 0; run < RUNS; run += 1) {
       base.push(await measureStartup(browser, floor.url, FLOOR_USABLE));
-      app.push(await measureStartup(browser, backend.url + '/', START_SCREEN_USABLE));
+      app.push(
+        await measureStartup(browser, backend.url + '/', START_SCREEN_USABLE, 'first', EMAIL_TAP),
+      );
       repeat.push(await measureStartup(browser, backend.url + '/', START_SCREEN_USABLE, 'repeat'));
     }
-    const pick = (list: StartupFigures[], key: keyof StartupFigures) =>
-      median(list.map((f) => f[key]));
-    const throttling = `${PHONE.cpuSlowdown}× CPU, ${PHONE.latencyMs} ms RTT, ${PHONE.downloadBitsPerSecond / 1e6} Mbit/s; median of ${RUNS}`;
+    const values = (list: StartupFigures[], key: keyof StartupFigures) =>
+      list.map((f) => f[key] ?? NaN);
+    const pick = (list: StartupFigures[], key: keyof StartupFigures) => median(values(list, key));
+    // Median with the range of the rounds, as "794 ms (780–820)".
+    const spread = (list: StartupFigures[], key: keyof StartupFigures, unit = ms) => {
+      const all = values(list, key);
+      return `${unit(median(all))} (${unit(Math.min(...all))}–${unit(Math.max(...all))})`;
+    };
+    const floorMs = pick(base, 'usableMs');
+    const ratio = (list: StartupFigures[], key: keyof StartupFigures) => {
+      const all = list.map((f, i) => (f[key] ?? NaN) / base[i].usableMs);
+      const x = (v: number) => v.toFixed(1) + '×';
+      return `${x(pick(list, key) / floorMs)} (rounds ${x(Math.min(...all))}–${x(Math.max(...all))})`;
+    };
+    const throttling = `${PHONE.cpuSlowdown}× CPU, ${PHONE.latencyMs} ms RTT, ${PHONE.downloadBitsPerSecond / 1e6} Mbit/s; median (range) of ${RUNS}`;
     row(
       'Start-up: bytes loaded (all)',
       kib(pick(app, 'bytes')),
-      `${pick(app, 'requests')} requests`,
+      `${pick(app, 'requests')} requests, until 1.5 s after load`,
     );
     row('Start-up: JavaScript loaded', kib(pick(app, 'jsBytes')), 'on the wire, headers included');
     row(
@@ -99,27 +114,56 @@ async function main(): Promise<void> {
       ms(pick(app, 'fcpMs')),
       `floor ${ms(pick(base, 'fcpMs'))}`,
     );
-    row('Start-up: start screen usable', ms(pick(app, 'usableMs')), throttling);
     row(
       'Start-up: floor page usable',
-      ms(pick(base, 'usableMs')),
+      spread(base, 'usableMs'),
       'heading of a one-heading static page shown, same server',
     );
+    row('Start-up: start screen shown', spread(app, 'usableMs'), throttling);
     row(
-      'Start-up: usable / floor',
-      (pick(app, 'usableMs') / pick(base, 'usableMs')).toFixed(1) + '×',
-      'first visit',
+      'Start-up: start screen / floor',
+      ratio(app, 'usableMs'),
+      'first visit; per round against its floor',
     );
     row(
-      'Start-up: repeat visit, start screen usable',
-      ms(pick(repeat, 'usableMs')),
+      'Start-up: JavaScript before the start screen',
+      spread(app, 'jsBeforeUsable', kib),
+      'transferred, headers included',
+    );
+    row(
+      'Start-up: first tap, form starts to show',
+      spread(app, 'tapOpeningMs'),
+      '"Email" tapped in the first frame that shows it',
+    );
+    row(
+      'Start-up: first tap, form shown in full',
+      spread(app, 'tapOpenedMs'),
+      'its push transition over',
+    );
+    row('Start-up: first tap (starts) / floor', ratio(app, 'tapOpeningMs'), '');
+    row('Start-up: first tap (in full) / floor', ratio(app, 'tapOpenedMs'), '');
+    row(
+      'Start-up: JavaScript before the form shows',
+      spread(app, 'jsBeforeTapOpened', kib),
+      'transferred, headers included',
+    );
+    row(
+      'Start-up: first tap, app’s form in place',
+      spread(app, 'takenOverMs'),
+      'the app’s own form has taken the place of the HTML’s copy',
+    );
+    row('Start-up: app’s form in place / floor', ratio(app, 'takenOverMs'), '');
+    row(
+      'Start-up: JavaScript before the app’s form is in place',
+      spread(app, 'jsBeforeTakenOver', kib),
+      'transferred, headers included',
+    );
+    row(
+      'Start-up: repeat visit, start screen shown',
+      spread(repeat, 'usableMs'),
       `offline cache installed; ${kib(pick(repeat, 'bytes'))} over the network`,
     );
-    row(
-      'Start-up: repeat visit, usable / floor',
-      (pick(repeat, 'usableMs') / pick(base, 'usableMs')).toFixed(1) + '×',
-      '',
-    );
+    row('Start-up: repeat visit / floor', ratio(repeat, 'usableMs'), '');
     if (!STARTUP_ONLY) {
       await measureSignedIn(browser, backend.url + '/');
       await measureWrites();

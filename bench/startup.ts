@@ -12,7 +12,30 @@ export interface StartupFigures {
   jsBodyBytes: number;
   requests: number;
   fcpMs: number;
+  /** When the page first showed what `shown` looks for. */
   usableMs: number;
+  /** JavaScript transferred by then, headers included. */
+  jsBeforeUsable: number;
+  /** With a tap: when what it opened has started to show, and when it shows in full. */
+  tapOpeningMs?: number;
+  tapOpenedMs?: number;
+  /** JavaScript transferred by the time the tap's screen shows in full. */
+  jsBeforeTapOpened?: number;
+  /** When the app's own screen has taken the place of the HTML's copy, and the JavaScript by then. */
+  takenOverMs?: number;
+  jsBeforeTakenOver?: number;
+}
+
+/** A tap made in the first frame that shows the page, and what it opens. */
+export interface FirstTap {
+  /** An expression giving the element to tap; the page's `shown` predicate's element. */
+  target: string;
+  /** True once the screen the tap opens has started to show. */
+  opening: string;
+  /** True once that screen shows in full. */
+  opened: string;
+  /** True once the app's own screen has taken the place of a copy in the HTML. */
+  takenOver?: string;
 }
 
 const FLOOR_PAGE =
@@ -41,37 +64,61 @@ export async function startFloorServer(): Promise<{ url: string; stop: () => Pro
   };
 }
 
-const USABLE_MARK = 'bench:usable ';
+const MARK = 'bench:mark ';
 
 /**
- * Checks `usable` in the page on every frame from the document's start and
- * reports the time of its first true on the console. Nothing of the test
- * runner is injected into the page while it starts, so the app and the floor
- * pay the same for being measured.
+ * Checks `shown` in the page on every frame from the document's start, and
+ * reports its first true on the console with the JavaScript transferred by
+ * then. With a tap, the element shown is clicked in that very frame and the
+ * frames after are watched for the screen it opens. Nothing of the test runner
+ * is injected into the page while it starts, so the app and the floor pay the
+ * same for being measured.
  */
-function usableProbe(usable: string): string {
+function startProbe(shown: string, tap?: FirstTap): string {
   return `(() => {
+    const js = () => performance.getEntriesByType('resource')
+      .filter((entry) => /\\.m?js(\\?|$)/.test(entry.name))
+      .reduce((sum, entry) => sum + entry.transferSize, 0);
+    const report = (mark) =>
+      console.debug(${JSON.stringify(MARK)} + JSON.stringify({ mark, at: performance.now(), js: js() }));
     const check = () => {
-      if (${usable}) console.debug(${JSON.stringify(USABLE_MARK)} + performance.now());
-      else requestAnimationFrame(check);
+      if (!(${shown})) return void requestAnimationFrame(check);
+      report('shown');
+      ${
+        tap
+          ? `(${tap.target}).click();
+      const takenOver = () => { if (${tap.takenOver ?? 'true'}) report('takenOver'); else requestAnimationFrame(takenOver); };
+      const opened = () => { if (${tap.opened}) { report('opened'); takenOver(); } else requestAnimationFrame(opened); };
+      const opening = () => { if (${tap.opening}) { report('opening'); opened(); } else requestAnimationFrame(opening); };
+      opening();`
+          : ''
+      }
     };
     requestAnimationFrame(check);
   })()`;
 }
 
-/** Opens the page once, unthrottled, until its service worker holds the app's files. */
+/**
+ * Opens the page once, unthrottled, until its service worker holds every file
+ * of the app's group in its manifest: a visit made while it still fills its
+ * cache waits for the cache's writes and measures those.
+ */
 async function visitUntilCached(context: BrowserContext, url: string): Promise<void> {
   const page = await context.newPage();
   await page.goto(url);
   // Polled from here: a predicate that returns a promise would count as true at once.
   const deadline = Date.now() + 60_000;
   for (;;) {
-    const cached = await page.evaluate(async () => {
-      if (!navigator.serviceWorker?.controller) return 0;
+    const missing = await page.evaluate(`(async () => {
+      if (!navigator.serviceWorker?.controller) return -1;
+      const manifest = await (await fetch('ngsw.json', { headers: { 'ngsw-bypass': '1' } })).json();
+      const wanted = manifest.assetGroups.find((group) => group.name === 'app').urls;
       const name = (await caches.keys()).find((key) => key.endsWith(':assets:app:cache'));
-      return name ? (await (await caches.open(name)).keys()).length : 0;
-    });
-    if (cached > 10) break;
+      if (!name) return wanted.length;
+      const held = new Set((await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname));
+      return wanted.filter((path) => !held.has(path)).length;
+    })()`);
+    if (missing === 0) break;
     if (Date.now() > deadline) throw new Error('The offline cache was never filled.');
     await page.waitForTimeout(250);
   }
@@ -80,29 +127,36 @@ async function visitUntilCached(context: BrowserContext, url: string): Promise<v
 
 /**
  * Loads a page under phone-like throttling: cold, or as a repeat visit once the
- * offline cache holds its files. `usable` is a predicate run in the page on
- * every frame; its first true marks the page usable.
+ * offline cache holds its files. `shown` is a predicate run in the page on
+ * every frame; its first true marks the page usable. With `tap`, the element
+ * shown is tapped in that frame and the time until its screen shows is taken.
  */
 export async function measureStartup(
   browser: Browser,
   url: string,
-  usable: string,
+  shown: string,
   visit: 'first' | 'repeat' = 'first',
+  tap?: FirstTap,
 ): Promise<StartupFigures> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   if (visit === 'repeat') await visitUntilCached(context, url);
-  await context.addInitScript(usableProbe(usable));
+  await context.addInitScript(startProbe(shown, tap));
   const page = await context.newPage();
-  const usableAt = new Promise<number>((resolve) => {
+  const marks = new Map<string, { at: number; js: number }>();
+  const wanted = tap ? 'takenOver' : 'shown';
+  const done = new Promise<void>((resolve) => {
     page.on('console', (message) => {
       const text = message.text();
-      if (text.startsWith(USABLE_MARK)) resolve(Number(text.slice(USABLE_MARK.length)));
+      if (!text.startsWith(MARK)) return;
+      const { mark, at, js } = JSON.parse(text.slice(MARK.length));
+      marks.set(mark, { at, js });
+      if (mark === wanted) resolve();
     });
   });
   const cdp = await throttle(page);
   const bytes = countBytes(cdp);
   await page.goto(url, { waitUntil: 'commit' });
-  const usableMs = await withTimeout(usableAt, 120_000, 'The page never became usable.');
+  await withTimeout(done, 120_000, 'The page never became usable.');
   await page.waitForLoadState('load');
   const fcpMs = await page.evaluate(
     () =>
@@ -117,13 +171,20 @@ export async function measureStartup(
   await page.waitForTimeout(1500);
   const counted = bytes();
   await context.close();
+  const shownMark = marks.get('shown')!;
   return {
     bytes: counted.total,
     jsBytes: counted.js,
     jsBodyBytes: counted.jsBodies,
     requests: counted.requests,
     fcpMs,
-    usableMs,
+    usableMs: shownMark.at,
+    jsBeforeUsable: shownMark.js,
+    tapOpeningMs: marks.get('opening')?.at,
+    tapOpenedMs: marks.get('opened')?.at,
+    jsBeforeTapOpened: marks.get('opened')?.js,
+    takenOverMs: marks.get('takenOver')?.at,
+    jsBeforeTakenOver: marks.get('takenOver')?.js,
   };
 }
 
@@ -135,14 +196,53 @@ function withTimeout<T>(promise: Promise<T>, ms: number, message: string): Promi
   return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
 }
 
-/** The start screen is usable when its "Email" button is upgraded, laid out and on screen. */
+/**
+ * The start screen shows when its "Email" button is laid out, on screen and
+ * on top at its middle: the one of the HTML, or the app's own once upgraded.
+ */
 export const START_SCREEN_USABLE = `(() => {
-  const buttons = [...document.querySelectorAll('ion-button.hydrated')];
+  const buttons = [...document.querySelectorAll('.start-screen-button, ion-button.hydrated')];
   const email = buttons.find((b) => b.textContent.trim() === 'Email');
   if (!email) return false;
   const box = email.getBoundingClientRect();
-  return box.width > 0 && box.height > 0 && box.bottom <= innerHeight;
+  if (!(box.width > 0 && box.height > 0 && box.bottom <= innerHeight)) return false;
+  const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+  return !!top && (top === email || email.contains(top));
 })()`;
+
+// The HTML's copy of the sign-in form, in full as soon as it shows (it has no transition).
+const FORM_COPY_SHOWN = `(() => {
+  const title = document.querySelector('#start-screen .start-form .start-screen-title');
+  const box = title?.getBoundingClientRect();
+  return !!box && box.height > 0 && box.top >= 0 && box.top < 20;
+})()`;
+
+// The app's own form, in full once its transition (if any) is over.
+const APP_FORM_SHOWN = `(() => {
+  const page = document.querySelector('page-login-email:not(.ion-page-hidden)');
+  if (!page || getComputedStyle(page).opacity !== '1') return false;
+  const title = page.querySelector('ion-title.hydrated')?.getBoundingClientRect();
+  return !!title && title.top >= 0 && title.top < 20;
+})()`;
+
+/**
+ * A tap on "Email" of the start screen, answered by the sign-in form: the
+ * HTML's copy of it, or the app's own; then the app's own taking the copy's place.
+ */
+export const EMAIL_TAP: FirstTap = {
+  target: `[...document.querySelectorAll('.start-screen-button, ion-button.hydrated')]
+    .find((b) => b.textContent.trim() === 'Email')`,
+  // The form's title is on screen and the page no longer transparent; in full once its transition is over.
+  opening: `(${FORM_COPY_SHOWN} || (() => {
+    const page = document.querySelector('page-login-email');
+    const title = page?.querySelector('ion-title.hydrated');
+    if (!title || !page.querySelector('ion-input.hydrated')) return false;
+    const box = title.getBoundingClientRect();
+    return box.height > 0 && box.top < innerHeight && Number(getComputedStyle(page).opacity) > 0.05;
+  })())`,
+  opened: `(${FORM_COPY_SHOWN} || ${APP_FORM_SHOWN})`,
+  takenOver: `(!document.getElementById('start-screen') && ${APP_FORM_SHOWN})`,
+};
 
 /** The floor page is usable when its heading is laid out and on screen. */
 export const FLOOR_USABLE = `(() => {

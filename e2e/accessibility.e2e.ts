@@ -91,3 +91,24 @@ test('the screens have no accessibility violations', async ({ page }) => {
     privacy: [],
   });
 });
+
+test('the start screen of the HTML and its copy of the sign-in form, before any script, have no accessibility violations', async ({
+  page,
+}) => {
+  // No script at all: what shows is the HTML and its CSS.
+  await page.route('**/*.js', () => undefined);
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect(page.getByRole('button', { name: 'Email' })).toBeVisible();
+  const check = async () =>
+    (
+      await new AxeBuilder({ page })
+        .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+        .include('#start-screen')
+        .analyze()
+    ).violations.map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' '))})`);
+  const found: Record<string, string[]> = { start: await check() };
+  await page.getByRole('button', { name: 'Email' }).click();
+  await expect(page.getByRole('textbox', { name: 'Heslo' })).toBeVisible();
+  found['sign-in'] = await check();
+  expect(found).toEqual({ start: [], 'sign-in': [] });
+});

@@ -4,11 +4,16 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { MyApp } from './app/app.component';
 import { provideIonic } from './platform/ionic';
 
-bootstrapApplication(MyApp, {
-  providers: [
-    provideZonelessChangeDetection(),
-    // The back buttons are BackButtons' alone.
-    provideIonic({ swipeBackEnabled: false, hardwareBackButton: false }),
-    provideHttpClient(withFetch()),
-  ],
-}).catch((error: unknown) => console.error(error));
+const start = () =>
+  bootstrapApplication(MyApp, {
+    providers: [
+      provideZonelessChangeDetection(),
+      // The back buttons are BackButtons' alone.
+      provideIonic({ swipeBackEnabled: false, hardwareBackButton: false }),
+      provideHttpClient(withFetch()),
+    ],
+  }).catch((error: unknown) => console.error(error));
+
+// The start screen of the HTML is painted first: from the offline cache this
+// code can come before the first frame, and starting the app would hold it back.
+requestAnimationFrame(() => setTimeout(start));

@@ -26,7 +26,11 @@ export type ParamsOf<P extends object> =
 
 /** The part of ion-nav the app uses. */
 interface NavElement {
-  push(component: Type<unknown>, params?: NavParams): Promise<boolean>;
+  push(
+    component: Type<unknown>,
+    params?: NavParams,
+    options?: { animated?: boolean },
+  ): Promise<boolean>;
   pop(): Promise<boolean>;
   popToRoot(): Promise<boolean>;
   setRoot(component: Type<unknown>, params?: NavParams): Promise<boolean>;
@@ -81,6 +85,14 @@ export class NavStack {
     } finally {
       if (this.pushing === turn) this.pushing = null;
     }
+  }
+
+  /** Pushes without a transition: for a screen that takes the place of a copy already showing. */
+  async pushInPlace<P extends object>(page: PageRef<P>, ...params: ParamsOf<P>): Promise<boolean> {
+    const turn = this.turn;
+    const component = await this.load(page);
+    if (!component || turn !== this.turn) return false;
+    return this.element().push(component, params[0] as NavParams | undefined, { animated: false });
   }
 
   /** Pops the top screen, unless it is leaving already (a save answered during the user's back). */

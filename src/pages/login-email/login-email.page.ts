@@ -4,8 +4,11 @@ import {
   ChangeDetectorRef,
   Component,
   DestroyRef,
+  ElementRef,
+  Injector,
   inject,
   signal,
+  viewChild,
 } from '@angular/core';
 import { FormsModule, NgForm } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -20,11 +23,22 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackButton } from '../../components/back-button/back-button';
 import { Constants } from '../../app/constants';
 import { LoginData } from '../../models/records';
+import { AppCode } from '../../platform/app-code';
 import { Console } from '../../platform/console';
 import { NavStack } from '../../platform/nav-stack';
 import { Toaster } from '../../platform/toaster';
-import { UserData } from '../../providers/user-data/user-data';
+import type { UserData } from '../../providers/user-data/user-data';
+import { StartForm, StartScreen } from '../home/start-screen';
 import { Pages } from '../pages';
+
+/** An Ionic element: it has drawn itself once this settles. */
+type IonicElement = HTMLElement & { componentOnReady?: () => Promise<unknown> };
+type IonInputElement = HTMLElement & { getInputElement(): Promise<HTMLInputElement> };
+
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+/** Told when the session's code did not come: the sign-in's own words for no answer. */
+export const NO_ANSWER_TEXT = 'Server není dostupný. Zkontrolujte připojení a zkuste to znovu.';
 
 @Component({
   selector: 'page-login-email',
@@ -54,9 +68,14 @@ export class LoginEmailPage implements AfterViewInit {
   /** True while a sign-in is under way; further presses start nothing. */
   readonly signingIn = signal(false);
 
-  private readonly userData = inject(UserData);
+  private readonly injector = inject(Injector);
+  private readonly code = inject(AppCode);
   private readonly navStack = inject(NavStack);
   private readonly console = inject(Console);
+  private readonly toaster = inject(Toaster);
+  private readonly startScreen = inject(StartScreen);
+  private readonly form = viewChild.required<NgForm>('loginForm');
+  private session: Promise<UserData> | null = null;
   // Absent where the page is made outside a view (its unit tests).
   private readonly changes = inject(ChangeDetectorRef, { optional: true });
   private gone = false;
@@ -64,21 +83,98 @@ export class LoginEmailPage implements AfterViewInit {
   constructor() {
     inject(DestroyRef).onDestroy(() => (this.gone = true));
     // A sign-in that fails offline is told in a toast: its code comes now, while online.
-    inject(Toaster).prefetch();
+    this.toaster.prefetch();
+    // The session's code (the account's store, the writer) comes while the user
+    // types, so that the form opens without waiting for it.
+    void this.userData().catch(() => undefined);
     void this.fillInEmail();
   }
 
   // The e-mail of the last session, kept when it ended, unless something is typed already.
   private async fillInEmail(): Promise<void> {
     if (this.login.username) return;
-    const email = await this.userData.getUsername();
+    let email: string | null;
+    try {
+      email = await (await this.userData()).getUsername();
+    } catch {
+      return;
+    }
     if (!email || this.login.username) return;
     this.login.username = email;
     this.changes?.markForCheck();
   }
 
+  /** The session, its code loaded on first use; after a failed load the next press tries again. */
+  private userData(): Promise<UserData> {
+    this.session ??= this.code
+      .load(() => import('../../providers/user-data/user-data'))
+      .then(({ UserData }) => this.injector.get(UserData))
+      .catch((error: unknown) => {
+        this.session = null;
+        throw error;
+      });
+    return this.session;
+  }
+
   ngAfterViewInit(): void {
     this.console.log('ionViewDidLoad LoginEmailPage');
+    if (this.startScreen.shows()) void this.takeOver();
+  }
+
+  /**
+   * Takes the place of the start screen's copy of this form once drawn: what
+   * was typed there is carried over, with the focus, and a press made there is
+   * made here, once.
+   */
+  private async takeOver(): Promise<void> {
+    const host: HTMLElement = this.injector.get(ElementRef).nativeElement;
+    const changes = this.injector.get(ChangeDetectorRef);
+    const elements = host.querySelectorAll<IonicElement>(
+      'ion-header, ion-toolbar, ion-title, ion-content, ion-input, ion-button',
+    );
+    await Promise.all([...elements].map((element) => element.componentOnReady?.()));
+    const inputs = new Map<string, HTMLInputElement>();
+    for (const input of host.querySelectorAll<IonInputElement>('ion-input')) {
+      const name = input.getAttribute('name');
+      if (name) inputs.set(name, await input.getInputElement());
+    }
+    await nextFrame();
+    if (this.gone) return;
+    const kept = this.startScreen.takeForm();
+    if (kept === null) return;
+    if (kept === 'left') {
+      // Its back was pressed meanwhile: the start screen it shows is the one below.
+      await this.navStack.pop();
+      this.startScreen.remove();
+      return;
+    }
+    this.carryOver(kept, inputs, changes);
+    // Ionic draws the values and the focus in the frames after.
+    await nextFrame();
+    await nextFrame();
+    this.startScreen.remove();
+    if (this.gone) return;
+    if (kept.pressed === 'signin') void this.signin(this.form());
+    if (kept.pressed === 'register') this.register();
+    changes.markForCheck();
+  }
+
+  private carryOver(
+    kept: StartForm,
+    inputs: Map<string, HTMLInputElement>,
+    changes: ChangeDetectorRef,
+  ): void {
+    // Untouched fields keep what the form starts with.
+    if (kept.username) this.login.username = kept.username;
+    if (kept.password) this.login.password = kept.password;
+    changes.detectChanges();
+    for (const [name, input] of inputs) input.value = this.login[name as keyof LoginData];
+    const focused = kept.focused && inputs.get(kept.focused.name);
+    if (!focused || !kept.focused) return;
+    focused.focus();
+    if (kept.focused.start !== null) {
+      focused.setSelectionRange(kept.focused.start, kept.focused.end ?? kept.focused.start);
+    }
   }
 
   async signin(form: NgForm): Promise<void> {
@@ -91,7 +187,11 @@ export class LoginEmailPage implements AfterViewInit {
     // A copy taken at the press: typing during the attempt changes nothing in it.
     const attempt: LoginData = { username, password: this.login.password };
     try {
-      await this.userData.login(attempt);
+      const userData = await this.userData().catch((error: unknown) => {
+        void this.toaster.show(NO_ANSWER_TEXT, 4000);
+        throw error;
+      });
+      await userData.login(attempt);
     } catch {
       this.console.log('catch');
       return;
