@@ -15,6 +15,7 @@ import {
 import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineIonNav } from '@ionic/core/components/ion-nav.js';
 import { HomePage } from '../pages/home/home.page';
+import { StartScreen } from '../pages/home/start-screen';
 import { MenuParams, Pages } from '../pages/pages';
 import { AppCode } from '../platform/app-code';
 import { BackButtons } from '../platform/back-buttons';
@@ -57,6 +58,7 @@ export class MyApp implements OnInit {
   readonly events = inject(EventBus);
   readonly pages: readonly MenuEntry[];
   // With a session kept on the device the start screen does not show: the overview opens once renewed.
+  private readonly startScreen = inject(StartScreen);
   protected readonly restoring = signal<Restoring>(KeptSession.surelyNone() ? 'no' : 'renewing');
   readonly rootPage: Type<unknown> | undefined = this.restoring() === 'no' ? HomePage : undefined;
 
@@ -102,7 +104,11 @@ export class MyApp implements OnInit {
   ngOnInit(): void {
     this.navStack.attach(this.navElement.nativeElement);
     void this.backButtons.start(this.navElement.nativeElement).catch(() => undefined);
-    if (this.restoring() !== 'no') void this.restoreSession();
+    if (this.restoring() !== 'no') {
+      // A kept session opens the overview, not the start screen the HTML draws first.
+      this.startScreen.remove();
+      void this.restoreSession();
+    }
   }
 
   openPage(page: MenuEntry): void {
