@@ -1,19 +1,9 @@
 import { APIRequestContext, Locator, Page, Request, Response, Route } from '@playwright/test';
 import { otherPhone, storedAccount } from './helpers/api';
-import { RunningBackend, startBackend } from './helpers/backend';
-import { chooseFromMenu, currentPage, expect, signIn, test as base } from './helpers/fixtures';
+import { chooseFromMenu, currentPage, expect, signIn, freshTest } from './helpers/fixtures';
 
 // Each test starts from the seeded household, so that every value below is the one it names.
-const test = base.extend<{ backend: RunningBackend }>({
-  backend: async ({}, use) => {
-    const backend = await startBackend();
-    try {
-      await use(backend);
-    } finally {
-      await backend.stop();
-    }
-  },
-});
+const test = freshTest;
 
 const SERIAL = 'VT21-4821-0037';
 const SEEDED_NAME = 'Obývací pokoj';

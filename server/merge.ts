@@ -1,28 +1,16 @@
 // How two changes of one record come together: a whole-record write merged with what other
 // clients stored since the writer's base.
 
+import { sameValue } from '../src/models/values.ts';
+
+export { sameValue };
+
 type Members = Record<string, unknown>;
 
 const isMembers = (v: unknown): v is Members =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 const has = (o: Members, key: string) => Object.prototype.hasOwnProperty.call(o, key);
 const at = (o: Members, key: string) => (has(o, key) ? o[key] : undefined);
-// A member holding undefined is one that is absent, as JSON has it.
-const present = (o: Members) => Object.keys(o).filter((key) => o[key] !== undefined);
-
-/** Equal as JSON values: members in any order, absent and undefined alike. */
-export function sameValue(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (Array.isArray(a)) {
-    return Array.isArray(b) && a.length === b.length && a.every((x, i) => sameValue(x, b[i]));
-  }
-  if (!isMembers(a) || !isMembers(b)) return false;
-  const keys = present(a);
-  return (
-    keys.length === present(b).length &&
-    keys.every((key) => has(b, key) && sameValue(a[key], b[key]))
-  );
-}
 
 // Not `target[key] = value`: a member named "__proto__" must stay a plain member.
 function put(target: Members, key: string, value: unknown): void {

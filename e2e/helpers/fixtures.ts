@@ -155,3 +155,18 @@ export async function deviceStorage(page: Page): Promise<string> {
     return JSON.stringify({ local, databases });
   });
 }
+
+/**
+ * Tests that each start from the seeded household on a backend of their own,
+ * so that every value a test names is the seeded one.
+ */
+export const freshTest = test.extend<{ backend: RunningBackend }>({
+  backend: async ({}, use) => {
+    const backend = await startBackend();
+    try {
+      await use(backend);
+    } finally {
+      await backend.stop();
+    }
+  },
+});
