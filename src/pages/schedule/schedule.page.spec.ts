@@ -196,4 +196,15 @@ describe('SchedulePage', () => {
       'push undefined',
     ]);
   });
+
+  it('a zone without schedule2 saves after two of its days are set', async () => {
+    const z: Zone = { name: 'Nová', serialNumber: 'SN-1', schedule1: zone().schedule1 };
+    const page = open(z);
+    toggle(page, 1, 0, false); // Monday leaves schedule 1: schedule 2 is made with it
+    toggle(page, 1, 1, false); // Tuesday too
+    expect(page.unsaved()).toBe(true);
+    void page.updateZone();
+    expect(posts).toHaveLength(1);
+    expect(posts[0].body.schedule2!.days.slice(0, 2)).toEqual([true, true]);
+  });
 });

@@ -44,6 +44,8 @@ interface Flight {
   readonly carried: unknown;
   /** What was served when it left: a read taken in since makes `served` another value. */
   readonly servedAtLeave: object;
+  /** The edits the post carried, superseded since or not: the backend holds them now. */
+  readonly edits: readonly Edit[];
 }
 
 export interface RecordState {
@@ -73,6 +75,9 @@ export interface Carried {
   readonly changes: ReadonlyMap<RecordKey, number>;
   /** The session the post belongs to: an answer of an ended one changes nothing. */
   readonly session: number;
+  /** The zones' and programs' order in the post, for a refusal that names a place. */
+  readonly zones: readonly RecordKey[];
+  readonly programs: readonly RecordKey[];
 }
 
 /** What an answer settled: waiters of these changes hear the outcome. */
@@ -382,9 +387,16 @@ export class AccountCore {
         // The account's own members only: its zones and programs are records of their own.
         carried: postedPart(applyEdits(state.served, state.edits)),
         servedAtLeave: state.served,
+        edits: state.edits,
       };
     }
-    return { target: key, changes, session: this.generation };
+    return {
+      target: key,
+      changes,
+      session: this.generation,
+      zones: [...this.zoneOrder],
+      programs: [...this.programOrder],
+    };
   }
 
   /** The post's answer. */
@@ -444,7 +456,9 @@ export class AccountCore {
       );
       const order = served.map((zone) => zoneKey(zone.serialNumber));
       for (const key of this.zoneOrder) {
-        if (!order.includes(key)) {
+        // Brought by an answer after this read left: the read cannot know it yet.
+        if (!order.includes(key) && this.records.get(key)!.confirmedEpoch > mark) order.push(key);
+        else if (!order.includes(key)) {
           this.records.delete(key);
           removed.push(key);
         }
@@ -502,6 +516,7 @@ export class AccountCore {
     const state = this.records.get(key);
     if (state) this.replace(state, zone, this.epoch);
     else this.addZone(zone);
+    this.records.get(key)!.confirmedEpoch = ++this.epoch;
     this.accountView = null;
     return key;
   }
@@ -558,17 +573,19 @@ export class AccountCore {
 
   // Edits the backend already holds are dropped; with none left, nothing waits.
   private dropHeld(state: RecordState): void {
-    state.edits = state.edits.filter(
-      (edit) =>
-        reaches(state.served, edit.path) &&
-        !sameValue(valueAt(state.served, edit.path), edit.value),
-    );
+    // A place an earlier edit made (a schedule the zone lacked) is reached through it.
+    let base: unknown = state.served;
+    state.edits = state.edits.filter((edit) => {
+      const keep =
+        reaches(base, edit.path) && !sameValue(valueAt(state.served, edit.path), edit.value);
+      base = withValueAt(base, edit.path, edit.value);
+      return keep;
+    });
     if (state.edits.length === 0 && isPending(state)) this.settle(state, state.change, 0);
   }
 
   private confirm(state: RecordState, flight: Flight, now: number): void {
-    const confirmed = state.edits.filter((edit) => edit.change <= flight.change);
-    const served = applyEdits(state.served, confirmed);
+    const served = applyEdits(state.served, flight.edits);
     state.edits = state.edits.filter((edit) => edit.change > flight.change);
     state.confirmedEpoch = this.epoch;
     state.refused = null;
@@ -590,10 +607,10 @@ export class AccountCore {
     const at = refusal?.at ?? [];
     if (carried.target !== ACCOUNT_KEY) return { key: carried.target, member: at[0] ?? null };
     if (at[0] === 'userZones' && at[1] !== undefined) {
-      return { key: this.zoneOrder[Number(at[1])] ?? null, member: at[2] ?? null };
+      return { key: carried.zones[Number(at[1])] ?? null, member: at[2] ?? null };
     }
     if (at[0] === 'userPrograms' && at[1] !== undefined) {
-      return { key: this.programOrder[Number(at[1])] ?? null, member: at[2] ?? null };
+      return { key: carried.programs[Number(at[1])] ?? null, member: at[2] ?? null };
     }
     if (at.length > 0) return { key: ACCOUNT_KEY, member: at[0] };
     return { key: null, member: null };
@@ -608,8 +625,9 @@ export class AccountCore {
     reason: RefusalReason,
     now: number,
   ): void {
-    const refused = (edit: Edit) =>
-      edit.change <= change && (member === null || edit.path[0] === member);
+    // A member none of the edits touched: what was served is refused, so nothing of it goes again.
+    const touched = member !== null && state.edits.some((edit) => edit.path[0] === member);
+    const refused = (edit: Edit) => edit.change <= change && (!touched || edit.path[0] === member);
     const kept = state.edits.filter((edit) => !refused(edit));
     const resend = kept.some((edit) => edit.change <= change);
     state.edits = kept;

@@ -247,6 +247,12 @@ export class AccountStore {
       const zone = (before.get(key) ?? { serialNumber: serialOf(key) }) as Zone;
       this.events.publish('zone:removed', zone);
     }
+    // A read may settle a change (the backend held it) or take its record away.
+    for (const key of [...this.waiters.keys()]) {
+      const state = this.core.state(key);
+      if (!state) this.resolve(key, () => true, { outcome: 'dropped' });
+      else this.resolve(key, (waiter) => waiter.change <= state.settled, { outcome: 'confirmed' });
+    }
     if (effects.lists) this.lists.update((v) => v + 1);
     this.move(ACCOUNT_KEY);
     this.keep();

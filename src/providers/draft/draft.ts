@@ -63,7 +63,13 @@ export class Draft {
   apply(): boolean {
     const record = this.store.record(this.key);
     const edits = this.edits();
-    if (record === undefined || !edits.every((edit) => reaches(record, edit.path))) return false;
+    if (record === undefined) return false;
+    // Each place is looked for with the edits before it made: one may add a member the next edits inside.
+    let shown: unknown = record;
+    for (const edit of edits) {
+      if (!reaches(shown, edit.path)) return false;
+      shown = withValueAt(shown, edit.path, edit.value);
+    }
     for (const edit of edits) {
       if (!sameValue(valueAt(record, edit.path), edit.value)) {
         this.store.edit(this.key, edit.path, edit.value);
