@@ -27,6 +27,7 @@ import { AppCode } from '../../platform/app-code';
 import { Console } from '../../platform/console';
 import { NavStack } from '../../platform/nav-stack';
 import { Toaster } from '../../platform/toaster';
+import { DataStorage } from '../../providers/storage-utils/storage-utils';
 import type { UserData } from '../../providers/user-data/user-data';
 import { StartForm, StartScreen } from '../home/start-screen';
 import { Pages } from '../pages';
@@ -87,19 +88,22 @@ export class LoginEmailPage implements AfterViewInit {
     // The session's code (the account's store, the writer) comes while the user
     // types, so that the form opens without waiting for it.
     void this.userData().catch(() => undefined);
-    void this.fillInEmail();
+    this.fillInEmail();
   }
 
   // The e-mail of the last session, kept when it ended, unless something is typed already.
-  private async fillInEmail(): Promise<void> {
+  // Read at once, not after the session's code: a value set while the user types would
+  // land in the middle of what is typed.
+  private fillInEmail(): void {
     if (this.login.username) return;
-    let email: string | null;
+    let email: unknown = null;
     try {
-      email = await (await this.userData()).getUsername();
+      const text = DataStorage.persistentStore()?.getItem('username') ?? null;
+      email = text === null ? null : DataStorage.unserialize(text);
     } catch {
       return;
     }
-    if (!email || this.login.username) return;
+    if (typeof email !== 'string' || !email) return;
     this.login.username = email;
     this.changes?.markForCheck();
   }
