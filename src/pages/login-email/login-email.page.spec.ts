@@ -20,8 +20,8 @@ describe('LoginEmailPage signin', () => {
 
   function made(): LoginEmailPage {
     const page = TestBed.runInInjectionContext(() => new LoginEmailPage());
-    page.login.username = 'jana@example.com';
-    page.login.password = 'tajne';
+    page.login.update((login) => ({ ...login, username: 'jana@example.com' }));
+    page.login.update((login) => ({ ...login, password: 'tajne' }));
     return page;
   }
 
@@ -45,18 +45,18 @@ describe('LoginEmailPage signin', () => {
   it('sends nothing for an invalid form, yet shows the messages from now on', async () => {
     const page = made();
     await page.signin({ valid: false } as NgForm);
-    expect(page.submitted).toBe(true);
+    expect(page.submitted()).toBe(true);
     expect(attempts).toHaveLength(0);
   });
 
   it('starts one sign-in at a time, with the texts as they were at the press', async () => {
     const page = made();
     const first = page.signin(valid);
-    page.login.username = 'typed-later';
+    page.login.update((login) => ({ ...login, username: 'typed-later' }));
     void page.signin(valid);
     await attempted(1);
     expect(attempts[0].data).toEqual({ username: 'jana@example.com', password: 'tajne' });
-    expect(attempts[0].data).not.toBe(page.login);
+    expect(attempts[0].data).not.toBe(page.login());
     attempts[0].settle(true);
     await first;
     expect(nav.setRoot).toHaveBeenCalledExactlyOnceWith(Pages.OverviewPage);
@@ -68,7 +68,7 @@ describe('LoginEmailPage signin', () => {
     ['ja na@example.com', 'ja na@example.com'],
   ])('sends the e-mail %j without blanks around it: %j', async (typed, sent) => {
     const page = made();
-    page.login.username = typed;
+    page.login.update((login) => ({ ...login, username: typed }));
     void page.signin(valid);
     await attempted(1);
     expect(attempts.map((a) => a.data.username)).toEqual([sent]);
@@ -76,10 +76,10 @@ describe('LoginEmailPage signin', () => {
 
   it('takes an e-mail of blanks alone as none', async () => {
     const page = made();
-    page.login.username = '   ';
+    page.login.update((login) => ({ ...login, username: '   ' }));
     await page.signin(valid);
     expect(attempts).toHaveLength(0);
-    expect(page.login.username).toBe('');
+    expect(page.login().username).toBe('');
   });
 
   it('stays after a failure, ready for another press', async () => {
@@ -90,7 +90,7 @@ describe('LoginEmailPage signin', () => {
     await first;
     expect(log).toEqual(['catch']);
     expect(nav.setRoot).not.toHaveBeenCalled();
-    expect(page.submitted).toBe(true);
+    expect(page.submitted()).toBe(true);
     void page.signin(valid);
     await attempted(2);
   });
@@ -127,7 +127,7 @@ describe('LoginEmailPage and the session code', () => {
 
   function made(): LoginEmailPage {
     const page = TestBed.runInInjectionContext(() => new LoginEmailPage());
-    page.login = { username: 'jana@example.com', password: 'tajne' };
+    page.login.set({ username: 'jana@example.com', password: 'tajne' });
     return page;
   }
 

@@ -1,7 +1,6 @@
 import {
   AfterViewInit,
   ChangeDetectionStrategy,
-  ChangeDetectorRef,
   Component,
   DestroyRef,
   ElementRef,
@@ -61,11 +60,11 @@ export const NO_ANSWER_TEXT = 'Server není dostupný. Zkontrolujte připojení 
   ],
 })
 export class LoginEmailPage implements AfterViewInit {
-  login: LoginData = {
+  readonly login = signal<LoginData>({
     username: Constants.LOGIN_PREFILL_USERNAME,
     password: Constants.LOGIN_PREFILL_PASSWORD,
-  };
-  submitted = false;
+  });
+  readonly submitted = signal(false);
   /** True while a sign-in is under way; further presses start nothing. */
   readonly signingIn = signal(false);
 
@@ -77,8 +76,6 @@ export class LoginEmailPage implements AfterViewInit {
   private readonly startScreen = inject(StartScreen);
   private readonly form = viewChild.required<NgForm>('loginForm');
   private session: Promise<UserData> | null = null;
-  // Absent where the page is made outside a view (its unit tests).
-  private readonly changes = inject(ChangeDetectorRef, { optional: true });
   private gone = false;
 
   constructor() {
@@ -95,7 +92,7 @@ export class LoginEmailPage implements AfterViewInit {
   // Read at once, not after the session's code: a value set while the user types would
   // land in the middle of what is typed.
   private fillInEmail(): void {
-    if (this.login.username) return;
+    if (this.login().username) return;
     let email: unknown = null;
     try {
       const text = DataStorage.persistentStore()?.getItem('username') ?? null;
@@ -104,8 +101,12 @@ export class LoginEmailPage implements AfterViewInit {
       return;
     }
     if (typeof email !== 'string' || !email) return;
-    this.login.username = email;
-    this.changes?.markForCheck();
+    this.typed('username', email);
+  }
+
+  /** What the user typed into a field. */
+  protected typed(member: keyof LoginData, value: string): void {
+    this.login.update((login) => ({ ...login, [member]: value }));
   }
 
   /** The session, its code loaded on first use; after a failed load the next press tries again. */
@@ -132,7 +133,6 @@ export class LoginEmailPage implements AfterViewInit {
    */
   private async takeOver(): Promise<void> {
     const host: HTMLElement = this.injector.get(ElementRef).nativeElement;
-    const changes = this.injector.get(ChangeDetectorRef);
     const elements = host.querySelectorAll<IonicElement>(
       'ion-header, ion-toolbar, ion-title, ion-content, ion-input, ion-button',
     );
@@ -152,7 +152,7 @@ export class LoginEmailPage implements AfterViewInit {
       this.startScreen.remove();
       return;
     }
-    this.carryOver(kept, inputs, changes);
+    this.carryOver(kept, inputs);
     // Ionic draws the values and the focus in the frames after.
     await nextFrame();
     await nextFrame();
@@ -160,19 +160,15 @@ export class LoginEmailPage implements AfterViewInit {
     if (this.gone) return;
     if (kept.pressed === 'signin') void this.signin(this.form());
     if (kept.pressed === 'register') this.register();
-    changes.markForCheck();
   }
 
-  private carryOver(
-    kept: StartForm,
-    inputs: Map<string, HTMLInputElement>,
-    changes: ChangeDetectorRef,
-  ): void {
+  private carryOver(kept: StartForm, inputs: Map<string, HTMLInputElement>): void {
     // Untouched fields keep what the form starts with.
-    if (kept.username) this.login.username = kept.username;
-    if (kept.password) this.login.password = kept.password;
-    changes.detectChanges();
-    for (const [name, input] of inputs) input.value = this.login[name as keyof LoginData];
+    if (kept.username) this.typed('username', kept.username);
+    if (kept.password) this.typed('password', kept.password);
+    // In the fields at once, so that the focus and the caret land in the text.
+    const login = this.login();
+    for (const [name, input] of inputs) input.value = login[name as keyof LoginData];
     const focused = kept.focused && inputs.get(kept.focused.name);
     if (!focused || !kept.focused) return;
     focused.focus();
@@ -182,14 +178,14 @@ export class LoginEmailPage implements AfterViewInit {
   }
 
   async signin(form: NgForm): Promise<void> {
-    this.submitted = true;
+    this.submitted.set(true);
     // Blanks around the address are never part of it, e.g. one left by the keyboard's completion.
-    const username = this.login.username.trim();
-    if (username === '') this.login.username = '';
+    const username = this.login().username.trim();
+    if (username === '') this.typed('username', '');
     if (!form.valid || username === '' || this.signingIn()) return;
     this.signingIn.set(true);
     // A copy taken at the press: typing during the attempt changes nothing in it.
-    const attempt: LoginData = { username, password: this.login.password };
+    const attempt: LoginData = { username, password: this.login().password };
     try {
       const userData = await this.userData().catch((error: unknown) => {
         void this.toaster.show(NO_ANSWER_TEXT, 4000);
