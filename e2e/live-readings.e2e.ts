@@ -1,22 +1,10 @@
 import { Page } from '@playwright/test';
 import { otherPhone, storedZones } from './helpers/api';
-import { currentPage, demo, expect, signIn, test } from './helpers/fixtures';
+import { comeBack, currentPage, demo, expect, signIn, test } from './helpers/fixtures';
 
 const SHARED = 'VT21-4821-0037';
 const dashboard = (page: Page) => page.locator('page-dashboard:not(.ion-page-hidden)');
 const overview = (page: Page) => page.locator('page-overview:not(.ion-page-hidden)');
-
-/** The user leaves the app for a moment and comes back to it. */
-async function comeBack(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const set = (state: string) => {
-      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
-      document.dispatchEvent(new Event('visibilitychange'));
-    };
-    set('hidden');
-    set('visible');
-  });
-}
 
 async function openShared(page: Page) {
   const zones = await storedZones(page.request);

@@ -20,11 +20,6 @@ async function pressUp(page: Page): Promise<{ serialNumber: string; target: numb
   return { serialNumber: zone.serialNumber, target: target + 1 };
 }
 
-/** The press's post never gets an answer: the network fails it. */
-async function postsFail(page: Page | BrowserContext): Promise<void> {
-  await page.route('**/api/users/update-zone', (route) => route.abort());
-}
-
 // One token for every look at the backend: a sign-in per look would push the app's out of the cap.
 const readers = new WeakMap<object, ReturnType<typeof otherPhone>>();
 function reader(page: Page): ReturnType<typeof otherPhone> {
@@ -38,13 +33,25 @@ async function held(page: Page, serialNumber: string): Promise<number | undefine
   return zones.find((z) => z.serialNumber === serialNumber)?.targetTemp;
 }
 
+/**
+ * Signs in and presses + once, its posts failed by the network (routed on
+ * `failing`) for more than a turn of the send loop: the press is not confirmed.
+ */
+async function unconfirmedPress(
+  page: Page,
+  failing: Page | BrowserContext = page,
+): Promise<{ serialNumber: string; target: number }> {
+  await signIn(page);
+  await failing.route('**/api/users/update-zone', (route) => route.abort());
+  const press = await pressUp(page);
+  await page.waitForTimeout(2000);
+  return press;
+}
+
 test('a press, then a reload before it was confirmed: still signed in, and the backend gets it', async ({
   page,
 }) => {
-  await signIn(page);
-  await postsFail(page);
-  const { serialNumber, target } = await pressUp(page);
-  await page.waitForTimeout(2000);
+  const { serialNumber, target } = await unconfirmedPress(page);
   expect(await held(page, serialNumber)).toBe(target - 1);
   await page.unrouteAll();
   await page.reload();
@@ -57,10 +64,7 @@ test('a press, then the page closed and opened again: the backend gets it, once'
   page,
   context,
 }) => {
-  await signIn(page);
-  await postsFail(context);
-  const { serialNumber, target } = await pressUp(page);
-  await page.waitForTimeout(2000);
+  const { serialNumber, target } = await unconfirmedPress(page, context);
   await page.close();
   await context.unrouteAll();
   let posts = 0;
@@ -79,10 +83,7 @@ test('a press, then the page closed and opened again: the backend gets it, once'
 test('a press, then a reload while the backend answers nothing: it lands once the backend is back', async ({
   page,
 }) => {
-  await signIn(page);
-  await postsFail(page);
-  const { serialNumber, target } = await pressUp(page);
-  await page.waitForTimeout(2000);
+  const { serialNumber, target } = await unconfirmedPress(page);
   // The backend is away: nothing of the API or the token endpoint answers.
   await page.route('**/api/**', (route) => route.abort());
   await page.route('**/oauth/**', (route) => route.abort());

@@ -1,6 +1,13 @@
 import { APIRequestContext, Locator, Page, Request, Response, Route } from '@playwright/test';
 import { otherPhone, storedAccount } from './helpers/api';
-import { chooseFromMenu, currentPage, expect, signIn, freshTest } from './helpers/fixtures';
+import {
+  chooseFromMenu,
+  comeBack,
+  currentPage,
+  expect,
+  signIn,
+  freshTest,
+} from './helpers/fixtures';
 
 // Each test starts from the seeded household, so that every value below is the one it names.
 const test = freshTest;
@@ -49,18 +56,6 @@ function gate(): { wait: Promise<void>; open: () => void } {
   return { wait, open };
 }
 
-/** Hides and shows the app, as leaving it for a moment does: a screen with readings reads. */
-async function hideAndShow(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const set = (state: string) => {
-      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
-      document.dispatchEvent(new Event('visibilitychange'));
-    };
-    set('hidden');
-    set('visible');
-  });
-}
-
 /** The user comes back to the app until that has brought a read in. */
 async function comeBackAndRead(page: Page): Promise<void> {
   let reads = 0;
@@ -70,7 +65,7 @@ async function comeBackAndRead(page: Page): Promise<void> {
   page.on('response', count);
   await expect
     .poll(async () => {
-      if (reads === 0) await hideAndShow(page);
+      if (reads === 0) await comeBack(page);
       return reads;
     })
     .toBeGreaterThan(0);
@@ -224,7 +219,7 @@ async function editorWithReadHeld(
   page.on('request', ask);
   await expect
     .poll(async () => {
-      if (!asked) await hideAndShow(page);
+      if (!asked) await comeBack(page);
       return asked;
     })
     .toBe(true);

@@ -170,3 +170,15 @@ export const freshTest = test.extend<{ backend: RunningBackend }>({
     }
   },
 });
+
+/** The user leaves the app for a moment and comes back to it: a screen with readings reads. */
+export async function comeBack(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const set = (state: string) => {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    set('hidden');
+    set('visible');
+  });
+}
