@@ -64,9 +64,8 @@ export class AccountStore {
   /** The account as shown, followed by the caller (its fields, zones and programs). */
   account(): UserAccount {
     this.lists();
+    // The account's signal moves with every record it carries.
     this.version(ACCOUNT_KEY);
-    for (const key of this.core.zoneKeys()) this.version(key);
-    for (const key of this.core.programKeys()) this.version(key);
     return this.core.account() ?? ({} as UserAccount);
   }
 

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ACCOUNT_KEY, RecordKey, kindOf, zoneKey } from '../../models/record-keys';
 import { Program, UserAccount, Zone } from '../../models/records';
+import type { Path } from '../../models/values';
 import { BackendError } from '../../platform/backend';
 import { Clock } from '../../platform/clock';
 import { Connectivity } from '../../platform/connectivity';
@@ -73,7 +74,7 @@ export class RecordWriter {
   }
 
   /** The user's edit of one place, sent within one tick; resolves once it is settled. */
-  change(key: RecordKey, path: Parameters<AccountStore['edit']>[1], value: unknown) {
+  change(key: RecordKey, path: Path, value: unknown): Promise<WriteResult> {
     const change = this.store.edit(key, path, value);
     if (change === null) return Promise.resolve<WriteResult>({ outcome: 'dropped' });
     return this.store.settled(key, change);
