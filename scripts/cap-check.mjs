@@ -1,12 +1,13 @@
 // Checks that the committed Android and iOS projects are in step with
 // capacitor.config.ts, the plugins and the web build: a sync changes nothing
 // that is committed, and each project's web assets are the build itself; and
-// that the iOS project allows plain http to the Mac's own backend only. Run by
-// `npm test` in CI.
+// that both carry the config's app id and name, and that the iOS project allows
+// plain http to the Mac's own backend only. Run by `npm test` in CI.
 import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import process from 'node:process';
+import plist from 'plist';
 import { transportProblems } from './transport-security.mjs';
 
 const PROJECTS = [
@@ -84,7 +85,37 @@ for (const project of PROJECTS) {
   }
 }
 
-problems.push(...transportProblems(readFileSync('ios/App/App/Info.plist', 'utf8')));
+const infoPlist = readFileSync('ios/App/App/Info.plist', 'utf8');
+problems.push(...transportProblems(infoPlist));
+
+// The sync writes the config's id and name into neither project's own files.
+const { appId, appName } = JSON.parse(readFileSync('ios/App/App/capacitor.config.json', 'utf8'));
+const strings = readFileSync('android/app/src/main/res/values/strings.xml', 'utf8');
+const gradle = readFileSync('android/app/build.gradle', 'utf8');
+const pbxproj = readFileSync('ios/App/App.xcodeproj/project.pbxproj', 'utf8');
+const all = (text, pattern) => [...text.matchAll(pattern)].map((match) => match[1]);
+for (const [where, found, expected] of [
+  ['strings.xml app_name', all(strings, /name="app_name">([^<]*)</g), appName],
+  [
+    'strings.xml title_activity_main',
+    all(strings, /name="title_activity_main">([^<]*)</g),
+    appName,
+  ],
+  ['strings.xml package_name', all(strings, /name="package_name">([^<]*)</g), appId],
+  ['build.gradle applicationId', all(gradle, /applicationId "([^"]*)"/g), appId],
+  ['Info.plist CFBundleDisplayName', [plist.parse(infoPlist).CFBundleDisplayName], appName],
+  [
+    'project.pbxproj PRODUCT_BUNDLE_IDENTIFIER',
+    all(pbxproj, /PRODUCT_BUNDLE_IDENTIFIER = "?([^";]*)"?;/g),
+    appId,
+  ],
+]) {
+  if (!found.length || found.some((value) => value !== expected)) {
+    problems.push(
+      `${where} is ${found.join(', ') || 'missing'}, not "${expected}" of capacitor.config.ts`,
+    );
+  }
+}
 
 if (problems.length) {
   console.error('\n' + problems.join('\n\n'));
