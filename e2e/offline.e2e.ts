@@ -86,6 +86,39 @@ test.describe('from the offline cache', () => {
     await expect(page.getByText('Přihlášení vypršelo', { exact: false })).toHaveCount(0);
   });
 
+  test('the offline switch right after sign-in, round after round: its end told only once the backend answers again', async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(120_000);
+    await recordToasts(page);
+    await signIn(page);
+    const since = async (from: number) => (await toldIn(page)).slice(from);
+    let from = 0;
+    for (let round = 0; round < 4; round++) {
+      await context.setOffline(true);
+      await expect.poll(() => since(from)).toContainEqual(expect.stringMatching(/^Jste offline\./));
+      // Work that meets the outage: a screen opened, a press that cannot be sent.
+      await currentPage(page).locator('ion-card').first().click();
+      const dashboard = page.locator('page-dashboard:not(.ion-page-hidden)');
+      await expect(dashboard).toBeVisible();
+      const failed = page.waitForEvent('requestfailed', (r) => r.url().includes('/api/users/'));
+      await dashboard.getByRole('button', { name: 'Zvýšit teplotu' }).click();
+      await failed;
+      await dashboard.getByRole('button', { name: 'Zpět' }).click();
+      await expect(page.locator('page-overview:not(.ion-page-hidden)')).toBeVisible();
+      const offlineUntil = (await toldIn(page)).length;
+      expect((await since(from)).slice(0, offlineUntil - from)).not.toContain(
+        'Připojení je obnoveno.',
+      );
+      await context.setOffline(false);
+      await expect
+        .poll(() => since(offlineUntil), { timeout: 20_000 })
+        .toContain('Připojení je obnoveno.');
+      from = (await toldIn(page)).length;
+    }
+  });
+
   test('signed in, then offline: screens never opened before still open', async ({
     page,
     context,
