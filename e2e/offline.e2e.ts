@@ -1,5 +1,5 @@
 import { Page, Route } from '@playwright/test';
-import { chooseFromMenu, currentPage, expect, signIn, test } from './helpers/fixtures';
+import { chooseFromMenu, comeBack, currentPage, expect, signIn, test } from './helpers/fixtures';
 
 /** Every toast's message, in order, however short-lived. */
 async function recordToasts(page: Page): Promise<void> {
@@ -98,15 +98,10 @@ test.describe('from the offline cache', () => {
     for (let round = 0; round < 4; round++) {
       await context.setOffline(true);
       await expect.poll(() => since(from)).toContainEqual(expect.stringMatching(/^Jste offline\./));
-      // Work that meets the outage: a screen opened, a press that cannot be sent.
-      await currentPage(page).locator('ion-card').first().click();
-      const dashboard = page.locator('page-dashboard:not(.ion-page-hidden)');
-      await expect(dashboard).toBeVisible();
+      // A read that meets the outage.
       const failed = page.waitForEvent('requestfailed', (r) => r.url().includes('/api/users/'));
-      await dashboard.getByRole('button', { name: 'Zvýšit teplotu' }).click();
+      await comeBack(page);
       await failed;
-      await dashboard.getByRole('button', { name: 'Zpět' }).click();
-      await expect(page.locator('page-overview:not(.ion-page-hidden)')).toBeVisible();
       const offlineUntil = (await toldIn(page)).length;
       expect((await since(from)).slice(0, offlineUntil - from)).not.toContain(
         'Připojení je obnoveno.',
