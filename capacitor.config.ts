@@ -4,7 +4,7 @@ import type { CapacitorConfig } from '@capacitor/cli';
 
 const config: CapacitorConfig = {
   appId: 'cz.varnelo.app',
-  appName: 'Varnelo App',
+  appName: 'Pelunda App',
   webDir: 'www',
   server: {
     // The app runs from https://localhost and reaches the backend at BACKEND_HOST.
