@@ -1,6 +1,6 @@
 import { BrowserContext, Page } from '@playwright/test';
 import { otherPhone } from './helpers/api';
-import { currentPage, expect, signIn, test } from './helpers/fixtures';
+import { currentPage, expect, signIn, test, waitOutScreenChanges } from './helpers/fixtures';
 
 // A press the backend has not confirmed is kept on the device: a reload, a
 // closed page or a backend that is away for a while loses none of it.
@@ -72,6 +72,7 @@ test('a press, then the page closed and opened again: the backend gets it, once'
     if (request.url().endsWith('/api/users/update-zone')) posts++;
   });
   const again = await context.newPage();
+  await waitOutScreenChanges(again);
   await again.goto('/');
   await expect(again.locator('page-overview:not(.ion-page-hidden)')).toBeVisible();
   await expect.poll(() => held(again, serialNumber), { timeout: 10_000 }).toBe(target);
