@@ -318,6 +318,8 @@ test('the setpoint editor whose window another phone removed says so and brings 
       .getByText('Časové okno mezitím zaniklo, změna nebyla uložena.', { exact: true }),
   ).toBeVisible();
   expect(posts).toEqual([]);
+  // The first question has gone before the second is asked.
+  await expect(question).toHaveCount(0);
   await editor.getByRole('button', { name: 'Zpět' }).click();
   await question.getByRole('button', { name: 'Zahodit' }).click();
   const schedule = shown(page, 'page-schedule');

@@ -6,6 +6,7 @@ import { Console } from '../../platform/console';
 import { LeaveGuard, NavStack } from '../../platform/nav-stack';
 import { FakeAlerts } from '../../testing/fake-alerts';
 import { AccountStore } from '../account-store/account-store';
+import { RecordWriter } from '../record-writer/record-writer';
 import { Draft, UNSAVED_HEADER, askBeforeLeaving } from './draft';
 
 const KEY = zoneKey('SN-1');
@@ -35,7 +36,7 @@ describe('Draft', () => {
   });
 
   it('keeps its edits apart: the store takes only what changed, at apply', () => {
-    const draft = new Draft(store, KEY);
+    const draft = new Draft(store, TestBed.inject(RecordWriter), KEY);
     expect(draft.dirty).toBe(false);
     draft.set(['name'], 'Dílna');
     draft.set(['schedule1', 'days', 1], true);
@@ -54,7 +55,7 @@ describe('Draft', () => {
   });
 
   it('a change put back by hand is no change, and apply then edits nothing', () => {
-    const draft = new Draft(store, KEY);
+    const draft = new Draft(store, TestBed.inject(RecordWriter), KEY);
     draft.set(['name'], 'Dílna');
     draft.set(['name'], 'Obývák');
     expect(draft.dirty).toBe(false);
@@ -63,7 +64,7 @@ describe('Draft', () => {
   });
 
   it('follows a window by its id when a read changes how many windows there are', () => {
-    const draft = new Draft(store, KEY);
+    const draft = new Draft(store, TestBed.inject(RecordWriter), KEY);
     draft.set(['schedule1', 'setpoints', { id: 2 }, 'to'], '21:00');
     const more = zone();
     more.schedule1!.setpoints = [
@@ -77,7 +78,7 @@ describe('Draft', () => {
   });
 
   it('says so, and hands over nothing, when the window it edits is gone', () => {
-    const draft = new Draft(store, KEY);
+    const draft = new Draft(store, TestBed.inject(RecordWriter), KEY);
     draft.set(['name'], 'Dílna');
     draft.set(['schedule1', 'setpoints', { id: 2 }, 'to'], '21:00');
     const fewer = zone();

@@ -80,6 +80,7 @@ export class UserData {
     this.backend.useSessionRenewal(() => this.renewSession());
     // A session's refusals are told from its first post on.
     inject(RefusalNotices).start();
+    this.events.subscribe('account:stale', () => void this.refreshAccount());
   }
 
   /** The account of the session as shown, held by the store. */
@@ -294,7 +295,8 @@ export class UserData {
     this.logged = false;
     const kept = this.kept.take();
     this.events.publish('user:logout');
-    if (!ends) this.writer.reset();
+    // A session that could not be renewed keeps its changes for the same account's next sign-in.
+    if (!ends) this.writer.reset({ keepOutbox: options.expired === true });
     const sent = ends ? this.writer.finish() : Promise.resolve();
     const done = sent.finally(async () => {
       this.finishing = false;
@@ -302,7 +304,7 @@ export class UserData {
       const revoked = options.expired
         ? undefined
         : (this._oauthContainer.refresh_token ?? (await kept)?.refreshToken);
-      this.endSession();
+      this.endSession(options.expired === true);
       this.signingOut = null;
       if (revoked) void this.revoke(revoked);
     });
@@ -327,13 +329,13 @@ export class UserData {
   }
 
   /** Drops everything the sign-in left in memory, so no later request carries the token. */
-  private endSession(): void {
+  private endSession(keepOutbox: boolean): void {
     this.accessToken = '';
     this.accessTokenType = '';
     this._oauthContainer = {} as OAuthContainer;
     this.email = '';
     this.removeSessionKeys();
-    this.store.clear();
+    this.store.clear({ keepOutbox });
   }
 
   setUsername(username: string): void {
