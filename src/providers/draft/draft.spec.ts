@@ -1,3 +1,4 @@
+// A screen's draft of one record and the question asked when leaving with it.
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { zoneKey } from '../../models/record-keys';
@@ -87,6 +88,19 @@ describe('Draft', () => {
     expect(draft.apply()).toBe(false);
     expect(store.zone('SN-1')?.name).toBe('Obývák');
     expect(store.isPending(KEY)).toBe(false);
+  });
+
+  it('holds nothing once handed over, also when the save is refused: leaving asks nothing', () => {
+    const draft = new Draft(store, TestBed.inject(RecordWriter), KEY);
+    draft.set(['name'], 'x'.repeat(300));
+    expect(draft.apply()).toBe(true);
+    store.answer(store.leave(KEY), {
+      outcome: 'refused',
+      refusal: { reason: 'too-long', at: ['name'] },
+    });
+    expect(store.zone('SN-1')?.name).toBe('Obývák');
+    expect(draft.value<Zone>()?.name).toBe('Obývák');
+    expect(draft.dirty).toBe(false);
   });
 });
 

@@ -85,7 +85,8 @@ describe('RecordWriter, where reads, answers and edits cross', () => {
   it('a record the backend refuses for a member no edit touched is not posted every tick', async () => {
     store.load(account(zone({ programs: [] })));
     writer.change(Z, ['targetTemp'], 22);
-    const refusal = () => new BackendError('body/programs must NOT have more than 0 items', 400);
+    const refusal = () =>
+      new BackendError('x', 400, 'invalid_request', { place: '/programs', reason: 'too-many' });
     for (let s = 0; s < 60; s++) {
       await vi.advanceTimersByTimeAsync(1000);
       for (const post of posts) post.answer(refusal());

@@ -8,7 +8,8 @@ import { RecordsApi } from '../records-api/records-api';
 import { RefusalNotices } from '../refusal-notices/refusal-notices';
 import { UserData } from '../user-data/user-data';
 import { ACCOUNT_KEY, RecordKey, zoneKey } from '../../models/record-keys';
-import { Outcome, RecordWriter } from './record-writer';
+import { Outcome, RecordWriter, refusalOf } from './record-writer';
+import { EventBus } from '../../platform/event-bus';
 
 interface Post {
   path: 'update-zone' | 'update-user' | 'update-program';
@@ -382,5 +383,61 @@ describe('RecordWriter', () => {
       await tick();
       expect(backend.posts).toHaveLength(0);
     });
+  });
+
+  it.each([
+    [
+      'a place and a reason',
+      { place: '/userZones/1/name', reason: 'too-long' },
+      { reason: 'too-long', at: ['userZones', '1', 'name'] },
+    ],
+    [
+      'escaped steps',
+      { place: '/a~1b/c~0d', reason: 'invalid' },
+      { reason: 'invalid', at: ['a/b', 'c~d'] },
+    ],
+    [
+      'a reason not known here',
+      { place: '/name', reason: 'shiny' },
+      { reason: 'unknown', at: ['name'] },
+    ],
+    [
+      'no place, and English only',
+      { error_description: 'body/name must NOT have more than 40 characters' },
+      { reason: 'unknown' },
+    ],
+    ['a place that is no pointer', { place: 'name', reason: 'duplicate' }, { reason: 'duplicate' }],
+  ])('reads a refusal from its members, never from its text: %s', (_, body, refusal) => {
+    expect(refusalOf(body)).toEqual(refusal);
+  });
+
+  it('a conflict lets the place go and has the account read again', async () => {
+    const stale = vi.fn();
+    TestBed.inject(EventBus).subscribe('account:stale', stale);
+    writer.change(Z, ['name'], 'Dílna');
+    writer.change(Z, ['targetTemp'], 22);
+    await tick();
+    const post = backend.posts[0];
+    backend.answerNext(409);
+    await settle();
+    expect(post.path).toBe('update-zone');
+    expect(stale).toHaveBeenCalledTimes(1);
+  });
+
+  it('tells a listener the records each successful post confirmed a change of, until it stops listening', async () => {
+    const heard: (readonly RecordKey[])[] = [];
+    const stop = writer.onConfirmed((keys) => heard.push(keys));
+    writer.change(Z, ['targetTemp'], 22);
+    writer.change(Z, ['targetTemp'], 23);
+    await tick();
+    backend.answerNext();
+    await settle();
+    expect(heard).toEqual([[Z]]);
+    stop();
+    writer.change(Z, ['targetTemp'], 24);
+    await tick();
+    backend.answerNext();
+    await settle();
+    expect(heard).toHaveLength(1);
   });
 });
