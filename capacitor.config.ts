@@ -4,10 +4,11 @@ import type { CapacitorConfig } from '@capacitor/cli';
 
 const config: CapacitorConfig = {
   appId: 'cz.varnelo.app',
-  appName: 'Varnelo App',
+  appName: 'Pelunda App',
   webDir: 'www',
   server: {
-    // The app runs from https://localhost and reaches the backend at BACKEND_HOST.
+    // The app runs from https://localhost (capacitor://localhost on iOS, whose web
+    // view serves no https of its own) and reaches the backend at BACKEND_HOST.
     androidScheme: 'https',
   },
   android: {

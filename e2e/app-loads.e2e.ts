@@ -22,7 +22,7 @@ test('the built app loads from the development backend', async ({ page, request 
   const response = await request.get('/');
   expect(response.headers()['content-type']).toContain('text/html');
   await page.goto('/');
-  await expect(page).toHaveTitle('Varnelo App');
+  await expect(page).toHaveTitle('Pelunda App');
   await expect(currentPage(page).getByText('Pelunda App')).toBeVisible();
   // The start screen of the HTML has made way for the app's own.
   await expect(page.locator('#start-screen')).toHaveCount(0);

@@ -1,4 +1,9 @@
 import { Page } from '@playwright/test';
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { AddressInfo } from 'node:net';
+import { extname, join, normalize } from 'node:path';
+import { CONTENT_SECURITY_POLICY } from '../server/app';
 import { chooseFromMenu, currentPage, expect, signIn, test } from './helpers/fixtures';
 
 // Every screen reachable today, under the backend's Content-Security-Policy: not one
@@ -40,6 +45,14 @@ test('the app is served with the policy and no screen violates it', async ({ pag
   const csp = response!.headers()['content-security-policy'];
   expect(csp).toContain("script-src 'self'");
   expect(csp).toContain("frame-ancestors 'none'");
+  // The page carries the same policy, but what a meta cannot say.
+  const meta = await page
+    .locator('meta[http-equiv="Content-Security-Policy"]')
+    .getAttribute('content');
+  const sayable = Object.entries(CONTENT_SECURITY_POLICY).filter(
+    ([name]) => name !== 'frame-ancestors',
+  );
+  expect(directives(meta!)).toEqual(directives(serialise(Object.fromEntries(sayable))));
   const found: Record<string, string[]> = {};
 
   await expect(currentPage(page).getByRole('button', { name: 'Email' })).toBeVisible();
@@ -135,4 +148,81 @@ test('the app is served with the policy and no screen violates it', async ({ pag
     privacy: [],
     programs: [],
   });
+});
+
+const serialise = (policy: Record<string, string[]>) =>
+  Object.entries(policy)
+    .map(([name, values]) => `${name} ${values.join(' ')}`)
+    .join(';');
+
+function directives(policy: string): Record<string, string[]> {
+  const parsed: Record<string, string[]> = {};
+  for (const directive of policy.split(';')) {
+    const [name, ...values] = directive.trim().split(/\s+/);
+    if (name) parsed[name] = values.sort();
+  }
+  return parsed;
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+  '.json': 'application/json',
+};
+
+/** Serves `www/` as a plain static host would: files and their types, no other header. */
+async function plainStaticServer(): Promise<{ url: string; close: () => Promise<void> }> {
+  const root = join(process.cwd(), 'www');
+  const server = createServer((request, response) => {
+    const path = normalize(decodeURIComponent(new URL(request.url!, 'http://x').pathname));
+    let file = join(root, path);
+    if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory()) {
+      file = join(root, 'index.html');
+    }
+    response.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(response);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+test('served by a plain host without headers, the app still runs no script injected into it', async ({
+  page,
+}) => {
+  const host = await plainStaticServer();
+  try {
+    const response = await page.goto(host.url);
+    expect(response!.headers()['content-security-policy']).toBeUndefined();
+    // The app's own scripts run: its start screen takes the place of the HTML's.
+    await expect(page.locator('page-home')).toBeVisible();
+    await expect(page.locator('#start-screen')).toHaveCount(0);
+
+    await page.evaluate(() => {
+      const script = document.createElement('script');
+      script.textContent = 'window.injectedScriptRan = true;';
+      document.head.append(script);
+      const holder = document.createElement('div');
+      holder.innerHTML = '<img src="data:," onerror="window.injectedHandlerRan = true">';
+      document.body.append(holder);
+    });
+    // Both are refused; without a policy neither would be, and both would have run.
+    await expect
+      .poll(() =>
+        page.evaluate(() => window.__cspViolations.filter((l) => l.startsWith('script-src'))),
+      )
+      .toHaveLength(2);
+    const ran = await page.evaluate(() => {
+      const flags = window as unknown as Record<string, boolean | undefined>;
+      return { script: !!flags['injectedScriptRan'], handler: !!flags['injectedHandlerRan'] };
+    });
+    expect(ran).toEqual({ script: false, handler: false });
+  } finally {
+    await host.close();
+  }
 });

@@ -215,3 +215,50 @@ test('no screen, dialog or toast shows an English word', async ({ page }) => {
   expect(Object.fromEntries([...seen].filter(([, words]) => words.length))).toEqual({});
   expect(seen.size).toBeGreaterThan(25);
 });
+
+test('the privacy screen and the terms say what they mean, and the app has one name', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page).toHaveTitle('Pelunda App');
+  await expect(currentPage(page).locator('ion-title')).toHaveText('Pelunda App');
+
+  await currentPage(page).getByRole('button', { name: 'Email' }).click();
+  await currentPage(page).getByRole('button', { name: 'Registrovat' }).click();
+  await currentPage(page)
+    .getByRole('button', { name: 'Souhlasím s obchodními podmínkami' })
+    .click();
+  const terms = page.getByRole('alertdialog');
+  await expect(terms).toContainText('řídí smlouvou, kterou jste s touto topnou službou uzavřeli');
+  const filler = /lorem|ipsum|dolor|consequat/i;
+  expect(await terms.innerText()).not.toMatch(filler);
+  await terms.getByRole('button', { name: 'OK' }).click();
+  await expect(terms).toBeHidden();
+  await currentPage(page).getByRole('button', { name: 'Zpět' }).click();
+
+  const form = currentPage(page);
+  await expect(form.locator('ion-title')).toHaveText('Přihlášení přes email');
+  await form.getByLabel('Email').fill(demo.email);
+  await form.getByLabel('Heslo').fill(demo.password);
+  await form.getByRole('button', { name: 'Přihlásit' }).click();
+  await expect(screen(page, 'page-overview')).toBeVisible();
+
+  await chooseFromMenu(page, 'Soukromí');
+  const privacy = screen(page, 'page-privacy');
+  // What is kept on the phone, what is sent to whom, and what signing out deletes.
+  for (const said of [
+    'váš e-mail, aby byl předvyplněn v přihlašovacím formuláři',
+    'v zabezpečeném úložišti telefonu',
+    'změny, které ještě nedošly topné službě',
+    'zvolenou jednotku teploty',
+    'posílá data jen vaší topné službě',
+    'Odhlášením se z telefonu smaže přihlášení',
+  ]) {
+    await expect(privacy).toContainText(said);
+  }
+  expect(await privacy.innerText()).not.toMatch(filler);
+  await currentPage(page).getByRole('button', { name: 'Zpět' }).click();
+
+  await chooseFromMenu(page, 'O aplikaci');
+  await expect(screen(page, 'page-about').locator('h1')).toHaveText('Pelunda App');
+});

@@ -5,6 +5,7 @@ import { chunkWith, currentPage, expect, signIn, test } from './helpers/fixtures
 interface Sample {
   key: number;
   value: number;
+  target?: number;
 }
 
 const ZONE = 'Europe/Prague';
@@ -72,12 +73,20 @@ async function chart(graph: Locator): Promise<{ names: string[]; rows: string[][
   }));
 }
 
-/** Rows of the chart: the time (with the date over more than one day), measured, target. */
-function rowsOf(samples: Sample[], target: number): string[][] {
+/**
+ * Rows of the chart: the time (with the date over more than one day), measured,
+ * target: each sample's own where the history carries them, else the zone's.
+ */
+function rowsOf(samples: Sample[], target: number, history = samples, unit = 'C'): string[][] {
   const days = new Set(samples.map((s) => dayMonth(s.key)));
   const label = (key: number) => (days.size > 1 ? `${dayMonth(key)} ${time(key)}` : time(key));
-  const celsius = (value: number) => `${String(Number(value.toFixed(2))).replace('.', ',')} °C`;
-  return samples.map((s) => [label(s.key), celsius(s.value), celsius(target)]);
+  const shownIn = (value: number | undefined) => {
+    if (value === undefined) return '';
+    const converted = unit === 'F' ? Math.round(value * 1.8 + 32) : Number(value.toFixed(2));
+    return `${String(converted).replace('.', ',')} °${unit}`;
+  };
+  const carried = history.some((s) => typeof s.target === 'number');
+  return samples.map((s) => [label(s.key), shownIn(s.value), shownIn(carried ? s.target : target)]);
 }
 
 const entry = (graph: Locator, name: string) => graph.locator('ion-item').filter({ hasText: name });
@@ -126,7 +135,7 @@ async function choose(page: Page, key: number): Promise<void> {
   await expect(page.locator('ion-modal')).toBeHidden();
 }
 
-test('the graph starts at the newest twelve samples with the target as a level line; Aktualizuj draws them again', async ({
+test('the graph starts at the newest twelve samples with the target line; Aktualizuj draws them again', async ({
   page,
   consoleLines,
 }) => {
@@ -134,21 +143,16 @@ test('the graph starts at the newest twelve samples with the target as a level l
   const n = history.length;
   expect(n).toBeGreaterThanOrEqual(48);
   const lastTwelve = history.slice(n - 12);
+  const rows = rowsOf(lastTwelve, target, history);
 
   await expect(entry(graph, 'Od:')).toContainText(shown(history[n - 12].key));
   await expect(entry(graph, 'Do:')).toContainText(shown(history[n - 1].key));
-  expect(await chart(graph)).toEqual({
-    names: ['Naměřená', 'Požadovaná'],
-    rows: rowsOf(lastTwelve, target),
-  });
+  expect(await chart(graph)).toEqual({ names: ['Naměřená', 'Požadovaná'], rows });
   await expect.poll(() => consoleLines).toContain('ionViewDidLoad GraphPage');
 
   await graph.getByRole('button', { name: 'Aktualizuj' }).click();
   await expect(graph.locator('canvas table')).toBeAttached();
-  expect(await chart(graph)).toEqual({
-    names: ['Naměřená', 'Požadovaná'],
-    rows: rowsOf(lastTwelve, target),
-  });
+  expect(await chart(graph)).toEqual({ names: ['Naměřená', 'Požadovaná'], rows });
 });
 
 test('a range chosen with the pickers draws every sample from its start to its end', async ({
@@ -172,7 +176,7 @@ test('a range chosen with the pickers draws every sample from its start to its e
   await graph.getByRole('button', { name: 'Aktualizuj' }).click();
   await expect
     .poll(async () => (await chart(graph)).rows)
-    .toEqual(rowsOf(history.slice(n - 30, n - 6), target));
+    .toEqual(rowsOf(history.slice(n - 30, n - 6), target, history));
 
   // Cancelling a picker changes nothing.
   await entry(graph, 'Od:').click();
@@ -180,6 +184,54 @@ test('a range chosen with the pickers draws every sample from its start to its e
   await expect(page.locator('ion-modal')).toBeHidden();
   await expect(entry(graph, 'Od:')).toContainText(shown(start.key));
 });
+
+// The samples' targets as a backend that keeps them sends them: 22 until the
+// newest six, 30 from then on, and one sample among them without any.
+const steps = (history: Sample[]) =>
+  history.map(({ target: _, ...sample }, i, all) =>
+    i === all.length - 8 ? sample : { ...sample, target: i < all.length - 6 ? 22 : 30 },
+  );
+const none = (history: Sample[]) => history.map(({ target: _, ...sample }) => sample);
+
+for (const [what, unit, samples] of [
+  ['steps where the samples carry their target, in °F, with a gap for one without', 'F', steps],
+  ['is the current target where no sample carries one', 'C', none],
+] as const) {
+  test(`the required line ${what}`, async ({ page }) => {
+    await page.addInitScript((unit) => localStorage.setItem('unit', JSON.stringify(unit)), unit);
+    const served = new Promise<{ history: Sample[]; targetTemp: number }>((resolve) => {
+      void page.route('**/api/users/account-by-email', async (route) => {
+        const response = await route.fetch();
+        const account = (await response.json()) as {
+          userZones: { history: Sample[]; targetTemp: number }[];
+        };
+        const zone = account.userZones[0];
+        zone.history = samples(zone.history);
+        resolve(zone);
+        await route.fulfill({ response, json: account });
+      });
+    });
+    await signIn(page);
+    const { history, targetTemp } = await served;
+    const expected = rowsOf(history.slice(-12), targetTemp, history, unit);
+    if (samples === steps) {
+      expect(expected.map((row) => row[2])).toEqual([
+        ...Array(4).fill('72 °F'),
+        '',
+        '72 °F',
+        ...Array(6).fill('86 °F'),
+      ]);
+    }
+
+    await currentPage(page).locator('ion-card').first().click();
+    const dashboard = page.locator('page-dashboard:not(.ion-page-hidden)');
+    await expect.poll(async () => (await chart(dashboard)).rows).toEqual(expected);
+    await dashboard.locator('.chart-card').click();
+    const graph = page.locator('page-graph:not(.ion-page-hidden)');
+    await expect.poll(async () => (await chart(graph)).rows).toEqual(expected);
+    expect((await chart(graph)).names).toEqual(['Naměřená', 'Požadovaná']);
+  });
+}
 
 test('the chart code loads with the first chart, not with the start screen', async ({ page }) => {
   // Told by its address, which needs no body read while the page moves on.

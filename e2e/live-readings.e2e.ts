@@ -1,6 +1,15 @@
 import { Page } from '@playwright/test';
 import { otherPhone, storedZones } from './helpers/api';
-import { comeBack, currentPage, demo, expect, signIn, test } from './helpers/fixtures';
+import {
+  chooseFromMenu,
+  comeBack,
+  currentPage,
+  demo,
+  expect,
+  signIn,
+  signInFromStart,
+  test,
+} from './helpers/fixtures';
 
 const SHARED = 'VT21-4821-0037';
 const dashboard = (page: Page) => page.locator('page-dashboard:not(.ion-page-hidden)');
@@ -74,6 +83,31 @@ test('a press the backend cannot take yet: a quiet mark, then a line; both go on
   await page.unroute('**/api/users/update-zone');
   await page.clock.runFor(3000);
   await expect(overview(page).locator('.unsent')).toHaveCount(0);
+});
+
+test('after a sign-out and a new sign-in on the same page, the dashboard still reads every minute', async ({
+  page,
+}) => {
+  // A minute's read on the real clock, and slack for a loaded machine.
+  test.setTimeout(180_000);
+  await signIn(page);
+  // The screens of the first session are let go only after the sign-out.
+  await openShared(page);
+  await chooseFromMenu(page, 'Odhlásit');
+  await signInFromStart(page, demo.sharedEmail, demo.sharedPassword);
+  await openShared(page);
+  const temperature = dashboard(page).locator('.readings .value').first();
+  await expect(temperature).not.toHaveText('31,5 °C');
+
+  // The thermostat reports a new temperature; only the minute's read can bring it.
+  await page.route('**/api/users/account-by-email', async (route) => {
+    const answer = await route.fetch();
+    const account = (await answer.json()) as { userZones: { serialNumber: string }[] };
+    for (const zone of account.userZones)
+      if (zone.serialNumber === SHARED) Object.assign(zone, { temp: 31.5 });
+    await route.fulfill({ response: answer, json: account });
+  });
+  await expect(temperature).toHaveText('31,5 °C', { timeout: 70_000 });
 });
 
 // Last: it takes the shared zone away from the demo account.

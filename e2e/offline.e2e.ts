@@ -1,5 +1,5 @@
 import { Page, Route } from '@playwright/test';
-import { chooseFromMenu, currentPage, expect, signIn, test } from './helpers/fixtures';
+import { chooseFromMenu, comeBack, currentPage, expect, signIn, test } from './helpers/fixtures';
 
 /** Every toast's message, in order, however short-lived. */
 async function recordToasts(page: Page): Promise<void> {
@@ -84,6 +84,34 @@ test.describe('from the offline cache', () => {
     await expect(currentPage(page).getByText('Verze aplikace:')).toBeVisible();
     expect((await toldIn(page)).filter((text) => text.startsWith('Jste offline.'))).toHaveLength(1);
     await expect(page.getByText('Přihlášení vypršelo', { exact: false })).toHaveCount(0);
+  });
+
+  test('the offline switch right after sign-in, round after round: its end told only once the backend answers again', async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(120_000);
+    await recordToasts(page);
+    await signIn(page);
+    const since = async (from: number) => (await toldIn(page)).slice(from);
+    let from = 0;
+    for (let round = 0; round < 4; round++) {
+      await context.setOffline(true);
+      await expect.poll(() => since(from)).toContainEqual(expect.stringMatching(/^Jste offline\./));
+      // A read that meets the outage.
+      const failed = page.waitForEvent('requestfailed', (r) => r.url().includes('/api/users/'));
+      await comeBack(page);
+      await failed;
+      const offlineUntil = (await toldIn(page)).length;
+      expect((await since(from)).slice(0, offlineUntil - from)).not.toContain(
+        'Připojení je obnoveno.',
+      );
+      await context.setOffline(false);
+      await expect
+        .poll(() => since(offlineUntil), { timeout: 20_000 })
+        .toContain('Připojení je obnoveno.');
+      from = (await toldIn(page)).length;
+    }
   });
 
   test('signed in, then offline: screens never opened before still open', async ({

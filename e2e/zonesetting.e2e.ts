@@ -222,6 +222,9 @@ test.describe('zone settings', () => {
     await page.locator('ion-alert').getByRole('button', { name: 'Ano' }).click();
 
     await expect(page.locator('page-dashboard:not(.ion-page-hidden)')).toBeVisible();
+    await expect(page.locator('ion-toast')).toContainText(
+      `Účet ${demo.sharedEmail} už zónu nesdílí`,
+    );
     expect(posts.map((post) => post.postData())).toEqual([
       JSON.stringify({ serialNumber: shared.serialNumber, account: demo.sharedEmail }),
     ]);
@@ -260,6 +263,10 @@ test.describe('zone settings', () => {
     release();
     await expect(dialog).toHaveCount(0);
     await expect(page.locator('page-dashboard:not(.ion-page-hidden)')).toBeVisible();
+    // The address as shared, without the blanks typed around it.
+    await expect(page.locator('ion-toast')).toContainText(
+      `Zóna je nyní sdílena s ${demo.sharedEmail}`,
+    );
     expect(posts.map((post) => post.postData())).toEqual([
       JSON.stringify({ serialNumber: unshared.serialNumber, account: demo.sharedEmail }),
     ]);

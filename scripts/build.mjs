@@ -1,6 +1,7 @@
 // `ng build` with the deployment's settings: APP_SETTINGS in the environment,
 // a JSON object of settings (see src/app/constants.ts), is built into the app.
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -8,8 +9,8 @@ import { writeIonicInitialize } from './ionic-initialize.mjs';
 
 const args = ['ng', 'build', ...process.argv.slice(2)];
 const settings = process.env.APP_SETTINGS;
+let parsed;
 if (settings) {
-  let parsed;
   try {
     parsed = JSON.parse(settings);
   } catch (error) {
@@ -35,7 +36,39 @@ try {
 const env = { NG_BUILD_OPTIMIZE_CHUNKS: '1', ...process.env };
 const result = spawnSync('npx', args, { stdio: 'inherit', env });
 if (result.status !== 0) process.exit(result.status ?? 1);
+allowBackendOrigin('www', parsed?.BACKEND_HOST);
 precompress('www');
+
+// The policy in index.html lets the app talk to its own origin; a backend
+// elsewhere (a phone build's) is added to connect-src, and the offline cache's
+// manifest learns the page's new hash.
+function allowBackendOrigin(dir, host) {
+  if (typeof host !== 'string' || host === '') return;
+  let origin;
+  try {
+    origin = new URL(host).origin;
+  } catch {
+    console.error(`BACKEND_HOST is not an address: ${host}`);
+    process.exit(2);
+  }
+  const page = join(dir, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  const changed = html.replace(/connect-src 'self'/, `connect-src 'self' ${origin}`);
+  if (changed === html) {
+    console.error('index.html carries no connect-src to add the backend to');
+    process.exit(2);
+  }
+  writeFileSync(page, changed);
+  const manifestPath = join(dir, 'ngsw.json');
+  let manifest;
+  try {
+    manifest = JSON.parse(readFileSync(manifestPath, 'utf8'));
+  } catch {
+    return;
+  }
+  manifest.hashTable['/index.html'] = createHash('sha1').update(changed).digest('hex');
+  writeFileSync(manifestPath, JSON.stringify(manifest, null, 2));
+}
 
 // Compressed once here at the highest levels, so the server sends small files without work per request.
 function precompress(dir) {

@@ -92,6 +92,15 @@ export async function signIn(
   origin = '',
 ): Promise<void> {
   await page.goto(origin + '/');
+  await signInFromStart(page, email, password);
+}
+
+/** Signs in from the start screen that is shown, on the same page (no reload). */
+export async function signInFromStart(
+  page: Page,
+  email = demo.email,
+  password = demo.password,
+): Promise<void> {
   await currentPage(page).getByRole('button', { name: 'Email' }).click();
   const form = currentPage(page);
   await form.getByLabel('Email').fill(email);

@@ -15,6 +15,8 @@ export interface HistoryPoint {
   key: number;
   /** Measured temperature, °C. */
   value: number;
+  /** The target in force when the sample was taken, °C; older samples lack it. */
+  target?: number;
   [member: string]: unknown;
 }
 

@@ -136,19 +136,25 @@ export class Backend {
     let text: string | null;
     try {
       text = (await firstValueFrom(request)).body;
-      this.connectivity.answered();
     } catch (error) {
       const failure = toBackendError(error);
       if (failure.status === 0 || madeUp(error)) this.connectivity.noAnswer();
-      else this.connectivity.answered();
+      // Only the backend's own error body tells that the backend was reached.
+      else this.connectivity.answered(error instanceof HttpErrorResponse && !!errorCode(error));
       throw failure;
     }
-    if (!text) throw new BackendError('Prázdná odpověď serveru.', 200);
+    let parsed: T;
     try {
-      return JSON.parse(text) as T;
+      if (!text) throw new BackendError('Prázdná odpověď serveru.', 200);
+      parsed = JSON.parse(text) as T;
     } catch (error) {
+      // An answer all the same, but not the backend's: a captive portal's page, say.
+      this.connectivity.answered();
+      if (error instanceof BackendError) throw error;
       throw new BackendError(error instanceof Error ? error.message : String(error), 200);
     }
+    this.connectivity.answered(true);
+    return parsed;
   }
 }
 

@@ -24,11 +24,18 @@ export function madeUpAnswer(status: number, headers: { has(name: string): boole
 export class Connectivity {
   private readonly document = inject(DOCUMENT);
   private readonly state = signal(true);
+  private readonly backendState = signal(true);
   private probeTimer: ReturnType<typeof setTimeout> | null = null;
   private started = false;
   private readonly backListeners: (() => void)[] = [];
 
   readonly online = this.state.asReadonly();
+  /**
+   * Whether the backend itself has answered since the last request without
+   * an answer: any answer tells of a network, but a captive portal's page or
+   * a file from the offline cache says nothing of the backend.
+   */
+  readonly backendAnswers = this.backendState.asReadonly();
 
   start(): void {
     const window = this.document.defaultView;
@@ -45,6 +52,7 @@ export class Connectivity {
   /** A request got no answer (no network, refused connection, time-out). */
   noAnswer(): void {
     this.state.set(false);
+    this.backendState.set(false);
     this.scheduleProbe();
   }
 
@@ -53,27 +61,47 @@ export class Connectivity {
     this.backListeners.push(listener);
   }
 
-  /** A request got an answer, whatever its status. */
-  answered(): void {
+  /** A request got an answer, whatever its status; `fromBackend` when the backend's own JSON. */
+  answered(fromBackend = false): void {
     const wasOffline = !this.state();
     this.state.set(true);
+    if (fromBackend) this.backendState.set(true);
     if (wasOffline) for (const listener of this.backListeners) listener();
     if (this.probeTimer !== null) clearTimeout(this.probeTimer);
     this.probeTimer = null;
   }
 
-  /** Asks the backend's host for anything at all, past the offline cache. */
+  /**
+   * Asks the backend, past the offline cache, whether it answers: an
+   * anonymous call of the API, refused at once without any work, whose
+   * refusal in the backend's own JSON tells the backend from a captive
+   * portal's page. True when anything answered.
+   */
   async probe(): Promise<boolean> {
-    const url = new URL('/', Constants.BACKEND_HOST + '/');
+    const url = new URL(Constants.REST_USERS_USER_ACCOUNT_BY_EMAIL);
     url.searchParams.set('ngsw-bypass', 'true');
+    let response: Response;
     try {
-      await fetch(url.href, { method: 'HEAD', mode: 'no-cors', cache: 'no-store' });
-      this.answered();
-      return true;
+      response = await fetch(url.href, {
+        method: 'POST',
+        body: '',
+        headers: { 'Content-Type': 'text/plain; charset=utf-8' },
+        cache: 'no-store',
+        credentials: 'omit',
+      });
     } catch {
       this.noAnswer();
       return false;
     }
+    let fromBackend = false;
+    try {
+      const body: unknown = await response.json();
+      fromBackend = typeof (body as { error?: unknown } | null)?.error === 'string';
+    } catch {
+      // not the backend's JSON
+    }
+    this.answered(fromBackend);
+    return true;
   }
 
   private scheduleProbe(): void {

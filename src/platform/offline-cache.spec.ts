@@ -52,7 +52,7 @@ describe('OfflineCache', () => {
     expect(reloads).toBe(1);
   });
 
-  it('tells an outage once, however many requests fail, and tells its end', () => {
+  it('tells an outage once, however many requests fail, and its end only once the backend itself answered', () => {
     start();
     const connectivity = TestBed.inject(Connectivity);
     const told = () => {
@@ -62,9 +62,16 @@ describe('OfflineCache', () => {
     window.dispatchEvent(new Event('offline'));
     connectivity.noAnswer();
     expect(told()).toEqual([OFFLINE_TEXT]);
-    connectivity.noAnswer();
+    // An answer not the backend's own (a captive portal's page, a file of the offline cache).
     connectivity.answered();
+    expect(told()).toEqual([OFFLINE_TEXT]);
+    connectivity.noAnswer();
+    connectivity.answered(true);
     expect(told()).toEqual([OFFLINE_TEXT, ONLINE_AGAIN_TEXT]);
+    connectivity.answered(true);
+    connectivity.noAnswer();
+    expect(told()).toEqual([OFFLINE_TEXT, ONLINE_AGAIN_TEXT, OFFLINE_TEXT]);
+    // An answer without one from the backend, then none again: nothing more to tell.
     connectivity.answered();
     connectivity.noAnswer();
     expect(told()).toEqual([OFFLINE_TEXT, ONLINE_AGAIN_TEXT, OFFLINE_TEXT]);

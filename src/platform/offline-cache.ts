@@ -6,6 +6,7 @@ import { Toaster } from './toaster';
 export const OFFLINE_TEXT =
   'Jste offline. Aplikace funguje dál; změny se odešlou po obnovení připojení.';
 export const ONLINE_AGAIN_TEXT = 'Připojení je obnoveno.';
+const CONNECTIVITY_TOPIC = 'connectivity';
 export const UPDATE_TEXT = 'Je k dispozici nová verze aplikace.';
 
 /**
@@ -41,14 +42,21 @@ export class OfflineCache {
     else window.addEventListener('load', () => setTimeout(register, 1000), { once: true });
   }
 
+  // The end of an outage is told only once the backend itself has answered:
+  // an answer of the offline cache or of a captive portal is no return.
   private tellConnectivity(): void {
-    let wasOnline = true;
+    let toldOffline = false;
     effect(
       () => {
         const online = this.connectivity.online();
-        if (online === wasOnline) return;
-        wasOnline = online;
-        void this.toaster.show(online ? ONLINE_AGAIN_TEXT : OFFLINE_TEXT, online ? 2000 : 5000);
+        const backend = this.connectivity.backendAnswers();
+        if (!online && !toldOffline) {
+          toldOffline = true;
+          void this.toaster.show(OFFLINE_TEXT, 5000, undefined, CONNECTIVITY_TOPIC);
+        } else if (online && backend && toldOffline) {
+          toldOffline = false;
+          void this.toaster.show(ONLINE_AGAIN_TEXT, 2000, undefined, CONNECTIVITY_TOPIC);
+        }
       },
       { injector: this.injector },
     );

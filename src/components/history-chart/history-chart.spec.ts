@@ -146,6 +146,28 @@ describe('chartContent', () => {
     expect(content.measured).toEqual([null, 20]);
     expect(content.required).toEqual([null, null]);
   });
+
+  it.each([
+    // The samples' own targets, converted, a gap where one carries none or a non-number.
+    ['C', [22, 22, null, 30, null]],
+    ['F', [72, 72, null, 86, null]],
+  ])('in %s draws the target the samples carry, not the current one', (unit, required) => {
+    const at = (i: number) => Date.parse('2025-01-15T17:00:00Z') + i * HALF_HOUR;
+    const targets: unknown[] = [22, 22, undefined, 30, '30'];
+    const carrying = targets.map(
+      (target, i) =>
+        ({ key: at(i), value: 21, ...(target === undefined ? {} : { target }) }) as HistoryPoint,
+    );
+    const options = { unit: units(unit), target: 5, timeZone: PRAGUE };
+    expect(chartContent(carrying, options).required).toEqual(required);
+  });
+
+  it('takes whether the history carries targets from the whole history, not the samples drawn', () => {
+    const older = history.slice(0, 2);
+    const options = { unit: units('C'), target: 25 };
+    expect(chartContent(older, options).required).toEqual([25, 25]);
+    expect(chartContent(older, options, true).required).toEqual([null, null]);
+  });
 });
 
 describe('chartConfig', () => {
@@ -161,6 +183,7 @@ describe('chartConfig', () => {
       ['Naměřená', content.measured, MEASURED_COLOUR, false],
       ['Požadovaná', content.required, REQUIRED_COLOUR, false],
     ]);
+    expect(config.data.datasets[1].stepped).toBe(true);
     expect(config.options?.animation).toBe(false);
     expect(config.options?.plugins?.title?.display).toBe(titled);
     if (titled) expect(config.options?.plugins?.title?.text).toBe(title);

@@ -19,7 +19,7 @@ export interface ChartUnit {
 export interface HistoryChartOptions {
   /** The display unit of both lines. */
   unit: ChartUnit;
-  /** The zone's target temperature, °C: the required line. */
+  /** The zone's target temperature, °C: the required line where no sample carries its own. */
   target?: number;
   /** Shown above the plot; the dashboard's chart has one, the graph screen's has none. */
   title?: string;
@@ -93,13 +93,21 @@ export function selectRange(
 const isNumber = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value);
 
+/** Whether any sample of a history carries the target in force when it was taken. */
+export function carriesTargets(history: readonly HistoryPoint[] | null | undefined): boolean {
+  return Array.isArray(history) && history.some((sample) => isNumber(sample?.target));
+}
+
 /**
  * Labels and the two lines of some samples, in the display unit: the
- * measured values, and the zone's target as a level line (none without one).
+ * measured values, and the required line. Where the history carries targets
+ * (`fromSamples`), that line is each sample's own, a gap where a sample has
+ * none; else the zone's current target as a level line (none without one).
  */
 export function chartContent(
   samples: readonly HistoryPoint[],
   options: HistoryChartOptions,
+  fromSamples = carriesTargets(samples),
 ): ChartContent {
   const { unit, target, timeZone } = options;
   const shown = (celsius: unknown) => (isNumber(celsius) ? unit.tempFormatedUnit(celsius) : null);
@@ -108,7 +116,7 @@ export function chartContent(
     labels: historyLabels(keys, timeZone),
     times: keys.map((key) => formatDateTime(key, timeZone)),
     measured: samples.map((sample) => shown(sample?.value)),
-    required: samples.map(() => shown(target)),
+    required: samples.map((sample) => shown(fromSamples ? sample?.target : target)),
     unit: unit.unitFormated(),
   };
 }
@@ -140,6 +148,8 @@ export function chartConfig(
           borderColor: REQUIRED_COLOUR,
           backgroundColor: REQUIRED_COLOUR,
           fill: false,
+          // A target holds until the sample that brought the next one.
+          stepped: true,
         },
       ],
     },
@@ -178,7 +188,8 @@ export function drawHistoryChart(
   options: HistoryChartOptions,
 ): Promise<HistoryChart> {
   if (!hasSamples(history)) return Promise.resolve(drawNoData(canvas));
-  return draw(canvas, chartContent(lastSamples(history), options), options.title);
+  const fromSamples = carriesTargets(history);
+  return draw(canvas, chartContent(lastSamples(history), options, fromSamples), options.title);
 }
 
 /** The samples from `from` to `to` (ISO 8601 texts), without a title. */
@@ -190,7 +201,8 @@ export function drawRangeChart(
   options: HistoryChartOptions,
 ): Promise<HistoryChart> {
   if (!hasSamples(history)) return Promise.resolve(drawNoData(canvas));
-  return draw(canvas, chartContent(selectRange(history, from, to), options));
+  const fromSamples = carriesTargets(history);
+  return draw(canvas, chartContent(selectRange(history, from, to), options, fromSamples));
 }
 
 function hasSamples(history: readonly HistoryPoint[] | null | undefined): boolean {

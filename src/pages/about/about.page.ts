@@ -5,6 +5,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackButton } from '../../components/back-button/back-button';
+import { APP_NAME } from '../../app/app-name';
 import { Constants } from '../../app/constants';
 import { Console } from '../../platform/console';
 
@@ -16,6 +17,7 @@ import { Console } from '../../platform/console';
   imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent],
 })
 export class AboutPage implements AfterViewInit {
+  protected readonly appName = APP_NAME;
   /** Fixed in the screen itself, whatever the build. */
   protected readonly version = '0.1';
   protected readonly manufacturer = Constants.ABOUT_MANUFACTURER;

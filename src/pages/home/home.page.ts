@@ -11,6 +11,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { APP_NAME } from '../../app/app-name';
 import { AppCode } from '../../platform/app-code';
 import { Console } from '../../platform/console';
 import { NavStack } from '../../platform/nav-stack';
@@ -30,6 +31,7 @@ type IonicElement = HTMLElement & { componentOnReady?: () => Promise<unknown> };
   imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButton],
 })
 export class HomePage implements OnInit, AfterViewInit {
+  protected readonly appName = APP_NAME;
   private readonly navStack = inject(NavStack);
   private readonly sideMenu = inject(SideMenu);
   private readonly console = inject(Console);

@@ -100,11 +100,25 @@ describe('ZonesettingPage', () => {
   });
 
   it.each([
-    ['add', 'showAddNewAcc', 'Přidat', 'new@example.com', '"Chci clicked"'],
-    ['remove', 'showRemoveAcc', 'Ano', 'family@example.com', '"Ano clicked"'],
+    [
+      'add',
+      'showAddNewAcc',
+      'Přidat',
+      'new@example.com',
+      '"Chci clicked"',
+      'Zóna je nyní sdílena s new@example.com',
+    ],
+    [
+      'remove',
+      'showRemoveAcc',
+      'Ano',
+      'family@example.com',
+      '"Ano clicked"',
+      'Účet family@example.com už zónu nesdílí',
+    ],
   ] as const)(
-    '%s: sends the serial number and address, the account takes the answer, then goes back',
-    async (name, show, act, address, line) => {
+    '%s: sends the serial number and address, the account takes the answer, says so, then goes back',
+    async (name, show, act, address, line, said) => {
       const after = name === 'add' ? [...zone.assocAccounts!, address] : [own];
       answer = answered(after);
       const page = open([...zone.assocAccounts!]);
@@ -113,7 +127,7 @@ describe('ZonesettingPage', () => {
       press(dialogs[0], act, { email: address });
       await vi.waitFor(() => expect(log).toContain('pop'));
       expect(calls).toEqual([{ call: name, serialNumber: 'SN-7', account: address }]);
-      expect(log).toEqual([line, '"Zone added."', 'pop']);
+      expect(log).toEqual([line, '"Zone added."', `toast ${said} 3000`, 'pop']);
       // The account's zone takes the answer's list.
       expect(held().assocAccounts).toEqual(after);
       expect(page.assocAcc).toEqual(['family@example.com']);
@@ -211,7 +225,7 @@ describe('ZonesettingPage', () => {
     const page = open([own]);
     log.length = 0;
     await page.addNewAcc('SN-7', 'a@x.cz');
-    expect(log).toEqual(['"Zone added."']);
+    expect(log).toEqual(['"Zone added."', 'toast Zóna je nyní sdílena s a@x.cz 3000']);
     expect(held().assocAccounts).toEqual([own]);
   });
 });

@@ -126,6 +126,7 @@ export class ZonesettingPage implements ZonesettingParams, OnInit, AfterViewInit
     return this.changeAccounts(
       account,
       () => this.writer.addAccount(serialNumber, account),
+      `Zóna je nyní sdílena s ${account}`,
       dialog && { element: dialog, sending: ['Přidat'] },
     );
   }
@@ -154,6 +155,7 @@ export class ZonesettingPage implements ZonesettingParams, OnInit, AfterViewInit
     return this.changeAccounts(
       account,
       () => this.writer.removeAccount(serialNumber, account),
+      `Účet ${account} už zónu nesdílí`,
       dialog && { element: dialog, sending: ['Ano'] },
     );
   }
@@ -164,9 +166,16 @@ export class ZonesettingPage implements ZonesettingParams, OnInit, AfterViewInit
   private async changeAccounts(
     account: string,
     call: () => Promise<WriteResult<Zone>>,
+    done: string,
     dialog?: AfterSave['dialog'],
   ): Promise<void> {
-    const result = await this.save.run(call, { back: true, ...(dialog ? { dialog } : {}) });
+    // Told after the answer, as the screen goes back: the dashboard alone would not say it.
+    const confirmed = () => void this.toaster.show(done, 3000);
+    const result = await this.save.run(call, {
+      back: true,
+      confirmed,
+      ...(dialog ? { dialog } : {}),
+    });
     if (this.save.alive && (result?.outcome === 'failed' || result?.outcome === 'refused')) {
       void this.toaster.show(sharingFailureText(result, account), 4000);
     }

@@ -55,6 +55,29 @@ describe('LiveReadings', () => {
     expect(reads).toBe(0);
   });
 
+  it('a sign-out and a new sign-in: the old screens let go late, and the new session reads on', async () => {
+    const events = TestBed.inject(EventBus);
+    const oldScreens = [live.showing(), live.showing()];
+    userData.logged = false;
+    events.publish('user:logout');
+    // The old session's screens are destroyed after the sign-out, one of them twice.
+    oldScreens.forEach((release) => release());
+    oldScreens[0]();
+    const shownBeforeSignIn = live.showing();
+    await minute();
+    expect(reads).toBe(0);
+    userData.logged = true;
+    events.publish('user:login', userData as never);
+    await minute();
+    expect(reads).toBe(1);
+    const dashboard = live.showing();
+    shownBeforeSignIn();
+    await minute();
+    expect(reads).toBe(2);
+    dashboard();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('one read at a time: a pull-down during a read shares it', async () => {
     let finish!: (ok: boolean) => void;
     userData.refreshAccount = () => {

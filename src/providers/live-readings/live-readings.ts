@@ -15,31 +15,33 @@ export const REFRESH_PERIOD_MS = 60_000;
 export class LiveReadings {
   private readonly userData = inject(UserData);
   private readonly document = inject(DOCUMENT);
-  private visible = 0;
+  /** The screens shown in this session, each by its own handle: a sign-out lets them all go. */
+  private shown = new Set<object>();
   private timer: ReturnType<typeof setInterval> | null = null;
   private reading: Promise<boolean> | null = null;
 
   constructor() {
     this.document.addEventListener('visibilitychange', () => {
-      if (this.foreground() && this.visible > 0) void this.refresh();
+      if (this.foreground() && this.shown.size > 0) void this.refresh();
       this.update();
     });
-    inject(EventBus).subscribe('user:logout', () => {
-      this.visible = 0;
+    const events = inject(EventBus);
+    // A new set, so that a screen of the old session released later leaves the new one's count alone.
+    events.subscribe('user:logout', () => {
+      this.shown = new Set();
       this.update();
     });
+    events.subscribe('user:login', () => this.update());
   }
 
   /** A screen with readings has come into view; call the result when it leaves. */
   showing(): () => void {
-    this.visible++;
+    const handle = {};
+    const shown = this.shown;
+    shown.add(handle);
     this.update();
-    let released = false;
     return () => {
-      if (released) return;
-      released = true;
-      this.visible--;
-      this.update();
+      if (shown.delete(handle)) this.update();
     };
   }
 
@@ -60,7 +62,7 @@ export class LiveReadings {
   }
 
   private update(): void {
-    const wanted = this.visible > 0 && this.foreground() && this.userData.logged;
+    const wanted = this.shown.size > 0 && this.foreground() && this.userData.logged;
     if (wanted && this.timer === null) {
       this.timer = setInterval(() => void this.refresh(), REFRESH_PERIOD_MS);
     } else if (!wanted && this.timer !== null) {
