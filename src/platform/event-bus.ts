@@ -4,6 +4,8 @@ import type { UserAccount, Zone } from '../models/records';
 /** What the shell holds of a signed-in session: the account and the one sign-out. */
 export interface SignedIn {
   readonly userAccount: UserAccount;
+  /** Whether the user's sign-out goes ahead; with changes unsent the user is asked first. */
+  mayEnd(): Promise<boolean>;
   signOut(options?: { expired?: boolean }): Promise<void>;
 }
 

@@ -5,13 +5,16 @@ import { Backend, BackendError } from '../../platform/backend';
 import { Clock } from '../../platform/clock';
 import { Console } from '../../platform/console';
 import { EventBus } from '../../platform/event-bus';
+import { Connectivity } from '../../platform/connectivity';
 import { KeptSession } from '../../platform/kept-session';
+import { OfflineCache } from '../../platform/offline-cache';
 import { Toaster } from '../../platform/toaster';
 import { AccountStore } from '../account-store/account-store';
 import { RecordWriter } from '../record-writer/record-writer';
 import { RefusalNotices } from '../refusal-notices/refusal-notices';
 import { RecordsApi } from '../records-api/records-api';
 import { DataStorage, SessionDataStorage } from '../storage-utils/storage-utils';
+import { SignOutQuestion } from './sign-out-question';
 
 /** What a failed token request tells the user; the backend's own text is never shown. */
 export function signInFailureText(error: unknown): string {
@@ -65,6 +68,9 @@ export class UserData {
   private readonly writer = inject(RecordWriter);
   private readonly store = inject(AccountStore);
   private readonly kept = inject(KeptSession);
+  private readonly connectivity = inject(Connectivity);
+  private readonly question = inject(SignOutQuestion);
+  private readonly offlineCache = inject(OfflineCache);
   private signingIn: Promise<UserAccount> | null = null;
   private signingOut: Promise<void> | null = null;
   private renewing: Promise<boolean> | null = null;
@@ -81,6 +87,8 @@ export class UserData {
     // A session's refusals are told from its first post on.
     inject(RefusalNotices).start();
     this.events.subscribe('account:stale', () => void this.refreshAccount());
+    // Offline, only a session's changes wait for the network; once signed out none do.
+    this.offlineCache.useSession(() => this.logged);
   }
 
   /** The account of the session as shown, held by the store. */
@@ -279,6 +287,16 @@ export class UserData {
   }
 
   /**
+   * Whether the user's sign-out goes ahead. With changes the backend has not
+   * confirmed the user is asked first; a session ended meanwhile needs none.
+   */
+  async mayEnd(): Promise<boolean> {
+    if (!this.logged || this.store.unsettled().length === 0) return true;
+    const leave = await this.question.ask(!this.connectivity.online());
+    return leave && this.logged;
+  }
+
+  /**
    * The one sign-out. Screens stop at once and the kept session is deleted;
    * what is pending still reaches the backend, in order, renewing the token
    * where a post needs it, and only then is the token dropped and revoked.
@@ -293,6 +311,7 @@ export class UserData {
     // Set before the session stops, so that the last posts' 401 may still renew.
     this.finishing = ends;
     this.logged = false;
+    this.offlineCache.sessionEnded();
     const kept = this.kept.take();
     this.events.publish('user:logout');
     // A session that could not be renewed keeps its changes for the same account's next sign-in.
