@@ -45,14 +45,11 @@ test('a reload while signed in opens the overview again, without the start scree
 });
 
 /**
- * Signs in, opens the first zone (the one the family account shares) and
- * presses + while the backend takes the session no longer: the renewal is
- * refused and the sign-in form opens. Returns the target the press asked for.
+ * Opens the first zone (the one the family account shares) and presses +
+ * while the backend takes the session no longer: the renewal is refused and
+ * the sign-in form opens. Returns the target the press asked for.
  */
-async function pressThenRenewalRefused(
-  page: Page,
-): Promise<{ refreshToken: string; asked: number }> {
-  const refreshToken = await signInForToken(page);
+async function pressThenRenewalRefused(page: Page): Promise<number> {
   const dashboard = await openZone(page);
   const shownTarget = await dashboard.locator('.target-value').innerText();
   // The backend no longer takes the session: its token and its refresh token.
@@ -77,7 +74,7 @@ async function pressThenRenewalRefused(
   await expect(form.locator('ion-title')).toHaveText('Přihlášení přes email');
   await expect(form.getByLabel('Email')).toHaveValue(demo.email);
   await page.unrouteAll();
-  return { refreshToken, asked: Number.parseFloat(shownTarget.replace(',', '.')) + 1 };
+  return Number.parseFloat(shownTarget.replace(',', '.')) + 1;
 }
 
 /** What the backend holds as the first zone's target, looked at with one token of its own. */
@@ -90,7 +87,8 @@ async function firstZoneTarget(page: Page): Promise<() => Promise<number | undef
 test('a refused renewal: the sign-in form with the e-mail, nothing sent, the session gone, the press kept', async ({
   page,
 }) => {
-  const { refreshToken } = await pressThenRenewalRefused(page);
+  const refreshToken = await signInForToken(page);
+  await pressThenRenewalRefused(page);
   const later: string[] = [];
   page.on('request', (request) => {
     if (request.url().includes('/api/') || refreshGrant(request)) later.push(request.url());
@@ -112,7 +110,8 @@ test('a refused renewal, then the same account signs in again: the press lands, 
   page,
 }) => {
   const held = await firstZoneTarget(page);
-  const { asked } = await pressThenRenewalRefused(page);
+  await signIn(page);
+  const asked = await pressThenRenewalRefused(page);
   const posts: string[] = [];
   page.on('request', (r) => r.url().endsWith('/api/users/update-zone') && posts.push(r.url()));
   const form = currentPage(page);
@@ -131,6 +130,7 @@ test('a refused renewal, then another account signs in: nothing of the press is 
 }) => {
   const held = await firstZoneTarget(page);
   const before = await held();
+  await signIn(page);
   await pressThenRenewalRefused(page);
   const posts: string[] = [];
   page.on('request', (r) => r.url().includes('/api/users/update') && posts.push(r.url()));
