@@ -196,6 +196,7 @@ export class Store {
     this.db.exec(SCHEMA);
     this.migrate();
     this.repairText();
+    this.normalizeSerials();
     // Memories of an earlier layout, with a second copy of each zone and program.
     this.db.exec(
       `DELETE FROM token_views WHERE record LIKE 'account-zone:%' OR record LIKE 'program:%';
@@ -475,6 +476,57 @@ export class Store {
     });
     for (const report of reports)
       console.warn(`Repaired text that was not well-formed: ${report}.`);
+  }
+
+  /**
+   * Serial numbers stored by an earlier version in another spelling than NFC ("Ú" decomposed)
+   * are rewritten in NFC, and each change printed, so that the spelling shown is the one
+   * looked up. Where the NFC spelling is another zone's already, the older zone keeps it and
+   * the newer is left out of answers (reported), so the account holding both can be saved.
+   */
+  private normalizeSerials(): void {
+    const db = this.db;
+    const reports: string[] = [];
+    this.transaction(() => {
+      db.pragma('defer_foreign_keys = ON');
+      const zones = db
+        .prepare<[], { serial: string; key: string | null }>(
+          'SELECT serial, serial_key AS key FROM zones ORDER BY rowid',
+        )
+        .all();
+      const taken = new Set(zones.map((z) => z.key));
+      for (const z of zones) {
+        const nfc = z.serial.normalize('NFC');
+        const key = serialKey(nfc);
+        if (nfc === z.serial && key === z.key) continue;
+        if (key !== z.key && taken.has(key)) {
+          reports.push(
+            `zone ${JSON.stringify(z.serial)} spells another zone's serial number: left out of answers`,
+          );
+          continue;
+        }
+        taken.delete(z.key);
+        taken.add(key);
+        db.prepare('UPDATE zones SET serial = ?, serial_key = ? WHERE serial = ?').run(
+          nfc,
+          key,
+          z.serial,
+        );
+        for (const table of ['zone_accounts', 'history']) {
+          db.prepare(`UPDATE ${table} SET serial = ? WHERE serial = ?`).run(nfc, z.serial);
+        }
+        if (z.key !== null && z.key !== key) {
+          db.prepare('UPDATE OR REPLACE token_views SET record = ? WHERE record = ?').run(
+            zoneRecord(nfc),
+            'zone:' + z.key,
+          );
+        }
+        if (nfc !== z.serial) {
+          reports.push(`zone ${JSON.stringify(z.serial)}: its serial number now in NFC`);
+        }
+      }
+    });
+    for (const report of reports) console.warn(`Serial numbers: ${report}.`);
   }
 
   close(): void {
