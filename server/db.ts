@@ -24,6 +24,8 @@ export interface ZoneRow {
 export interface HistoryPoint {
   key: number;
   value: number;
+  /** The target in force when the sample was taken, °C; samples of earlier versions lack it. */
+  target?: number;
 }
 
 export interface TokenRow {
@@ -134,6 +136,7 @@ CREATE TABLE IF NOT EXISTS history (
   serial TEXT NOT NULL REFERENCES zones (serial) ON DELETE CASCADE,
   key INTEGER NOT NULL,
   value REAL NOT NULL,
+  target REAL,
   PRIMARY KEY (serial, key)
 ) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS tokens (
@@ -248,14 +251,14 @@ export class Store {
         'INSERT OR IGNORE INTO zone_accounts (serial, account_id) VALUES (?, ?)',
       ),
       dissociate: db.prepare('DELETE FROM zone_accounts WHERE serial = ? AND account_id = ?'),
-      history: db.prepare<[string], HistoryPoint>(
-        'SELECT key, value FROM history WHERE serial = ? ORDER BY key',
+      history: db.prepare<[string], { key: number; value: number; target: number | null }>(
+        'SELECT key, value, target FROM history WHERE serial = ? ORDER BY key',
       ),
       lastHistoryKey: db.prepare<[string], { key: number | null }>(
         'SELECT MAX(key) AS key FROM history WHERE serial = ?',
       ),
       insertHistory: db.prepare(
-        'INSERT OR IGNORE INTO history (serial, key, value) VALUES (?, ?, ?)',
+        'INSERT OR IGNORE INTO history (serial, key, value, target) VALUES (?, ?, ?, ?)',
       ),
       trimHistory: db.prepare('DELETE FROM history WHERE key < ?'),
       insertToken: db.prepare(
@@ -377,6 +380,13 @@ export class Store {
       this.db.exec(`ALTER TABLE spent_refresh ADD COLUMN child_hash TEXT;
         ALTER TABLE spent_refresh ADD COLUMN spent_at INTEGER;
         ALTER TABLE spent_refresh ADD COLUMN client_id TEXT;`);
+    }
+    const historyColumns = this.db
+      .prepare<[], { name: string }>('PRAGMA table_info(history)')
+      .all();
+    if (!historyColumns.some((c) => c.name === 'target')) {
+      // Samples of an earlier version: their target is not known.
+      this.db.exec('ALTER TABLE history ADD COLUMN target REAL');
     }
     const columns = this.db.prepare<[], { name: string }>('PRAGMA table_info(zones)').all();
     if (!columns.some((c) => c.name === 'serial_key')) {
@@ -633,15 +643,17 @@ export class Store {
   }
 
   history(serial: string): HistoryPoint[] {
-    return this.q.history.all(serial);
+    return this.q.history
+      .all(serial)
+      .map(({ key, value, target }) => (target === null ? { key, value } : { key, value, target }));
   }
 
   lastHistoryKey(serial: string): number | null {
     return this.q.lastHistoryKey.get(serial)?.key ?? null;
   }
 
-  addHistory(serial: string, key: number, value: number): boolean {
-    return this.q.insertHistory.run(serial, key, value).changes > 0;
+  addHistory(serial: string, key: number, value: number, target?: number): boolean {
+    return this.q.insertHistory.run(serial, key, value, target ?? null).changes > 0;
   }
 
   trimHistory(before: number): void {
