@@ -46,6 +46,8 @@ export interface SpentRow {
   child_hash: string | null;
   spent_at: number | null;
   client_id: string | null;
+  /** When the spent token would have expired. */
+  expires_at: number;
 }
 
 /** How e-mail addresses are compared: regardless of letter case, never trimmed. */
@@ -53,9 +55,12 @@ export function emailKey(email: string): string {
   return email.toLowerCase();
 }
 
-/** Serial numbers are compared the same way: regardless of letter case, never trimmed. */
+/**
+ * Serial numbers are compared as they show, regardless of letter case and never trimmed: "Ú-1"
+ * composed and decomposed are one serial number.
+ */
 export function serialKey(serial: string): string {
-  return serial.toLowerCase();
+  return serial.normalize('NFC').toLowerCase().normalize('NFC');
 }
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
@@ -206,6 +211,9 @@ export class Store {
       accountById: db.prepare<[number], AccountRow>(
         'SELECT id, email, password_hash, doc FROM accounts WHERE id = ?',
       ),
+      allAccounts: db.prepare<[], { id: number; doc: string }>(
+        'SELECT id, doc FROM accounts ORDER BY id',
+      ),
       insertAccount: db.prepare(
         'INSERT INTO accounts (email, email_key, password_hash, doc) VALUES (?, ?, ?, ?)',
       ),
@@ -270,7 +278,7 @@ export class Store {
         'SELECT refresh_hash FROM tokens WHERE access_hash = ?',
       ),
       spent: db.prepare<[string], SpentRow>(
-        'SELECT family, child_hash, spent_at, client_id FROM spent_refresh WHERE refresh_hash = ?',
+        'SELECT family, child_hash, spent_at, client_id, expires_at FROM spent_refresh WHERE refresh_hash = ?',
       ),
       setSpentChild: db.prepare('UPDATE spent_refresh SET child_hash = ? WHERE refresh_hash = ?'),
       markUsed: db.prepare('UPDATE tokens SET used = 1 WHERE access_hash = ?'),
@@ -488,6 +496,10 @@ export class Store {
 
   accountByEmail(email: string): AccountRow | undefined {
     return this.q.accountByKey.get(emailKey(email));
+  }
+
+  allAccounts(): { id: number; doc: string }[] {
+    return this.q.allAccounts.all();
   }
 
   accountById(id: number): AccountRow | undefined {

@@ -3,14 +3,13 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { emailKey, type Store, type TokenRow } from './db.ts';
 import { burnPasswordTime, HashGate, HashingBusy, verifyPassword } from './passwords.ts';
-import type { SignInLimits } from './settings.ts';
+import { REFRESH_TTL_SECONDS, type SignInLimits } from './settings.ts';
 import { Throttle } from './throttle.ts';
 
 const { Request, Response, OAuthError, InvalidRequestError, InvalidGrantError } = OAuth2Server;
 
 export const DEFAULT_SCOPE = 'app';
 const KNOWN_SCOPES = new Set([DEFAULT_SCOPE]);
-const REFRESH_TTL_SECONDS = 30 * 24 * 3600;
 export const TOKEN_PATH = '/oauth/token';
 export const REVOKE_PATH = '/oauth/revoke';
 
@@ -248,13 +247,15 @@ export function registerTokenEndpoint(
 
   /**
    * The pair issued for a spent refresh token when that token comes again as a client does
-   * whose answer was lost: the pair never used since, the retry within the grace period and
-   * from the client that spent it. Any other reuse ends the family.
+   * whose answer was lost: the pair never used since, the spent token still within its life
+   * (and the grace, when one is set) and the retry from the client that spent it. A phone
+   * that lost the answer may be offline for long before it tries again. Any other reuse ends
+   * the family.
    */
   const lostAnswer = (refreshHash: string): TokenRow | undefined => {
     const spent = o.store.spentRefresh(refreshHash);
     if (!spent || spent.child_hash === null || spent.spent_at === null) return undefined;
-    if (spent.client_id !== client.id) return undefined;
+    if (spent.client_id !== client.id || spent.expires_at <= o.now()) return undefined;
     if (o.now() - spent.spent_at >= o.refreshReuseGraceSeconds * 1000) return undefined;
     const child = o.store.tokenByAccessHash(spent.child_hash);
     return child && !child.used ? child : undefined;
@@ -324,6 +325,7 @@ export function registerTokenEndpoint(
             .send({
               error: 'too_many_requests',
               error_description: 'too many failed sign-ins; try again after the Retry-After time',
+              reason: 'too-many',
             });
         }
         // Counted as failed until it has succeeded: a burst that arrives while the first
@@ -375,7 +377,13 @@ export function registerTokenEndpoint(
         reply.code(err.code >= 500 ? 500 : err.code);
       }
       if (err.code >= 500) console.error('Token request failed:', err.message);
-      return reply.send({ error: err.name, error_description: err.message });
+      return reply.send({
+        error: err.name,
+        error_description: err.message,
+        ...(err.code >= 400 && err.code < 500 && err.name !== 'invalid_client'
+          ? { reason: 'invalid' }
+          : {}),
+      });
     }
   });
   // Token revocation (RFC 7009), by the same client authentication as the token endpoint.

@@ -1,5 +1,8 @@
 import { resolve } from 'node:path';
 
+/** How long a refresh token lives: 30 days. */
+export const REFRESH_TTL_SECONDS = 30 * 24 * 3600;
+
 export interface Settings {
   host: string;
   port: number;
@@ -112,7 +115,14 @@ export function readSettings(env: Env = process.env): Settings {
     sharedEmail: text(env, 'DEMO_SHARED_EMAIL', 'family@example.com'),
     sharedPassword: text(env, 'DEMO_SHARED_PASSWORD', 'family-heating'),
     tokenTtlSeconds: integer(env, 'TOKEN_TTL_SECONDS', 3600, 1, 365 * 24 * 3600),
-    refreshReuseGraceSeconds: integer(env, 'REFRESH_REUSE_GRACE_SECONDS', 60, 0, 3600),
+    // By default as long as the refresh token lives.
+    refreshReuseGraceSeconds: integer(
+      env,
+      'REFRESH_REUSE_GRACE_SECONDS',
+      REFRESH_TTL_SECONDS,
+      0,
+      REFRESH_TTL_SECONDS,
+    ),
     simulator: simulator === 'on',
     limits: {
       zonesPerAccount: integer(env, 'MAX_ZONES_PER_ACCOUNT', 50, 1, 100_000),

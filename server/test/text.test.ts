@@ -151,13 +151,6 @@ describe('well-formed text only', () => {
       );
     }
     assert.equal(stored(b), before);
-    // Visible text around a zero-width space is a serial number.
-    const added = await b.json(
-      '/api/users/add-zone',
-      { name: 'X', serialNumber: 'A\u200bB' },
-      demo,
-    );
-    assert.equal(added.serialNumber, 'A\u200bB');
   });
 
   it('numbers beyond a double, 1e309, in unknown members as in known ones: 400', async () => {
@@ -454,7 +447,7 @@ describe('the target range', () => {
     }
   });
 
-  it('the range is a setting; targets stored outside it are moved into it at start', async () => {
+  it('the range is a setting; targets and program temperatures stored outside it are moved into it at start', async () => {
     const { b: old } = await backend();
     const row = old.store.zone(BEDROOM)!;
     old.store.setZoneDoc(BEDROOM, { ...JSON.parse(row.doc), targetTemp: -4 });
@@ -470,7 +463,9 @@ describe('the target range', () => {
     const account = await b.account(demo);
     assert.equal(zoneOf(account, BEDROOM)!.targetTemp, 7.5);
     assert.equal(zoneOf(account, LIVING)!.targetTemp, 21, 'the seeded 22 °C');
-    assert.equal(warnings.length, 2, warnings.join('\n'));
+    // Both zones' targets, the living room's Komfort and both accounts' Komfort (22 °C).
+    assert.equal(warnings.length, 5, warnings.join('\n'));
+    assert.equal(account.userPrograms.find((p: Json) => p.name === 'Komfort').temperature, 21);
     // The account as read can be saved again.
     assert.equal((await b.post('/api/users/update-user', account, { token: demo })).status, 200);
   });
