@@ -5,11 +5,22 @@ const EXPIRED_TEXT = 'Přihlášení vypršelo. Přihlaste se prosím znovu.';
 
 /** Signs in and gives the refresh token the backend handed out. */
 async function signInForToken(page: Page): Promise<string> {
-  const answer = page.waitForResponse(
-    (response) => response.url().endsWith('/oauth/token') && response.status() === 200,
-  );
+  // Read on its way to the page: once the page has moved on, the browser may
+  // keep no body of an earlier answer.
+  const token = new Promise<string>((resolve) => {
+    void page.route(
+      '**/oauth/token',
+      async (route) => {
+        const response = await route.fetch();
+        const body = (await response.json()) as { refresh_token: string };
+        resolve(body.refresh_token);
+        await route.fulfill({ response });
+      },
+      { times: 1 },
+    );
+  });
   await signIn(page);
-  return ((await (await answer).json()) as { refresh_token: string }).refresh_token;
+  return token;
 }
 
 function refreshGrant(request: Request): boolean {

@@ -318,6 +318,8 @@ test('the setpoint editor whose window another phone removed says so and brings 
       .getByText('Časové okno mezitím zaniklo, změna nebyla uložena.', { exact: true }),
   ).toBeVisible();
   expect(posts).toEqual([]);
+  // The question answered goes as it came, a moment later: the next back asks anew.
+  await expect(question).toHaveCount(0);
   await editor.getByRole('button', { name: 'Zpět' }).click();
   await question.getByRole('button', { name: 'Zahodit' }).click();
   const schedule = shown(page, 'page-schedule');
