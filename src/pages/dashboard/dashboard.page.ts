@@ -30,7 +30,7 @@ import { add, createOutline, remove, settingsOutline } from 'ionicons/icons';
 import { BackButton } from '../../components/back-button/back-button';
 import { SendLine, UnsentMark } from '../../components/send-state/send-state';
 import { ExpandableHeader } from '../../components/expandable-header/expandable-header';
-import { HistoryChart } from '../../components/history-chart/history-chart';
+import { ChartSlot } from '../../components/history-chart/chart-slot';
 import { HISTORY_CHARTS } from '../../components/history-chart/history-charts';
 import { Setpoint, Zone } from '../../models/records';
 import { Clock } from '../../platform/clock';
@@ -89,7 +89,6 @@ export class DashboardPage implements DashboardParams, AfterViewInit, OnDestroy 
   readonly limitDown = 13;
   readonly limitUp = 27;
   readonly range = targetRange();
-  lineChart: HistoryChart | null = null;
 
   @ViewChild('lineCanvas', { static: true })
   lineCanvas!: ElementRef<HTMLCanvasElement>;
@@ -109,7 +108,7 @@ export class DashboardPage implements DashboardParams, AfterViewInit, OnDestroy 
   /** The end of the range told last: told once until a press moves off it. */
   private toldEnd: 'min' | 'max' | null = null;
   private destroyed = false;
-  private drawing: Promise<void> = Promise.resolve();
+  private readonly chart = new ChartSlot();
   /** What the chart was drawn from: the history's length and newest sample, the target, the unit. */
   private drawn = '';
 
@@ -143,28 +142,18 @@ export class DashboardPage implements DashboardParams, AfterViewInit, OnDestroy 
     return this.getProgramName();
   }
 
-  /** Whether a change of the target temperature still waits to be confirmed. */
-  get tempUpdated(): boolean {
-    return this.z !== undefined && this.store.isPending(this.key);
-  }
-
   ngAfterViewInit(): void {
     void this.drawChart().then(() => this.console.log('ionViewDidLoad DashboardPage'));
   }
 
   ngOnDestroy(): void {
     this.destroyed = true;
-    this.lineChart?.destroy();
-    this.lineChart = null;
+    this.chart.close();
   }
 
   /** How the target's latest change stands: nothing shown for one confirmed within a tick. */
   protected targetState(): ShownState {
     return this.z ? this.store.shown(this.key) : 'idle';
-  }
-
-  padStr(i: number): string {
-    return padStr(i);
   }
 
   /** The program in force now, by today's schedule; it follows the clock by the minute. */
@@ -271,8 +260,6 @@ export class DashboardPage implements DashboardParams, AfterViewInit, OnDestroy 
     return [historyMark(this.zone.history), this.zone.targetTemp, this.globalVar.unit].join(' ');
   }
 
-  // One chart on the canvas at a time: each drawing waits for the one before it
-  // and destroys its chart first.
   private drawChart(): Promise<void> {
     this.drawn = this.chartMark();
     const options = {
@@ -280,23 +267,9 @@ export class DashboardPage implements DashboardParams, AfterViewInit, OnDestroy 
       unit: this.globalVar,
       target: this.zone.targetTemp,
     };
-    this.drawing = this.drawing.then(async () => {
-      this.lineChart?.destroy();
-      this.lineChart = null;
-      if (this.destroyed) return;
-      try {
-        const chart = await this.charts.first(
-          this.lineCanvas.nativeElement,
-          this.zone.history,
-          options,
-        );
-        if (this.destroyed) chart.destroy();
-        else this.lineChart = chart;
-      } catch {
-        // The chart code did not load (offline); the rest of the screen stays.
-      }
-    });
-    return this.drawing;
+    return this.chart.draw(() =>
+      this.charts.first(this.lineCanvas.nativeElement, this.zone.history, options),
+    );
   }
 
   // New samples, another target or another unit (set on the settings screen above this one).
