@@ -17,6 +17,8 @@ export interface Topics {
   'user:logout': [];
   /** The session could not be renewed: the user must sign in again. */
   'user:expired': [];
+  /** The backend refused a post as in conflict with what it holds: the account is to be read again. */
+  'account:stale': [];
   /** A zone the user can no longer reach, just taken out of the account. */
   'zone:removed': [zone: Zone];
 }

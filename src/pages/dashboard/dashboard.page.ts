@@ -2,6 +2,7 @@ import {
   AfterViewInit,
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   ElementRef,
   OnDestroy,
   ViewChild,
@@ -47,7 +48,7 @@ import { readingsWhileVisible } from '../../providers/live-readings/live-reading
 import { leaveIfZoneRemoved } from '../../providers/live-readings/zone-gone';
 import { RecordKey, zoneKey } from '../../models/record-keys';
 import { AccountStore, ShownState } from '../../providers/account-store/account-store';
-import { RecordWriter, WriteResult } from '../../providers/record-writer/record-writer';
+import { RecordWriter } from '../../providers/record-writer/record-writer';
 import { formatHumidity } from '../overview/zone-lines';
 import { DashboardParams, Pages } from '../pages';
 import { padStr, programInForce, scheduleToday, setpointsOf } from './program-in-force';
@@ -102,8 +103,8 @@ export class DashboardPage implements DashboardParams, AfterViewInit, OnDestroy 
   private readonly writer = inject(RecordWriter);
   private readonly toaster = inject(Toaster);
   protected readonly live = readingsWhileVisible();
-  /** The answer logged last: every change one post carried hears the same answer. */
-  private logged: WriteResult | null = null;
+  /** Whether the target was changed here: only then is its confirmation logged. */
+  private pressed = false;
   /** The end of the range told last: told once until a press moves off it. */
   private toldEnd: 'min' | 'max' | null = null;
   private destroyed = false;
@@ -114,6 +115,10 @@ export class DashboardPage implements DashboardParams, AfterViewInit, OnDestroy 
   constructor() {
     addIcons({ add, remove, createOutline, settingsOutline });
     leaveIfZoneRemoved(() => this.zone?.serialNumber);
+    const unheard = this.writer.onConfirmed((keys) => {
+      if (this.pressed && keys.includes(this.key)) this.console.log('Teplota aktualizována.');
+    });
+    inject(DestroyRef).onDestroy(unheard);
     // A new target or unit (the unit set on the settings screen above) redraws the chart.
     effect(() => {
       if (!this.z) return;
@@ -248,12 +253,7 @@ export class DashboardPage implements DashboardParams, AfterViewInit, OnDestroy 
       return;
     }
     this.toldEnd = null;
-    void this.writer.change(this.key, ['targetTemp'], next.target).then((result) => {
-      if (result.outcome === 'confirmed' && result !== this.logged) {
-        this.logged = result;
-        this.console.log('Teplota aktualizována.');
-      }
-    });
+    if (this.writer.change(this.key, ['targetTemp'], next.target) !== null) this.pressed = true;
   }
 
   private chartMark(): string {

@@ -85,6 +85,7 @@ export class UserData {
     this.backend.useSessionRenewal(() => this.renewSession());
     // A session's refusals are told from its first post on.
     inject(RefusalNotices).start();
+    this.events.subscribe('account:stale', () => void this.refreshAccount());
     // Offline, only a session's changes wait for the network; once signed out none do.
     this.offlineCache.useSession(() => this.logged);
   }
@@ -284,7 +285,7 @@ export class UserData {
    * confirmed the user is asked first; a session ended meanwhile needs none.
    */
   async mayEnd(): Promise<boolean> {
-    if (!this.logged || this.store.unsettledKeys().length === 0) return true;
+    if (!this.logged || this.store.unsettled().length === 0) return true;
     const leave = await this.question.ask(!this.connectivity.online());
     return leave && this.logged;
   }
@@ -307,7 +308,8 @@ export class UserData {
     this.offlineCache.sessionEnded();
     const kept = this.kept.take();
     this.events.publish('user:logout');
-    if (!ends) this.writer.reset();
+    // A session that could not be renewed keeps its changes for the same account's next sign-in.
+    if (!ends) this.writer.reset({ keepOutbox: options.expired === true });
     const sent = ends ? this.writer.finish() : Promise.resolve();
     const done = sent.finally(async () => {
       this.finishing = false;
@@ -315,7 +317,7 @@ export class UserData {
       const revoked = options.expired
         ? undefined
         : (this._oauthContainer.refresh_token ?? (await kept)?.refreshToken);
-      this.endSession();
+      this.endSession(options.expired === true);
       this.signingOut = null;
       if (revoked) void this.revoke(revoked);
     });
@@ -340,12 +342,12 @@ export class UserData {
   }
 
   /** Drops everything the sign-in left in memory, so no later request carries the token. */
-  private endSession(): void {
+  private endSession(keepOutbox: boolean): void {
     this.accessToken = '';
     this._oauthContainer = {} as OAuthContainer;
     this.email = '';
     this.legacy.forgetToken();
-    this.store.clear();
+    this.store.clear({ keepOutbox });
   }
 
   /** The e-mail the sign-in form fills in next time; it stays on the device. */
