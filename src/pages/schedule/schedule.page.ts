@@ -29,6 +29,7 @@ import { Draft, askBeforeLeaving } from '../../providers/draft/draft';
 import { saveAction } from '../../providers/save-action/save-action';
 import { Pages, ZoneParams } from '../pages';
 import { DAY_HEADS, daysOf, emptySchedule, moveDay } from './schedule-days';
+import { LegacyDayHandlers } from './legacy-day-handlers';
 import { leaveIfZoneRemoved } from '../../providers/live-readings/zone-gone';
 
 /** The two weekly schedules of one zone: which days each holds, and its time windows. */
@@ -53,7 +54,7 @@ import { leaveIfZoneRemoved } from '../../providers/live-readings/zone-gone';
     IonCheckbox,
   ],
 })
-export class SchedulePage implements ZoneParams, OnInit, AfterViewInit {
+export class SchedulePage extends LegacyDayHandlers implements ZoneParams, OnInit, AfterViewInit {
   /** Navigation parameter: the zone as it was when opened; the store's is shown. */
   zone = {} as Zone;
   hasChanged = false;
@@ -72,6 +73,7 @@ export class SchedulePage implements ZoneParams, OnInit, AfterViewInit {
   private readonly writer = inject(RecordWriter);
 
   constructor() {
+    super();
     addIcons({ createOutline, settingsOutline });
     leaveIfZoneRemoved(() => this.zone?.serialNumber);
     this.unit = () => this.globalVar.unitFormated();
@@ -143,49 +145,6 @@ export class SchedulePage implements ZoneParams, OnInit, AfterViewInit {
     void this.navStack.push(Pages.EditProgramsPage);
   }
 
-  onChangeMo1(): void {
-    this.changed(1, 0);
-  }
-  onChangeTu1(): void {
-    this.changed(1, 1);
-  }
-  onChangeWe1(): void {
-    this.changed(1, 2);
-  }
-  onChangeTh1(): void {
-    this.changed(1, 3);
-  }
-  onChangeFr1(): void {
-    this.changed(1, 4);
-  }
-  onChangeSa1(): void {
-    this.changed(1, 5);
-  }
-  onChangeSu1(): void {
-    this.changed(1, 6);
-  }
-  onChangeMo2(): void {
-    this.changed(2, 0);
-  }
-  onChangeTu2(): void {
-    this.changed(2, 1);
-  }
-  onChangeWe2(): void {
-    this.changed(2, 2);
-  }
-  onChangeTh2(): void {
-    this.changed(2, 3);
-  }
-  onChangeFr2(): void {
-    this.changed(2, 4);
-  }
-  onChangeSa2(): void {
-    this.changed(2, 5);
-  }
-  onChangeSu2(): void {
-    this.changed(2, 6);
-  }
-
   /** Both schedules as shown: the zone's of now, with the days set here over them. */
   protected schedules(): Schedule[] {
     const zone = this.shownZone();
@@ -203,7 +162,7 @@ export class SchedulePage implements ZoneParams, OnInit, AfterViewInit {
     if (own[index] === checked) return;
     own[index] = checked;
     this.setDays(which, own);
-    this[HANDLERS[which][index]]();
+    this.changed(which, index);
   }
 
   private shownZone(): Zone {
@@ -228,7 +187,7 @@ export class SchedulePage implements ZoneParams, OnInit, AfterViewInit {
 
   readonly setpointsOf = setpointsOf;
 
-  private changed(which: 1 | 2, index: number): void {
+  protected changed(which: 1 | 2, index: number): void {
     const otherWhich = which === 1 ? 2 : 1;
     const own = { days: this.days(which) };
     const other = { days: this.days(otherWhich) };
@@ -237,13 +196,3 @@ export class SchedulePage implements ZoneParams, OnInit, AfterViewInit {
     this.hasChanged = true;
   }
 }
-
-type DayHandler = {
-  [K in keyof SchedulePage]: K extends `onChange${string}` ? K : never;
-}[keyof SchedulePage];
-
-const DAYS = ['Mo', 'Tu', 'We', 'Th', 'Fr', 'Sa', 'Su'] as const;
-const HANDLERS: Record<1 | 2, readonly DayHandler[]> = {
-  1: DAYS.map((day) => `onChange${day}1` as DayHandler),
-  2: DAYS.map((day) => `onChange${day}2` as DayHandler),
-};
