@@ -1,3 +1,4 @@
+// Browser tests of the values shown and posted where reads, answers, drafts and other phones cross.
 import { APIRequestContext, Locator, Page, Request, Response, Route } from '@playwright/test';
 import { otherPhone, storedAccount } from './helpers/api';
 import {
@@ -343,9 +344,12 @@ test('a rename the backend refuses is let go: the old name comes back and the ne
 }) => {
   await signIn(page);
   const dashboard = await openZone(page);
+  // The app reads the place and the reason, never the English description.
   const refusal = {
     error: 'invalid_request',
     error_description: 'body/name must NOT have more than 200 characters',
+    place: '/name',
+    reason: 'too-long',
   };
   await page.route(
     '**/api/users/update-zone',

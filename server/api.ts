@@ -134,6 +134,27 @@ export function registerApi(
       if (!token.used) store.markUsed(hash);
       request.caller = { id: token.account_id, email: token.email, token: hash };
     });
+    // Bodies are UTF-8, and must be: bytes that are not would be read as U+FFFD and stored so.
+    api.removeContentTypeParser(['application/json', 'text/plain']);
+    const jsonParser = api.getDefaultJsonParser('error', 'error');
+    const utf8 = new TextDecoder('utf-8', { fatal: true });
+    const decoded = (body: Buffer, done: (err: Error | null, text?: string) => void) => {
+      let text: string;
+      try {
+        text = utf8.decode(body);
+      } catch {
+        return done(badRequest('the body is not well-formed UTF-8'));
+      }
+      done(null, text);
+    };
+    api.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) =>
+      decoded(body as Buffer, (err, text) =>
+        err ? done(err, undefined) : jsonParser(request, text!, done),
+      ),
+    );
+    api.addContentTypeParser('text/plain', { parseAs: 'buffer' }, (_request, body, done) =>
+      decoded(body as Buffer, (err, text) => done(err, text)),
+    );
     // Bodies are read as UTF-8: one said to be in another charset would be read wrong.
     api.addHook('preParsing', async (request) => {
       const type = request.headers['content-type'] ?? '';
@@ -286,6 +307,8 @@ export function registerApi(
       }),
       async (request) => {
         const { name, serialNumber } = request.body as { name: string; serialNumber: string };
+        // Kept as it shows: the composed and decomposed spellings are one serial number.
+        const serial = serialNumber.normalize('NFC');
         const me = caller(request);
         return store.transaction(() => {
           if (store.zone(serialNumber)) {
@@ -303,14 +326,14 @@ export function registerApi(
             );
           }
           store.createZone({
-            serial: serialNumber,
+            serial: serial,
             make: MAKE,
             model: MODEL,
             ...NEW_ZONE_READINGS,
             doc: newZoneDoc(name),
           });
-          store.associate(serialNumber, me.id);
-          const zone = zoneBySerial(store, serialNumber);
+          store.associate(serial, me.id);
+          const zone = zoneBySerial(store, serial);
           rememberZone(me.token, zone);
           return zone;
         });

@@ -9,12 +9,11 @@ import { basename, join } from 'node:path';
 import { API_PATHS, registerApi } from './api.ts';
 import { allowAppOrigins } from './cors.ts';
 import { Store } from './db.ts';
-import { registerTokenEndpoint, REVOKE_PATH, TOKEN_PATH } from './oauth.ts';
+import { registerTokenEndpoint, REVOKE_PATH, TOKEN_PATH, type Throttles } from './oauth.ts';
 import { HttpError, pointer, repairTargets, type Reason } from './records.ts';
 import { seed } from './seed.ts';
 import type { Settings } from './settings.ts';
 import { catchUp, startSimulator, type Simulator } from './simulator.ts';
-import type { Throttle } from './throttle.ts';
 
 export const BODY_LIMIT = 1024 * 1024;
 /** All header lines of one request together (Node's own default, set here to be sure of it). */
@@ -85,8 +84,8 @@ export interface Backend {
   app: FastifyInstance;
   store: Store;
   simulator: Simulator;
-  /** Failed sign-ins counted per e-mail address and per client address. */
-  throttles: { perAccount: Throttle; perAddress: Throttle };
+  /** Failed sign-ins counted per account at one address, per account and per address. */
+  throttles: Throttles;
 }
 
 /** The place and reason of a body that its schema refused, from the validator's own error. */

@@ -72,15 +72,19 @@ export interface TokenOptions {
  * form-decoded (RFC 6749 §2.3.1, as standard clients send them); compared in constant time.
  * Failed password grants are throttled per account and per client address.
  */
-export function registerTokenEndpoint(
-  app: FastifyInstance,
-  o: TokenOptions,
-): { perAccount: Throttle; perAddress: Throttle } {
+export function registerTokenEndpoint(app: FastifyInstance, o: TokenOptions): Throttles {
   const client = { id: o.clientId, grants: ['password', 'refresh_token'] };
   const lockMs = o.signIn.lockSeconds * 1000;
   const tracked = o.signIn.trackedKeys;
-  const perAccount = new Throttle(o.signIn.failuresPerAccount, lockMs, o.now, tracked);
+  // An account is locked only for the address its failures come from: others cannot lock its
+  // owner out. Across addresses its attempts are slowed down instead, never refused.
+  const perPair = new Throttle(o.signIn.failuresPerAccount, lockMs, o.now, tracked);
+  const perAccount = new Throttle(Infinity, lockMs, o.now, tracked);
   const perAddress = new Throttle(o.signIn.failuresPerAddress, lockMs, o.now, tracked);
+  const slowdown = (failures: number) => {
+    const beyond = failures - o.signIn.failuresPerAccount;
+    return beyond < 0 ? 0 : Math.min(o.signIn.delayMaxSeconds * 1000, 1000 * 2 ** beyond);
+  };
   const gate = new HashGate(o.signIn.hashConcurrency, o.signIn.hashQueue);
 
   const matches = (id: string, secret: string) =>
@@ -313,11 +317,10 @@ export function registerTokenEndpoint(
         params.grant_type === 'password' &&
         params.username !== undefined &&
         params.password !== undefined;
-      const keys = signIn
-        ? { account: emailKey(params.username), address: request.ip }
-        : { account: '', address: '' };
+      const account = signIn ? emailKey(params.username) : '';
+      const keys = { pair: `${account}\n${request.ip}`, account, address: request.ip };
       if (signIn) {
-        const wait = Math.max(perAccount.wait(keys.account), perAddress.wait(keys.address));
+        const wait = Math.max(perPair.wait(keys.pair), perAddress.wait(keys.address));
         if (wait > 0) {
           return reply
             .code(429)
@@ -330,8 +333,11 @@ export function registerTokenEndpoint(
         }
         // Counted as failed until it has succeeded: a burst that arrives while the first
         // guesses are still hashing meets the lock as well.
+        const delay = slowdown(perAccount.failures(keys.account));
+        perPair.fail(keys.pair);
         perAccount.fail(keys.account);
         perAddress.fail(keys.address);
+        if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
       }
       const grant = new Request({
         method: request.method,
@@ -348,13 +354,18 @@ export function registerTokenEndpoint(
         // A wrong password stays counted; an attempt whose password was never checked (a
         // wrong client, hashing busy, a bad request) does not.
         if (signIn && !(err instanceof OAuthError && err.name === 'invalid_grant')) {
+          perPair.refund(keys.pair);
           perAccount.refund(keys.account);
           perAddress.refund(keys.address);
         }
         throw err;
       }
       if (signIn) {
-        perAccount.clear(keys.account);
+        // The owner at this address: its failures here go. Only this attempt is taken back
+        // from the address and the account, or a valid account of an attacker's own, signed
+        // into between guesses, would reset the count of its guesses.
+        perPair.clear(keys.pair);
+        perAccount.refund(keys.account);
         perAddress.refund(keys.address);
       }
       const answer = response.body as Record<string, unknown>;
@@ -432,5 +443,12 @@ export function registerTokenEndpoint(
     }
   });
 
-  return { perAccount, perAddress };
+  return { perPair, perAccount, perAddress };
+}
+
+/** Failed sign-ins counted per account at one address, per account, and per address. */
+export interface Throttles {
+  perPair: Throttle;
+  perAccount: Throttle;
+  perAddress: Throttle;
 }

@@ -103,7 +103,8 @@ export function accountView(store: Store, accountId: number): Json {
   const listed = new Set<string>();
   const userZones = store.zonesOf(accountId).flatMap((serial) => {
     const zone = store.zone(serial);
-    if (!zone || listed.has(zone.serial)) return [];
+    // Another zone's row: this one's serial number only spells the same.
+    if (!zone || zone.serial !== serial || listed.has(zone.serial)) return [];
     listed.add(zone.serial);
     try {
       return [zoneView(store, zone)];

@@ -56,6 +56,8 @@ export interface SignInLimits {
   tokensPerAccount: number;
   /** Keys (accounts, addresses) each throttle tracks at most; the oldest go first. */
   trackedKeys: number;
+  /** The longest an account's attempts are slowed down after failures from many addresses. */
+  delayMaxSeconds: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -144,6 +146,7 @@ export function readSettings(env: Env = process.env): Settings {
       hashQueue: integer(env, 'HASH_QUEUE', 64, 0, 100_000),
       tokensPerAccount: integer(env, 'MAX_TOKENS_PER_ACCOUNT', 20, 1, 100_000),
       trackedKeys: integer(env, 'SIGNIN_TRACKED_KEYS', 100_000, 1, 10_000_000),
+      delayMaxSeconds: integer(env, 'SIGNIN_DELAY_MAX_SECONDS', 8, 0, 60),
     },
     slowClients: {
       headersSeconds,
@@ -170,7 +173,7 @@ export function describeSettings(s: Settings): string[] {
     `HISTORY_DAYS=${s.limits.historyDays} TARGET_TEMP_MIN=${s.limits.targetMin} TARGET_TEMP_MAX=${s.limits.targetMax}`,
     `SIGNIN_FAILURES_PER_ACCOUNT=${s.signIn.failuresPerAccount} SIGNIN_FAILURES_PER_ADDRESS=${s.signIn.failuresPerAddress} SIGNIN_LOCK_SECONDS=${s.signIn.lockSeconds}`,
     `HASH_CONCURRENCY=${s.signIn.hashConcurrency} HASH_QUEUE=${s.signIn.hashQueue} MAX_TOKENS_PER_ACCOUNT=${s.signIn.tokensPerAccount}`,
-    `SIGNIN_TRACKED_KEYS=${s.signIn.trackedKeys}`,
+    `SIGNIN_TRACKED_KEYS=${s.signIn.trackedKeys} SIGNIN_DELAY_MAX_SECONDS=${s.signIn.delayMaxSeconds}`,
     `HEADERS_TIMEOUT_SECONDS=${s.slowClients.headersSeconds} REQUEST_TIMEOUT_SECONDS=${s.slowClients.requestSeconds} MAX_CONNECTIONS_PER_ADDRESS=${s.slowClients.connectionsPerAddress}`,
   ];
 }

@@ -96,6 +96,24 @@ describe('a refresh token used twice ends its family', () => {
   });
 });
 
+describe('a family ended while a renewal is under way', () => {
+  it('the renewal issues no pair: a thief racing the owner keeps nothing', async () => {
+    const b = await backend();
+    const c = client(b);
+    const first = await signIn(c);
+    // The moment between the thief's token being spent and its new pair being saved: the
+    // owner's reuse of it ends the family just then.
+    const spend = b.store.spendRefresh.bind(b.store);
+    b.store.spendRefresh = (hash, now, clientId) => {
+      const spent = spend(hash, now, clientId);
+      b.store.revokeFamily(b.store.spentRefresh(hash)!.family, now + 3600_000);
+      return spent;
+    };
+    await assert.rejects(oidc.refreshTokenGrant(c, first.refresh_token!), rejected);
+    assert.equal((b.store.db.prepare('SELECT COUNT(*) AS n FROM tokens').get() as Json).n, 0);
+  });
+});
+
 describe('token revocation', () => {
   it('openid-client: a refresh token revokes its pair and family, an access token its pair', async () => {
     const b = await backend();

@@ -1,3 +1,4 @@
+// One time window of a schedule: its times and its program, saved with the account.
 import { AfterViewInit, ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -22,6 +23,7 @@ import { Console } from '../../platform/console';
 import { Toaster } from '../../platform/toaster';
 import { Draft, askBeforeLeaving } from '../../providers/draft/draft';
 import { saveAction } from '../../providers/save-action/save-action';
+import { RecordWriter } from '../../providers/record-writer/record-writer';
 import { AccountStore } from '../../providers/account-store/account-store';
 import { SetpointParams } from '../pages';
 import { findSchedule, findSetpoint, timeDisplay, timeText } from './setpoint-lookup';
@@ -68,6 +70,7 @@ export class EditScheduleSetpointPage implements SetpointParams, OnInit, AfterVi
   protected picking: TimeField | null = null;
 
   private readonly store = inject(AccountStore);
+  private readonly writer = inject(RecordWriter);
   private readonly toaster = inject(Toaster);
   private readonly console = inject(Console);
   /** Which schedule of the zone holds the window. */
@@ -107,7 +110,7 @@ export class EditScheduleSetpointPage implements SetpointParams, OnInit, AfterVi
     this.member = zone && sameId(zone.schedule1?.id, this.scheduleID) ? 'schedule1' : 'schedule2';
     const found = findSchedule(this.store.account(), this.zoneSerialNumber, this.scheduleID);
     if (findSetpoint(found, this.setpointID)) {
-      this.draft = new Draft(this.store, zoneKey(this.zoneSerialNumber));
+      this.draft = new Draft(this.store, this.writer, zoneKey(this.zoneSerialNumber));
     }
     this.console.log(this.scheduleID);
     this.console.log(this.setpointID);
