@@ -127,6 +127,7 @@ test('a post out when the page closed, and a co-user changed the zone meanwhile:
     if (request.url().includes('/api/users/update')) posts++;
   });
   const again = await context.newPage();
+  await waitOutScreenChanges(again);
   await again.goto('/');
   await expect(again.locator('page-overview:not(.ion-page-hidden)')).toBeVisible();
   await expect(currentPage(again).getByText(`Cílová teplota: ${target + 3} °C`)).toBeVisible();
