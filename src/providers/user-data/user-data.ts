@@ -8,6 +8,11 @@ import { EventBus } from '../../platform/event-bus';
 import { KeptSession } from '../../platform/kept-session';
 import { Toaster } from '../../platform/toaster';
 import { AccountStore } from '../account-store/account-store';
+import { LastKnown } from '../last-known/last-known';
+import { ScreenPlaces } from '../screen-places/screen-places';
+
+// Loaded with the session's code, for the app's start to reopen where the user was.
+export { ScreenPlaces };
 import { RecordWriter } from '../record-writer/record-writer';
 import { RefusalNotices } from '../refusal-notices/refusal-notices';
 import { RecordsApi } from '../records-api/records-api';
@@ -65,6 +70,12 @@ export class UserData {
   private readonly writer = inject(RecordWriter);
   private readonly store = inject(AccountStore);
   private readonly kept = inject(KeptSession);
+  private readonly lastKnown = inject(LastKnown);
+  /**
+   * Set while the account kept on the device shows at a start, before the
+   * session is renewed: a post made meanwhile waits for the start's renewal.
+   */
+  private fromDevice: { renewal: Promise<boolean> | null } | null = null;
   private signingIn: Promise<UserAccount> | null = null;
   private signingOut: Promise<void> | null = null;
   private renewing: Promise<boolean> | null = null;
@@ -98,6 +109,8 @@ export class UserData {
   private async signIn(loginData: LoginData): Promise<UserAccount> {
     // The last session's posts carry its token: they leave before a new one is held.
     await this.signingOut;
+    // Another account's last known one is never shown to this one, nor kept for it.
+    this.lastKnown.keepOnlyFor(loginData.username);
     let token: OAuthContainer;
     try {
       token = await this.requestToken([
@@ -122,6 +135,17 @@ export class UserData {
     const epoch = this.epoch;
     const kept = await this.kept.read();
     if (!kept) return 'none';
+    const shown = this.fromDevice;
+    let renewed: (ok: boolean) => void = () => undefined;
+    let notRenewed: (error: unknown) => void = () => undefined;
+    if (shown) {
+      shown.renewal = new Promise<boolean>((resolve, reject) => {
+        renewed = resolve;
+        notRenewed = reject;
+      });
+      // Nobody may be waiting on it; a failure is the start's to handle.
+      shown.renewal.catch(() => undefined);
+    }
     let token: OAuthContainer;
     try {
       token = await this.requestToken([
@@ -129,27 +153,69 @@ export class UserData {
         ['refresh_token', kept.refreshToken],
       ]);
     } catch (error) {
-      if (!grantRefused(error)) return 'failed';
+      if (shown) shown.renewal = null;
+      if (!grantRefused(error)) {
+        notRenewed(passing(error));
+        return 'failed';
+      }
+      renewed(false);
       await this.kept.forget(kept.refreshToken);
       this.setUsername(kept.email);
+      if (shown) this.leaveDevice();
       return 'refused';
     }
     if (epoch !== this.epoch) return 'none';
-    if (!token?.access_token) return 'failed';
-    const renewed = { ...token, refresh_token: token.refresh_token ?? kept.refreshToken };
-    this._oauthContainer = renewed;
+    if (!token?.access_token) {
+      if (shown) shown.renewal = null;
+      notRenewed(passing(null));
+      return 'failed';
+    }
+    const fresh = { ...token, refresh_token: token.refresh_token ?? kept.refreshToken };
+    this._oauthContainer = fresh;
     // The old refresh token is spent: the new one is kept before the read can fail.
-    await this.kept.keep({ email: kept.email, refreshToken: renewed.refresh_token });
+    await this.kept.keep({ email: kept.email, refreshToken: fresh.refresh_token });
+    if (shown) {
+      // What the user did meanwhile goes now, with the new token, beside the read.
+      this.storeToken(fresh);
+      this.email = kept.email;
+      renewed(true);
+    }
     try {
-      await this.fetchUserAccount(renewed, { username: kept.email, password: '' });
+      await this.fetchUserAccount(fresh, { username: kept.email, password: '' });
     } catch {
       return 'failed';
     }
     return 'restored';
   }
 
+  /**
+   * At a start with a kept session: shows at once the account as last served
+   * to it, before the session is renewed. False when none is kept for it.
+   */
+  async showLastKnown(): Promise<boolean> {
+    if (this.fromDevice) return true;
+    if (this.logged) return false;
+    const epoch = this.epoch;
+    const kept = await this.kept.read();
+    const last = kept ? this.lastKnown.read(kept.email) : null;
+    if (!last || this.logged || this.fromDevice || epoch !== this.epoch) return false;
+    this.store.load(last.account);
+    this.lastKnown.showing(last.readAt);
+    this.fromDevice = { renewal: null };
+    return true;
+  }
+
+  // The kept session is not renewed after all: what showed of it goes.
+  private leaveDevice(): void {
+    this.fromDevice = null;
+    this.lastKnown.forget();
+    this.writer.reset();
+  }
+
   async fetchUserAccount(token: OAuthContainer, loginData: LoginData): Promise<UserAccount> {
     let account: UserAccount;
+    const shown = this.fromDevice !== null;
+    const mark = this.store.mark();
     try {
       // The new token is held only once the account has come, so hand it over here.
       account = await this.api.accountByEmail(loginData.username, {
@@ -159,7 +225,12 @@ export class UserData {
       this.console.log('user account error');
       throw error;
     }
-    this.store.load(account);
+    // Over the account the device kept, the read is taken as any later one:
+    // what the user did meanwhile stays on top.
+    if (shown && this.fromDevice) this.store.takeRead(account, mark);
+    else this.store.load(account);
+    this.fromDevice = null;
+    this.lastKnown.keep(account);
     this.authSuccess(token, loginData);
     return account;
   }
@@ -184,6 +255,7 @@ export class UserData {
       return false;
     }
     this.store.takeRead(served, mark);
+    this.lastKnown.keep(served);
     return true;
   }
 
@@ -212,6 +284,10 @@ export class UserData {
    * needs it tries again.
    */
   renewSession(): Promise<boolean> {
+    // Before the start has renewed the kept session, a post waits for it.
+    if (this.fromDevice) {
+      return this.fromDevice.renewal ?? Promise.reject(passing(null));
+    }
     if (!this.logged && !this.finishing) return Promise.resolve(false);
     this.renewing ??= this.refresh().finally(() => (this.renewing = null));
     return this.renewing;
@@ -288,6 +364,8 @@ export class UserData {
     if (this.signingOut) return this.signingOut;
     this.epoch++;
     DataStorage.remove(this.HAS_LOGGED_IN);
+    this.fromDevice = null;
+    this.lastKnown.forget();
     const ends = !options.expired && this.logged;
     // Set before the session stops, so that the last posts' 401 may still renew.
     this.finishing = ends;
