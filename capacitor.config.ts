@@ -7,7 +7,8 @@ const config: CapacitorConfig = {
   appName: 'Pelunda App',
   webDir: 'www',
   server: {
-    // The app runs from https://localhost and reaches the backend at BACKEND_HOST.
+    // The app runs from https://localhost (capacitor://localhost on iOS, whose web
+    // view serves no https of its own) and reaches the backend at BACKEND_HOST.
     androidScheme: 'https',
   },
   android: {

@@ -9,6 +9,7 @@ export default tseslint.config(
     ignores: [
       'www/',
       'android/',
+      'ios/',
       'node_modules/',
       '.angular/',
       'data/',

@@ -307,6 +307,25 @@ async function measureBackend(): Promise<void> {
     `${throttle.size} keys of 254 characters, heap +${mib(heapAfter - heapBefore)}`,
   );
 
+  // Eviction from a full throttle whose oldest half went early (taken back, or run out):
+  // each new key drops the oldest left.
+  const full = new Throttle(10, 900_000, Date.now, 100_000);
+  const key = (i: number) => `${i}-${'x'.repeat(240)}@example.com`;
+  for (let i = 0; i < 100_000; i++) full.fail(key(i));
+  for (let i = 0; i < 50_000; i++) full.refund(key(i));
+  for (let i = 100_000; i < 150_000; i++) full.fail(key(i));
+  const evictions: number[] = [];
+  for (let round = 0; round < 5; round++) {
+    const started = performance.now();
+    for (let i = 0; i < 10_000; i++) full.fail(key(200_000 + round * 10_000 + i));
+    evictions.push(((performance.now() - started) * 1000) / 10_000);
+  }
+  row(
+    'Throttle: a failure that drops the oldest key',
+    `${Math.min(...evictions).toFixed(2)}–${Math.max(...evictions).toFixed(2)} µs`,
+    `full at ${full.size.toLocaleString('en')} keys, its oldest half gone early; 5 × 10,000`,
+  );
+
   for (const [count, length, note] of [
     [100_000, 254, 'user names of 254 characters'],
     [5_000, 1024 * 1024 - 100, 'user names of 1 MiB, refused at once'],

@@ -46,12 +46,6 @@ test('with the side menu open the browser’s back closes it first', async ({ pa
   await currentPage(page).getByRole('button', { name: 'Otevřít menu' }).click();
   const menu = page.locator('ion-menu');
   await expect(menu.getByText('Nastavení')).toBeVisible();
-  // Ionic's menu takes no close while it is still sliding in.
-  await expect
-    .poll(() =>
-      page.evaluate(() => document.querySelector<HTMLIonMenuElement>('ion-menu')!.isOpen()),
-    )
-    .toBe(true);
   await page.goBack();
   await expect(menu.getByText('Nastavení')).toBeHidden();
   await expect(title(page)).toHaveText('Zóny');
@@ -61,11 +55,15 @@ test('with the side menu open the browser’s back closes it first', async ({ pa
   await expect(title(page)).toHaveText('Zóny');
 });
 
-test('right after each sign-in or start with a kept session, the first back with the side menu open closes it', async ({
+test('right after each sign-in or start with a kept session, with the CPU slowed, the first back with the side menu open or still opening closes it', async ({
   page,
 }) => {
+  test.setTimeout(180_000);
+  // A phone's pace: the menu is still sliding in when back is pressed.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
   const menu = page.locator('ion-menu');
-  for (let round = 0; round < 4; round++) {
+  for (let round = 0; round < 6; round++) {
     await signIn(page);
     // Every other round the session is the kept one, opened by a reload without a tap.
     if (round % 2 === 1) {
@@ -73,12 +71,7 @@ test('right after each sign-in or start with a kept session, the first back with
       await expect(title(page)).toHaveText('Zóny');
     }
     await currentPage(page).getByRole('button', { name: 'Otevřít menu' }).click();
-    await expect
-      .poll(() =>
-        page.evaluate(() => document.querySelector<HTMLIonMenuElement>('ion-menu')!.isOpen()),
-      )
-      .toBe(true);
-    await page.evaluate(() => history.back());
+    await page.goBack();
     await expect(menu.getByText('Nastavení')).toBeHidden();
     await expect(title(page)).toHaveText('Zóny');
     // Signed out, so that the next round starts from the start screen.

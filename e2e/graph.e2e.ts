@@ -126,7 +126,14 @@ async function choose(page: Page, key: number): Promise<void> {
         return index;
       })
       .toBeGreaterThanOrEqual(0);
-    await options.nth(index).click();
+    const current = () =>
+      columns.nth(column).evaluate((c) => (c as unknown as { value: unknown }).value);
+    // A tap on the option already chosen is no choice. Playwright's click would
+    // first scroll the wheel to show the option, and a wheel left off its
+    // centre settles, a moment later, on the next option: tapped without it.
+    if ((await current()) !== value) {
+      await options.nth(index).locator('.picker-column-option-button').dispatchEvent('click');
+    }
     await expect
       .poll(() => columns.nth(column).evaluate((c) => (c as unknown as { value: unknown }).value))
       .toBe(value);

@@ -70,7 +70,7 @@ test('back from rename, the setpoint editor and the account settings shows the c
   release();
 });
 
-test('sign-out right after a press: the start screen at once, and the press reaches the backend', async ({
+test('sign-out right after a press: asked first, then the start screen at once, and the press reaches the backend', async ({
   page,
   request,
 }) => {
@@ -82,6 +82,10 @@ test('sign-out right after a press: the start screen at once, and the press reac
   const dashboard = shown(page, 'page-dashboard');
   await dashboard.getByRole('button', { name: 'Zvýšit teplotu' }).click();
   await chooseFromMenu(page, 'Odhlásit');
+  // Online, signing out sends what waits first.
+  const question = page.locator('ion-alert');
+  await expect(question.getByText(/^Některé změny ještě nebyly odeslány\./)).toBeVisible();
+  await question.getByRole('button', { name: 'Odhlásit', exact: true }).click();
   await expect(currentPage(page).getByRole('button', { name: 'Email' })).toBeVisible();
   const post = await posted;
   expect(post.headers()['authorization']).toMatch(/^Bearer \S+/);

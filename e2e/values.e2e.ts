@@ -318,6 +318,8 @@ test('the setpoint editor whose window another phone removed says so and brings 
       .getByText('Časové okno mezitím zaniklo, změna nebyla uložena.', { exact: true }),
   ).toBeVisible();
   expect(posts).toEqual([]);
+  // The question answered goes as it came, a moment later: the next back asks anew.
+  await expect(question).toHaveCount(0);
   await editor.getByRole('button', { name: 'Zpět' }).click();
   await question.getByRole('button', { name: 'Zahodit' }).click();
   const schedule = shown(page, 'page-schedule');
@@ -341,9 +343,12 @@ test('a rename the backend refuses is let go: the old name comes back and the ne
 }) => {
   await signIn(page);
   const dashboard = await openZone(page);
+  // The app reads the place and the reason, never the English description.
   const refusal = {
     error: 'invalid_request',
     error_description: 'body/name must NOT have more than 200 characters',
+    place: '/name',
+    reason: 'too-long',
   };
   await page.route(
     '**/api/users/update-zone',

@@ -1,13 +1,20 @@
-// Checks that the committed Android project is in step with capacitor.config.ts,
-// the plugins and the web build: a sync changes nothing that is committed, and
-// the project's web assets are the build itself. Run by `npm test` in CI.
+// Checks that the committed Android and iOS projects are in step with
+// capacitor.config.ts, the plugins and the web build: a sync changes nothing
+// that is committed, and each project's web assets are the build itself; and
+// that both carry the config's app id and name, and that the iOS project allows
+// plain http to the Mac's own backend only. Run by `npm test` in CI.
 import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import process from 'node:process';
+import plist from 'plist';
+import { transportProblems } from './transport-security.mjs';
 
-const PUBLIC = 'android/app/src/main/assets/public';
-// Capacitor's own scripts, written beside the build in the Android project only.
+const PROJECTS = [
+  { name: 'Android', dir: 'android', public: 'android/app/src/main/assets/public' },
+  { name: 'iOS', dir: 'ios', public: 'ios/App/App/public' },
+];
+// Capacitor's own scripts, written beside the build in the projects only.
 const BRIDGE_FILES = ['cordova.js', 'cordova_plugins.js'];
 
 const sync = spawnSync('node', ['scripts/cap-sync.mjs'], {
@@ -23,17 +30,21 @@ if (sync.status !== 0) {
 }
 
 const problems = [];
-const status = spawnSync('git', ['status', '--porcelain', '--', 'android', 'capacitor.config.ts'], {
-  encoding: 'utf8',
-});
+const dirs = PROJECTS.map((project) => project.dir);
+// Untracked files count too: a plugin added makes the sync write new ones.
+const status = spawnSync(
+  'git',
+  ['status', '--porcelain', '--untracked-files=all', '--', ...dirs, 'capacitor.config.ts'],
+  { encoding: 'utf8' },
+);
 if (status.status !== 0) {
   problems.push(`git status failed: ${status.stderr.trim()}`);
 } else if (status.stdout.trim()) {
   problems.push(
-    'The sync changed the committed Android project; run `npm run cap:sync` and commit the result:\n' +
+    'The sync changed the committed phone projects; run `npm run cap:sync` and commit the result:\n' +
       status.stdout.trimEnd(),
   );
-  const diff = spawnSync('git', ['--no-pager', 'diff', '--stat', '--', 'android'], {
+  const diff = spawnSync('git', ['--no-pager', 'diff', '--stat', '--', ...dirs], {
     encoding: 'utf8',
   });
   if (diff.stdout.trim()) problems.push(diff.stdout.trimEnd());
@@ -48,32 +59,66 @@ function files(dir) {
 
 // The mark that `cap:sync` leaves in www/ after the copy.
 const built = files('www').filter((name) => name !== '.phone-build');
-const copied = files(PUBLIC).filter((name) => !BRIDGE_FILES.includes(name));
 for (const name of BRIDGE_FILES) {
   if (built.includes(name)) problems.push(`www/${name} is Capacitor's, not the web build's`);
 }
-const missing = built.filter((name) => !copied.includes(name));
-const extra = copied.filter((name) => !built.includes(name));
-const changed = built.filter(
-  (name) =>
-    copied.includes(name) &&
-    !readFileSync(join('www', name)).equals(readFileSync(join(PUBLIC, name))),
-);
-if (missing.length || extra.length || changed.length) {
-  problems.push(
-    `${PUBLIC} is not the web build: ` +
-      [
-        missing.length && `missing ${missing.join(', ')}`,
-        extra.length && `not in www ${extra.join(', ')}`,
-        changed.length && `different ${changed.join(', ')}`,
-      ]
-        .filter(Boolean)
-        .join('; '),
+for (const project of PROJECTS) {
+  const copied = files(project.public).filter((name) => !BRIDGE_FILES.includes(name));
+  const missing = built.filter((name) => !copied.includes(name));
+  const extra = copied.filter((name) => !built.includes(name));
+  const changed = built.filter(
+    (name) =>
+      copied.includes(name) &&
+      !readFileSync(join('www', name)).equals(readFileSync(join(project.public, name))),
   );
+  if (missing.length || extra.length || changed.length) {
+    problems.push(
+      `${project.public} is not the web build: ` +
+        [
+          missing.length && `missing ${missing.join(', ')}`,
+          extra.length && `not in www ${extra.join(', ')}`,
+          changed.length && `different ${changed.join(', ')}`,
+        ]
+          .filter(Boolean)
+          .join('; '),
+    );
+  }
+}
+
+const infoPlist = readFileSync('ios/App/App/Info.plist', 'utf8');
+problems.push(...transportProblems(infoPlist));
+
+// The sync writes the config's id and name into neither project's own files.
+const { appId, appName } = JSON.parse(readFileSync('ios/App/App/capacitor.config.json', 'utf8'));
+const strings = readFileSync('android/app/src/main/res/values/strings.xml', 'utf8');
+const gradle = readFileSync('android/app/build.gradle', 'utf8');
+const pbxproj = readFileSync('ios/App/App.xcodeproj/project.pbxproj', 'utf8');
+const all = (text, pattern) => [...text.matchAll(pattern)].map((match) => match[1]);
+for (const [where, found, expected] of [
+  ['strings.xml app_name', all(strings, /name="app_name">([^<]*)</g), appName],
+  [
+    'strings.xml title_activity_main',
+    all(strings, /name="title_activity_main">([^<]*)</g),
+    appName,
+  ],
+  ['strings.xml package_name', all(strings, /name="package_name">([^<]*)</g), appId],
+  ['build.gradle applicationId', all(gradle, /applicationId "([^"]*)"/g), appId],
+  ['Info.plist CFBundleDisplayName', [plist.parse(infoPlist).CFBundleDisplayName], appName],
+  [
+    'project.pbxproj PRODUCT_BUNDLE_IDENTIFIER',
+    all(pbxproj, /PRODUCT_BUNDLE_IDENTIFIER = "?([^";]*)"?;/g),
+    appId,
+  ],
+]) {
+  if (!found.length || found.some((value) => value !== expected)) {
+    problems.push(
+      `${where} is ${found.join(', ') || 'missing'}, not "${expected}" of capacitor.config.ts`,
+    );
+  }
 }
 
 if (problems.length) {
   console.error('\n' + problems.join('\n\n'));
   process.exit(1);
 }
-console.log('The Android project is in step with the config, the plugins and www/.');
+console.log('The Android and iOS projects are in step with the config, the plugins and www/.');

@@ -3,7 +3,8 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { ensureChromium, ensureDependencies } from './ensure.mjs';
 
-const only = process.argv.slice(2);
+// `android`, the phone suite's name before it checked iOS too, still picks it.
+const only = process.argv.slice(2).map((name) => (name === 'android' ? 'phone' : name));
 ensureDependencies();
 if (!only.length || only.includes('e2e')) ensureChromium();
 const results = [];
@@ -65,8 +66,9 @@ run(
 );
 
 // Builds with a BACKEND_HOST, so it comes before the build that the browser tests use.
-if (process.env.CI || only.includes('android')) {
-  run('android', 'node', ['scripts/cap-check.mjs'], one());
+if (process.env.CI || only.includes('phone')) {
+  run('phone', 'node', ['--test', 'scripts/transport-security.test.mjs'], one());
+  run('phone', 'node', ['scripts/cap-check.mjs'], one());
 }
 
 run('build', 'node', ['scripts/build.mjs'], one());

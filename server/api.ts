@@ -7,17 +7,20 @@ import {
   accountView,
   badRequest,
   checkName,
+  checkProgram,
   checkPrograms,
   checkSerial,
   checkUnknown,
   checkValues,
   checkText,
   checkZoneTexts,
-  nameKey,
+  conflict,
   forbidden,
+  nameKey,
   HttpError,
   mergeRecord,
   notFound,
+  pointer,
   PROGRAM_SHAPE,
   requireZoneAccess,
   schemas,
@@ -85,21 +88,27 @@ export function registerApi(
   };
 
   /** Stores a posted zone merged with what others changed since this token saw it (base). */
-  const storeZone = (serial: string, posted: Json, token: string) => {
+  const storeZone = (serial: string, posted: Json, token: string, at: string) => {
     const row = store.zone(serial)!;
     const merged = mergeRecord(
       store.view(token, zoneRecord(row.serial)),
       zoneDoc(posted),
       JSON.parse(row.doc) as Json,
     );
-    checkMergedPrograms(merged.programs, `the zone ${JSON.stringify(serial)}`);
+    checkMergedPrograms(
+      merged.programs,
+      `the zone ${JSON.stringify(serial)}`,
+      pointer(at, 'programs'),
+    );
     store.setZoneDoc(row.serial, merged);
     rememberZone(token, posted);
   };
-  const checkMergedPrograms = (programs: unknown, what: string) => {
+  const checkMergedPrograms = (programs: unknown, what: string, at: string) => {
     if (Array.isArray(programs) && programs.length > limits.programsPerAccount) {
-      throw badRequest(
+      throw conflict(
         `${what} would hold more than ${limits.programsPerAccount} programs with the changes of other clients`,
+        at,
+        'too-many',
       );
     }
   };
@@ -125,6 +134,27 @@ export function registerApi(
       if (!token.used) store.markUsed(hash);
       request.caller = { id: token.account_id, email: token.email, token: hash };
     });
+    // Bodies are UTF-8, and must be: bytes that are not would be read as U+FFFD and stored so.
+    api.removeContentTypeParser(['application/json', 'text/plain']);
+    const jsonParser = api.getDefaultJsonParser('error', 'error');
+    const utf8 = new TextDecoder('utf-8', { fatal: true });
+    const decoded = (body: Buffer, done: (err: Error | null, text?: string) => void) => {
+      let text: string;
+      try {
+        text = utf8.decode(body);
+      } catch {
+        return done(badRequest('the body is not well-formed UTF-8'));
+      }
+      done(null, text);
+    };
+    api.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) =>
+      decoded(body as Buffer, (err, text) =>
+        err ? done(err, undefined) : jsonParser(request, text!, done),
+      ),
+    );
+    api.addContentTypeParser('text/plain', { parseAs: 'buffer' }, (_request, body, done) =>
+      decoded(body as Buffer, (err, text) => done(err, text)),
+    );
     // Bodies are read as UTF-8: one said to be in another charset would be read wrong.
     api.addHook('preParsing', async (request) => {
       const type = request.headers['content-type'] ?? '';
@@ -134,6 +164,8 @@ export function registerApi(
           415,
           'unsupported_media_type',
           `the body must be UTF-8, not ${JSON.stringify(charset)}`,
+          undefined,
+          'invalid',
         );
       }
     });
@@ -154,7 +186,7 @@ export function registerApi(
       { schema: { body: schema.emailText }, preValidation: expectType('text/plain') },
       async (request) => {
         const email = request.body as string;
-        checkText(email, 'the e-mail address');
+        checkText(email, 'the e-mail address', '');
         const me = caller(request);
         if (emailKey(email) !== emailKey(me.email)) {
           if (!store.accountByEmail(email)) throw notFound('no account has this e-mail address');
@@ -169,18 +201,19 @@ export function registerApi(
     );
 
     const checkAccount = (posted: Json) => {
-      checkUnknown(posted, ACCOUNT_SHAPE, limits, 'the account');
-      checkText(posted.email, 'the e-mail address');
-      checkName(posted.firstName, 'the first name', true);
-      checkName(posted.secondName, 'the second name', true);
-      checkText(posted.phoneNumber, 'the phone number');
-      checkPrograms(posted.userPrograms, 'the account');
-      for (const zone of posted.userZones as Json[]) {
+      checkUnknown(posted, ACCOUNT_SHAPE, limits, 'the account', '');
+      checkText(posted.email, 'the e-mail address', '/email');
+      checkName(posted.firstName, 'the first name', '/firstName', true);
+      checkName(posted.secondName, 'the second name', '/secondName', true);
+      checkText(posted.phoneNumber, 'the phone number', '/phoneNumber');
+      checkPrograms(posted.userPrograms, 'the account', '/userPrograms', limits);
+      (posted.userZones as Json[]).forEach((zone, i) => {
         const what = `the zone ${JSON.stringify(zone.serialNumber)}`;
-        checkSerial(zone.serialNumber as string);
-        checkUnknown(zone, ZONE_SHAPE, limits, what);
-        checkZoneTexts(zone, what, limits);
-      }
+        const at = pointer('/userZones', i);
+        checkSerial(zone.serialNumber as string, pointer(at, 'serialNumber'));
+        checkUnknown(zone, ZONE_SHAPE, limits, what, at);
+        checkZoneTexts(zone, what, limits, at);
+      });
     };
 
     api.post('/api/users/update-user', json(schema.account, checkAccount), async (request) => {
@@ -188,30 +221,34 @@ export function registerApi(
       const me = caller(request);
       return store.transaction(() => {
         if (emailKey(posted.email) !== emailKey(me.email)) {
-          throw forbidden("only the signed-in user's own account can be changed");
+          throw forbidden("only the signed-in user's own account can be changed", '/email');
         }
         const seen = new Set<string>();
-        for (const zone of posted.userZones) {
+        posted.userZones.forEach((zone, i) => {
           const serial = zone.serialNumber as string;
-          const key = serialKey(nameKey(serial));
+          const key = serialKey(serial);
           if (seen.has(key)) {
-            throw badRequest(`userZones lists the zone ${JSON.stringify(serial)} twice`);
+            throw badRequest(
+              `userZones lists the zone ${JSON.stringify(serial)} twice`,
+              pointer('/userZones', i, 'serialNumber'),
+              'duplicate',
+            );
           }
           seen.add(key);
-        }
+        });
         // A zone the user is no longer associated with (or that is gone) is skipped.
-        for (const zone of posted.userZones) {
+        posted.userZones.forEach((zone, i) => {
           const serial = zone.serialNumber as string;
           if (store.zone(serial) && store.isAssociated(store.zone(serial)!.serial, me.id)) {
-            storeZone(serial, zone, me.token);
+            storeZone(serial, zone, me.token, pointer('/userZones', i));
           }
-        }
+        });
         const merged = mergeRecord(
           store.view(me.token, ACCOUNT_RECORD),
           accountDoc(posted),
           JSON.parse(store.accountById(me.id)!.doc) as Json,
         );
-        checkMergedPrograms(merged.userPrograms, 'the account');
+        checkMergedPrograms(merged.userPrograms, 'the account', '/userPrograms');
         store.setAccountDoc(me.id, merged);
         store.setView(me.token, ACCOUNT_RECORD, accountDoc(posted));
         return accountView(store, me.id);
@@ -221,8 +258,8 @@ export function registerApi(
     api.post(
       '/api/users/update-program',
       json(schema.program, (p) => {
-        checkUnknown(p, PROGRAM_SHAPE, limits, 'the program');
-        checkName(p.name, 'the program name');
+        checkUnknown(p, PROGRAM_SHAPE, limits, 'the program', '');
+        checkProgram(p, 'the program', '', limits);
       }),
       async (request) => {
         const posted = request.body as Json & { name: string };
@@ -234,17 +271,27 @@ export function registerApi(
           // another client since, the edit lands on it under its new name.
           const seen = store.view(me.token, ACCOUNT_RECORD);
           const seenList = Array.isArray(seen?.userPrograms) ? (seen.userPrograms as Json[]) : [];
-          const seenIndex = seenList.findIndex((p) => p?.name === posted.name);
-          let index = followNamed(seenList, programs, posted.name);
-          if (index < 0) index = programs.findIndex((p) => p?.name === posted.name);
+          const same = (p: Json | undefined) =>
+            typeof p?.name === 'string' && nameKey(p.name) === nameKey(posted.name);
+          const seenIndex = seenList.findIndex(same);
+          let index =
+            seenIndex < 0
+              ? -1
+              : followNamed(seenList, programs, seenList[seenIndex].name as string);
+          if (index < 0) index = programs.findIndex(same);
           if (index < 0)
-            throw notFound(`the account has no program named ${JSON.stringify(posted.name)}`);
-          const stored = mergeRecord(seenList[seenIndex], posted, programs[index]);
+            throw notFound(
+              `the account has no program named ${JSON.stringify(posted.name)}`,
+              '/name',
+            );
+          // The name as known here: another spelling of it renames nothing.
+          const mine = { ...posted, name: (seenList[seenIndex] ?? programs[index]).name };
+          const stored = mergeRecord(seenList[seenIndex], mine, programs[index]);
           programs[index] = stored;
           store.setAccountDoc(me.id, { ...doc, userPrograms: programs });
           if (seen) {
-            if (seenIndex < 0) seenList.push(posted);
-            else seenList[seenIndex] = posted;
+            if (seenIndex < 0) seenList.push(mine);
+            else seenList[seenIndex] = mine;
             store.setView(me.token, ACCOUNT_RECORD, { ...seen, userPrograms: seenList });
           }
           return stored;
@@ -255,32 +302,38 @@ export function registerApi(
     api.post(
       '/api/users/add-zone',
       json(schema.newZone, (z) => {
-        checkSerial(z.serialNumber as string);
-        checkName(z.name, 'the zone name');
+        checkSerial(z.serialNumber as string, '/serialNumber', true);
+        checkName(z.name, 'the zone name', '/name');
       }),
       async (request) => {
         const { name, serialNumber } = request.body as { name: string; serialNumber: string };
+        // Kept as it shows: the composed and decomposed spellings are one serial number.
+        const serial = serialNumber.normalize('NFC');
         const me = caller(request);
         return store.transaction(() => {
           if (store.zone(serialNumber)) {
-            throw new HttpError(
-              409,
-              'conflict',
+            throw conflict(
               `the serial number ${JSON.stringify(serialNumber)} is already registered`,
+              '/serialNumber',
+              'duplicate',
             );
           }
           if (store.zoneCount(me.id) >= limits.zonesPerAccount) {
-            throw badRequest(`an account can have at most ${limits.zonesPerAccount} zones`);
+            throw badRequest(
+              `an account can have at most ${limits.zonesPerAccount} zones`,
+              undefined,
+              'too-many',
+            );
           }
           store.createZone({
-            serial: serialNumber,
+            serial: serial,
             make: MAKE,
             model: MODEL,
             ...NEW_ZONE_READINGS,
             doc: newZoneDoc(name),
           });
-          store.associate(serialNumber, me.id);
-          const zone = zoneBySerial(store, serialNumber);
+          store.associate(serial, me.id);
+          const zone = zoneBySerial(store, serial);
           rememberZone(me.token, zone);
           return zone;
         });
@@ -288,9 +341,9 @@ export function registerApi(
     );
 
     const checkZone = (z: Json) => {
-      checkSerial(z.serialNumber as string);
-      checkUnknown(z, ZONE_SHAPE, limits, 'the zone');
-      checkZoneTexts(z, 'the zone', limits);
+      checkSerial(z.serialNumber as string, '/serialNumber');
+      checkUnknown(z, ZONE_SHAPE, limits, 'the zone', '');
+      checkZoneTexts(z, 'the zone', limits, '');
     };
 
     api.post('/api/users/update-zone', json(schema.zone, checkZone), async (request) => {
@@ -298,7 +351,7 @@ export function registerApi(
       const me = caller(request);
       return store.transaction(() => {
         requireZoneAccess(store, posted.serialNumber, me.id);
-        storeZone(posted.serialNumber, posted, me.token);
+        storeZone(posted.serialNumber, posted, me.token, '');
         return zoneBySerial(store, posted.serialNumber);
       });
     });
@@ -310,9 +363,14 @@ export function registerApi(
         const me = caller(request);
         return store.transaction(() => {
           const row = store.zone(serialNumber);
-          if (!row) throw notFound(`no zone has the serial number ${JSON.stringify(serialNumber)}`);
+          if (!row) {
+            throw notFound(
+              `no zone has the serial number ${JSON.stringify(serialNumber)}`,
+              '/serialNumber',
+            );
+          }
           const other = store.accountByEmail(account);
-          if (!other) throw notFound('no account has this e-mail address');
+          if (!other) throw notFound('no account has this e-mail address', '/account');
           requireZoneAccess(store, row.serial, me.id);
           const gone = change(row.serial, other);
           if (gone) return gone;
@@ -323,8 +381,8 @@ export function registerApi(
       };
 
     const checkSharing = (body: Json) => {
-      checkSerial(body.serialNumber as string);
-      checkText(body.account, 'the e-mail address');
+      checkSerial(body.serialNumber as string, '/serialNumber');
+      checkText(body.account, 'the e-mail address', '/account');
     };
 
     api.post(
@@ -333,11 +391,17 @@ export function registerApi(
       sharing((serial, account) => {
         if (store.isAssociated(serial, account.id)) return undefined;
         if (store.accountsOf(serial).length >= limits.accountsPerZone) {
-          throw badRequest(`a zone can be shared by at most ${limits.accountsPerZone} accounts`);
+          throw badRequest(
+            `a zone can be shared by at most ${limits.accountsPerZone} accounts`,
+            '/serialNumber',
+            'too-many',
+          );
         }
         if (store.zoneCount(account.id) >= limits.zonesPerAccount) {
           throw badRequest(
             `the account ${JSON.stringify(account.email)} already has ${limits.zonesPerAccount} zones, the most allowed`,
+            '/account',
+            'too-many',
           );
         }
         store.associate(serial, account.id);
@@ -367,7 +431,7 @@ function expectType(type: string) {
   return async (request: FastifyRequest) => {
     const given = (request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
     if (given !== type) {
-      throw new HttpError(400, 'invalid_request', `the body must be ${type}`);
+      throw badRequest(`the body must be ${type}`);
     }
   };
 }

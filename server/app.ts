@@ -9,12 +9,11 @@ import { basename, join } from 'node:path';
 import { API_PATHS, registerApi } from './api.ts';
 import { allowAppOrigins } from './cors.ts';
 import { Store } from './db.ts';
-import { registerTokenEndpoint, REVOKE_PATH, TOKEN_PATH } from './oauth.ts';
-import { HttpError, repairTargets } from './records.ts';
+import { registerTokenEndpoint, REVOKE_PATH, TOKEN_PATH, type Throttles } from './oauth.ts';
+import { HttpError, pointer, repairTargets, type Reason } from './records.ts';
 import { seed } from './seed.ts';
 import type { Settings } from './settings.ts';
 import { catchUp, startSimulator, type Simulator } from './simulator.ts';
-import type { Throttle } from './throttle.ts';
 
 export const BODY_LIMIT = 1024 * 1024;
 /** All header lines of one request together (Node's own default, set here to be sure of it). */
@@ -85,8 +84,22 @@ export interface Backend {
   app: FastifyInstance;
   store: Store;
   simulator: Simulator;
-  /** Failed sign-ins counted per e-mail address and per client address. */
-  throttles: { perAccount: Throttle; perAddress: Throttle };
+  /** Failed sign-ins counted per account at one address, per account and per address. */
+  throttles: Throttles;
+}
+
+/** The place and reason of a body that its schema refused, from the validator's own error. */
+function refusalOfSchema(v: {
+  instancePath?: string;
+  keyword?: string;
+  params?: Record<string, unknown>;
+}): { place?: string; reason: Reason } {
+  let place = v.instancePath ?? '';
+  const missing = v.params?.missingProperty;
+  if (v.keyword === 'required' && typeof missing === 'string') place = pointer(place, missing);
+  const reason: Reason =
+    v.keyword === 'maxLength' ? 'too-long' : v.keyword === 'maxItems' ? 'too-many' : 'invalid';
+  return place === '' ? { reason } : { place, reason };
 }
 
 function errorCode(status: number): string {
@@ -127,7 +140,7 @@ export async function buildServer(options: ServerOptions): Promise<Backend> {
       reply
         .code(400)
         .headers(BARE_SAFETY_HEADERS)
-        .send({ error: 'invalid_request', error_description: err.message });
+        .send({ error: 'invalid_request', error_description: err.message, reason: 'invalid' });
     },
     clientErrorHandler: (err: Error & { code?: string }, socket) => {
       if (!socket.writable) {
@@ -139,7 +152,13 @@ export async function buildServer(options: ServerOptions): Promise<Backend> {
         'invalid_request',
         'the request is not valid HTTP',
       ];
-      const body = JSON.stringify({ error, error_description: description });
+      const body = JSON.stringify({
+        error,
+        error_description: description,
+        ...(status.startsWith('408')
+          ? {}
+          : { reason: status.startsWith('431') ? 'too-long' : 'invalid' }),
+      });
       const headers = Object.entries({
         ...BARE_SAFETY_HEADERS,
         'Content-Type': 'application/json; charset=utf-8',
@@ -161,19 +180,23 @@ export async function buildServer(options: ServerOptions): Promise<Backend> {
   });
 
   app.setErrorHandler((err: FastifyError, _request, reply) => {
-    if (err instanceof HttpError) {
-      return reply.code(err.statusCode).send({ error: err.error, error_description: err.message });
-    }
+    if (err instanceof HttpError) return reply.code(err.statusCode).send(err.body());
     if (err.validation) {
-      return reply.code(400).send({ error: 'invalid_request', error_description: err.message });
+      return reply.code(400).send({
+        error: 'invalid_request',
+        error_description: err.message,
+        ...refusalOfSchema(err.validation[0]),
+      });
     }
     let status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
     // A body of a type no endpoint takes is just a bad body.
     if (status === 415) status = 400;
     if (status >= 500) console.error('Request failed:', err.message);
+    const reason = status === 413 ? 'too-long' : status === 404 ? 'not-found' : 'invalid';
     return reply.code(status).send({
       error: errorCode(status),
       error_description: status >= 500 ? 'internal error' : err.message,
+      ...(status < 500 && status !== 405 ? { reason } : {}),
     });
   });
   const postOnly = new Set([...API_PATHS, TOKEN_PATH, REVOKE_PATH]);

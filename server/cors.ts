@@ -1,7 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 
-/** Where the phone builds run the app from (Capacitor on Android, `androidScheme: 'https'`). */
-export const APP_ORIGINS: readonly string[] = ['https://localhost'];
+/**
+ * Where the phone builds run the app from: Capacitor on Android
+ * (`androidScheme: 'https'`) and on iOS, whose web view cannot serve the app
+ * over https and uses its own scheme.
+ */
+export const APP_ORIGINS: readonly string[] = ['https://localhost', 'capacitor://localhost'];
 
 /**
  * Cross-origin calls from the phone builds: a built app served here needs none,

@@ -24,6 +24,8 @@ export interface ZoneRow {
 export interface HistoryPoint {
   key: number;
   value: number;
+  /** The target in force when the sample was taken, °C; samples of earlier versions lack it. */
+  target?: number;
 }
 
 export interface TokenRow {
@@ -46,6 +48,8 @@ export interface SpentRow {
   child_hash: string | null;
   spent_at: number | null;
   client_id: string | null;
+  /** When the spent token would have expired. */
+  expires_at: number;
 }
 
 /** How e-mail addresses are compared: regardless of letter case, never trimmed. */
@@ -53,9 +57,12 @@ export function emailKey(email: string): string {
   return email.toLowerCase();
 }
 
-/** Serial numbers are compared the same way: regardless of letter case, never trimmed. */
+/**
+ * Serial numbers are compared as they show, regardless of letter case and never trimmed: "Ú-1"
+ * composed and decomposed are one serial number.
+ */
 export function serialKey(serial: string): string {
-  return serial.toLowerCase();
+  return serial.normalize('NFC').toLowerCase().normalize('NFC');
 }
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
@@ -129,6 +136,7 @@ CREATE TABLE IF NOT EXISTS history (
   serial TEXT NOT NULL REFERENCES zones (serial) ON DELETE CASCADE,
   key INTEGER NOT NULL,
   value REAL NOT NULL,
+  target REAL,
   PRIMARY KEY (serial, key)
 ) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS tokens (
@@ -191,6 +199,7 @@ export class Store {
     this.db.exec(SCHEMA);
     this.migrate();
     this.repairText();
+    this.normalizeSerials();
     // Memories of an earlier layout, with a second copy of each zone and program.
     this.db.exec(
       `DELETE FROM token_views WHERE record LIKE 'account-zone:%' OR record LIKE 'program:%';
@@ -205,6 +214,9 @@ export class Store {
       ),
       accountById: db.prepare<[number], AccountRow>(
         'SELECT id, email, password_hash, doc FROM accounts WHERE id = ?',
+      ),
+      allAccounts: db.prepare<[], { id: number; doc: string }>(
+        'SELECT id, doc FROM accounts ORDER BY id',
       ),
       insertAccount: db.prepare(
         'INSERT INTO accounts (email, email_key, password_hash, doc) VALUES (?, ?, ?, ?)',
@@ -239,14 +251,14 @@ export class Store {
         'INSERT OR IGNORE INTO zone_accounts (serial, account_id) VALUES (?, ?)',
       ),
       dissociate: db.prepare('DELETE FROM zone_accounts WHERE serial = ? AND account_id = ?'),
-      history: db.prepare<[string], HistoryPoint>(
-        'SELECT key, value FROM history WHERE serial = ? ORDER BY key',
+      history: db.prepare<[string], { key: number; value: number; target: number | null }>(
+        'SELECT key, value, target FROM history WHERE serial = ? ORDER BY key',
       ),
       lastHistoryKey: db.prepare<[string], { key: number | null }>(
         'SELECT MAX(key) AS key FROM history WHERE serial = ?',
       ),
       insertHistory: db.prepare(
-        'INSERT OR IGNORE INTO history (serial, key, value) VALUES (?, ?, ?)',
+        'INSERT OR IGNORE INTO history (serial, key, value, target) VALUES (?, ?, ?, ?)',
       ),
       trimHistory: db.prepare('DELETE FROM history WHERE key < ?'),
       insertToken: db.prepare(
@@ -270,7 +282,7 @@ export class Store {
         'SELECT refresh_hash FROM tokens WHERE access_hash = ?',
       ),
       spent: db.prepare<[string], SpentRow>(
-        'SELECT family, child_hash, spent_at, client_id FROM spent_refresh WHERE refresh_hash = ?',
+        'SELECT family, child_hash, spent_at, client_id, expires_at FROM spent_refresh WHERE refresh_hash = ?',
       ),
       setSpentChild: db.prepare('UPDATE spent_refresh SET child_hash = ? WHERE refresh_hash = ?'),
       markUsed: db.prepare('UPDATE tokens SET used = 1 WHERE access_hash = ?'),
@@ -368,6 +380,13 @@ export class Store {
       this.db.exec(`ALTER TABLE spent_refresh ADD COLUMN child_hash TEXT;
         ALTER TABLE spent_refresh ADD COLUMN spent_at INTEGER;
         ALTER TABLE spent_refresh ADD COLUMN client_id TEXT;`);
+    }
+    const historyColumns = this.db
+      .prepare<[], { name: string }>('PRAGMA table_info(history)')
+      .all();
+    if (!historyColumns.some((c) => c.name === 'target')) {
+      // Samples of an earlier version: their target is not known.
+      this.db.exec('ALTER TABLE history ADD COLUMN target REAL');
     }
     const columns = this.db.prepare<[], { name: string }>('PRAGMA table_info(zones)').all();
     if (!columns.some((c) => c.name === 'serial_key')) {
@@ -469,6 +488,57 @@ export class Store {
       console.warn(`Repaired text that was not well-formed: ${report}.`);
   }
 
+  /**
+   * Serial numbers stored by an earlier version in another spelling than NFC ("Ú" decomposed)
+   * are rewritten in NFC, and each change printed, so that the spelling shown is the one
+   * looked up. Where the NFC spelling is another zone's already, the older zone keeps it and
+   * the newer is left out of answers (reported), so the account holding both can be saved.
+   */
+  private normalizeSerials(): void {
+    const db = this.db;
+    const reports: string[] = [];
+    this.transaction(() => {
+      db.pragma('defer_foreign_keys = ON');
+      const zones = db
+        .prepare<[], { serial: string; key: string | null }>(
+          'SELECT serial, serial_key AS key FROM zones ORDER BY rowid',
+        )
+        .all();
+      const taken = new Set(zones.map((z) => z.key));
+      for (const z of zones) {
+        const nfc = z.serial.normalize('NFC');
+        const key = serialKey(nfc);
+        if (nfc === z.serial && key === z.key) continue;
+        if (key !== z.key && taken.has(key)) {
+          reports.push(
+            `zone ${JSON.stringify(z.serial)} spells another zone's serial number: left out of answers`,
+          );
+          continue;
+        }
+        taken.delete(z.key);
+        taken.add(key);
+        db.prepare('UPDATE zones SET serial = ?, serial_key = ? WHERE serial = ?').run(
+          nfc,
+          key,
+          z.serial,
+        );
+        for (const table of ['zone_accounts', 'history']) {
+          db.prepare(`UPDATE ${table} SET serial = ? WHERE serial = ?`).run(nfc, z.serial);
+        }
+        if (z.key !== null && z.key !== key) {
+          db.prepare('UPDATE OR REPLACE token_views SET record = ? WHERE record = ?').run(
+            zoneRecord(nfc),
+            'zone:' + z.key,
+          );
+        }
+        if (nfc !== z.serial) {
+          reports.push(`zone ${JSON.stringify(z.serial)}: its serial number now in NFC`);
+        }
+      }
+    });
+    for (const report of reports) console.warn(`Serial numbers: ${report}.`);
+  }
+
   close(): void {
     if (this.db.open) this.db.close();
   }
@@ -488,6 +558,10 @@ export class Store {
 
   accountByEmail(email: string): AccountRow | undefined {
     return this.q.accountByKey.get(emailKey(email));
+  }
+
+  allAccounts(): { id: number; doc: string }[] {
+    return this.q.allAccounts.all();
   }
 
   accountById(id: number): AccountRow | undefined {
@@ -569,15 +643,17 @@ export class Store {
   }
 
   history(serial: string): HistoryPoint[] {
-    return this.q.history.all(serial);
+    return this.q.history
+      .all(serial)
+      .map(({ key, value, target }) => (target === null ? { key, value } : { key, value, target }));
   }
 
   lastHistoryKey(serial: string): number | null {
     return this.q.lastHistoryKey.get(serial)?.key ?? null;
   }
 
-  addHistory(serial: string, key: number, value: number): boolean {
-    return this.q.insertHistory.run(serial, key, value).changes > 0;
+  addHistory(serial: string, key: number, value: number, target?: number): boolean {
+    return this.q.insertHistory.run(serial, key, value, target ?? null).changes > 0;
   }
 
   trimHistory(before: number): void {

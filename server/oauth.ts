@@ -3,14 +3,13 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { emailKey, type Store, type TokenRow } from './db.ts';
 import { burnPasswordTime, HashGate, HashingBusy, verifyPassword } from './passwords.ts';
-import type { SignInLimits } from './settings.ts';
+import { REFRESH_TTL_SECONDS, type SignInLimits } from './settings.ts';
 import { Throttle } from './throttle.ts';
 
 const { Request, Response, OAuthError, InvalidRequestError, InvalidGrantError } = OAuth2Server;
 
 export const DEFAULT_SCOPE = 'app';
 const KNOWN_SCOPES = new Set([DEFAULT_SCOPE]);
-const REFRESH_TTL_SECONDS = 30 * 24 * 3600;
 export const TOKEN_PATH = '/oauth/token';
 export const REVOKE_PATH = '/oauth/revoke';
 
@@ -73,15 +72,19 @@ export interface TokenOptions {
  * form-decoded (RFC 6749 §2.3.1, as standard clients send them); compared in constant time.
  * Failed password grants are throttled per account and per client address.
  */
-export function registerTokenEndpoint(
-  app: FastifyInstance,
-  o: TokenOptions,
-): { perAccount: Throttle; perAddress: Throttle } {
+export function registerTokenEndpoint(app: FastifyInstance, o: TokenOptions): Throttles {
   const client = { id: o.clientId, grants: ['password', 'refresh_token'] };
   const lockMs = o.signIn.lockSeconds * 1000;
   const tracked = o.signIn.trackedKeys;
-  const perAccount = new Throttle(o.signIn.failuresPerAccount, lockMs, o.now, tracked);
+  // An account is locked only for the address its failures come from: others cannot lock its
+  // owner out. Across addresses its attempts are slowed down instead, never refused.
+  const perPair = new Throttle(o.signIn.failuresPerAccount, lockMs, o.now, tracked);
+  const perAccount = new Throttle(Infinity, lockMs, o.now, tracked);
   const perAddress = new Throttle(o.signIn.failuresPerAddress, lockMs, o.now, tracked);
+  const slowdown = (failures: number) => {
+    const beyond = failures - o.signIn.failuresPerAccount;
+    return beyond < 0 ? 0 : Math.min(o.signIn.delayMaxSeconds * 1000, 1000 * 2 ** beyond);
+  };
   const gate = new HashGate(o.signIn.hashConcurrency, o.signIn.hashQueue);
 
   const matches = (id: string, secret: string) =>
@@ -248,13 +251,15 @@ export function registerTokenEndpoint(
 
   /**
    * The pair issued for a spent refresh token when that token comes again as a client does
-   * whose answer was lost: the pair never used since, the retry within the grace period and
-   * from the client that spent it. Any other reuse ends the family.
+   * whose answer was lost: the pair never used since, the spent token still within its life
+   * (and the grace, when one is set) and the retry from the client that spent it. A phone
+   * that lost the answer may be offline for long before it tries again. Any other reuse ends
+   * the family.
    */
   const lostAnswer = (refreshHash: string): TokenRow | undefined => {
     const spent = o.store.spentRefresh(refreshHash);
     if (!spent || spent.child_hash === null || spent.spent_at === null) return undefined;
-    if (spent.client_id !== client.id) return undefined;
+    if (spent.client_id !== client.id || spent.expires_at <= o.now()) return undefined;
     if (o.now() - spent.spent_at >= o.refreshReuseGraceSeconds * 1000) return undefined;
     const child = o.store.tokenByAccessHash(spent.child_hash);
     return child && !child.used ? child : undefined;
@@ -312,11 +317,10 @@ export function registerTokenEndpoint(
         params.grant_type === 'password' &&
         params.username !== undefined &&
         params.password !== undefined;
-      const keys = signIn
-        ? { account: emailKey(params.username), address: request.ip }
-        : { account: '', address: '' };
+      const account = signIn ? emailKey(params.username) : '';
+      const keys = { pair: `${account}\n${request.ip}`, account, address: request.ip };
       if (signIn) {
-        const wait = Math.max(perAccount.wait(keys.account), perAddress.wait(keys.address));
+        const wait = Math.max(perPair.wait(keys.pair), perAddress.wait(keys.address));
         if (wait > 0) {
           return reply
             .code(429)
@@ -324,12 +328,16 @@ export function registerTokenEndpoint(
             .send({
               error: 'too_many_requests',
               error_description: 'too many failed sign-ins; try again after the Retry-After time',
+              reason: 'too-many',
             });
         }
         // Counted as failed until it has succeeded: a burst that arrives while the first
         // guesses are still hashing meets the lock as well.
+        const delay = slowdown(perAccount.failures(keys.account));
+        perPair.fail(keys.pair);
         perAccount.fail(keys.account);
         perAddress.fail(keys.address);
+        if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
       }
       const grant = new Request({
         method: request.method,
@@ -346,13 +354,18 @@ export function registerTokenEndpoint(
         // A wrong password stays counted; an attempt whose password was never checked (a
         // wrong client, hashing busy, a bad request) does not.
         if (signIn && !(err instanceof OAuthError && err.name === 'invalid_grant')) {
+          perPair.refund(keys.pair);
           perAccount.refund(keys.account);
           perAddress.refund(keys.address);
         }
         throw err;
       }
       if (signIn) {
-        perAccount.clear(keys.account);
+        // The owner at this address: its failures here go. Only this attempt is taken back
+        // from the address and the account, or a valid account of an attacker's own, signed
+        // into between guesses, would reset the count of its guesses.
+        perPair.clear(keys.pair);
+        perAccount.refund(keys.account);
         perAddress.refund(keys.address);
       }
       const answer = response.body as Record<string, unknown>;
@@ -375,7 +388,13 @@ export function registerTokenEndpoint(
         reply.code(err.code >= 500 ? 500 : err.code);
       }
       if (err.code >= 500) console.error('Token request failed:', err.message);
-      return reply.send({ error: err.name, error_description: err.message });
+      return reply.send({
+        error: err.name,
+        error_description: err.message,
+        ...(err.code >= 400 && err.code < 500 && err.name !== 'invalid_client'
+          ? { reason: 'invalid' }
+          : {}),
+      });
     }
   });
   // Token revocation (RFC 7009), by the same client authentication as the token endpoint.
@@ -424,5 +443,12 @@ export function registerTokenEndpoint(
     }
   });
 
-  return { perAccount, perAddress };
+  return { perPair, perAccount, perAddress };
+}
+
+/** Failed sign-ins counted per account at one address, per account, and per address. */
+export interface Throttles {
+  perPair: Throttle;
+  perAccount: Throttle;
+  perAddress: Throttle;
 }

@@ -3,19 +3,55 @@ import { DEVICE_OWNED_MEMBERS } from '../src/models/owned.ts';
 import type { Json, Store, ZoneRow } from './db.ts';
 import type { Limits } from './settings.ts';
 
-/** An error answered as JSON {"error", "error_description"} with its status. */
+/** Why a request was refused, for programs: the app reads this, never the English text. */
+export type Reason =
+  | 'too-long'
+  | 'duplicate'
+  | 'out-of-range'
+  | 'too-many'
+  | 'invalid'
+  | 'conflict'
+  | 'not-found'
+  | 'forbidden';
+
+/**
+ * An error answered as JSON {"error", "error_description", "place", "reason"} with its
+ * status. `place` is a JSON pointer into the posted body, left out when the whole request is
+ * refused.
+ */
 export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     readonly error: string,
     description: string,
+    readonly place?: string,
+    readonly reason?: Reason,
   ) {
     super(description);
   }
+
+  body(): Record<string, string> {
+    const body: Record<string, string> = { error: this.error, error_description: this.message };
+    if (this.place) body.place = this.place;
+    if (this.reason) body.reason = this.reason;
+    return body;
+  }
 }
 
-export const notFound = (what: string) => new HttpError(404, 'not_found', what);
-export const forbidden = (what: string) => new HttpError(403, 'forbidden', what);
+/** A JSON pointer (RFC 6901): `pointer('/userZones/1', 'name')` is "/userZones/1/name". */
+export function pointer(base: string, ...keys: (string | number)[]): string {
+  return base + keys.map((k) => '/' + String(k).replace(/~/g, '~0').replace(/\//g, '~1')).join('');
+}
+
+export const notFound = (what: string, place?: string) =>
+  new HttpError(404, 'not_found', what, place, 'not-found');
+export const forbidden = (what: string, place?: string) =>
+  new HttpError(403, 'forbidden', what, place, 'forbidden');
+export const badRequest = (what: string, place?: string, reason: Reason = 'invalid') =>
+  new HttpError(400, 'invalid_request', what, place, reason);
+/** A merge with what others stored would break a limit: nothing is stored. */
+export const conflict = (what: string, place?: string, reason: Reason = 'conflict') =>
+  new HttpError(409, 'conflict', what, place, reason);
 
 // Members of a zone that belong to the device or to sharing: never taken from a post.
 export const DEVICE_OWNED = ['serialNumber', ...DEVICE_OWNED_MEMBERS];
@@ -67,7 +103,8 @@ export function accountView(store: Store, accountId: number): Json {
   const listed = new Set<string>();
   const userZones = store.zonesOf(accountId).flatMap((serial) => {
     const zone = store.zone(serial);
-    if (!zone || listed.has(zone.serial)) return [];
+    // Another zone's row: this one's serial number only spells the same.
+    if (!zone || zone.serial !== serial || listed.has(zone.serial)) return [];
     listed.add(zone.serial);
     try {
       return [zoneView(store, zone)];
@@ -89,8 +126,6 @@ export function zoneDoc(zone: Json): Json {
   return without(zone, DEVICE_OWNED);
 }
 
-export const badRequest = (what: string) => new HttpError(400, 'invalid_request', what);
-
 // C0 and C1 control characters and DEL.
 // eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/u;
@@ -102,22 +137,36 @@ const LONE_SURROGATE = /\p{Cs}/u;
 const SHOWS_NOTHING = /[\s\p{Cf}\p{Default_Ignorable_Code_Point}\u2800\p{M}]/gu;
 // Embeddings, overrides, isolates and marks, which reorder what is shown around them.
 const BIDI_CONTROL = /\p{Bidi_Control}/u;
+// A serial number is read off a device and typed back: only what shows as itself. No format
+// or ignorable characters (U+200B, bidi controls), no private-use, unassigned or
+// noncharacter code points, no object replacement character, no controls of any kind.
+const NOT_IN_SERIAL =
+  /[\p{Cc}\p{Cf}\p{Co}\p{Cn}\p{Default_Ignorable_Code_Point}\p{Noncharacter_Code_Point}\p{Bidi_Control}\ufffc\ufffd]/u;
 
 const isBlank = (text: string) => text.replace(SHOWS_NOTHING, '') === '';
 
 /**
- * Serial numbers are kept as registered, never trimmed; one that shows nothing (blanks,
- * zero-width or ignorable characters, lone marks) or has a control character is refused.
+ * Serial numbers are stored in NFC and compared without regard to letter case. One that shows
+ * nothing or holds a control character is refused everywhere; a new one (`registering`) also
+ * when it begins or ends with a blank or holds a character that does not show as itself. A
+ * zone registered so by an earlier version can still be named, so that it can be left.
  */
-export function checkSerial(serial: string): void {
-  if (isBlank(serial)) throw badRequest('the serial number is blank');
-  if (CONTROL.test(serial)) throw badRequest('the serial number holds a control character');
+export function checkSerial(serial: string, at: string, registering = false): void {
+  if (isBlank(serial)) throw badRequest('the serial number is blank', at);
+  if (CONTROL.test(serial)) throw badRequest('the serial number holds a control character', at);
+  if (!registering) return;
+  if (NOT_IN_SERIAL.test(serial)) {
+    throw badRequest('the serial number holds a character that does not show as itself', at);
+  }
+  if (/^\s|\s$/u.test(serial)) {
+    throw badRequest('the serial number begins or ends with a blank', at);
+  }
 }
 
 /** Any known text member: no control character. */
-export function checkText(text: unknown, what: string): void {
+export function checkText(text: unknown, what: string, at: string): void {
   if (typeof text === 'string' && CONTROL.test(text)) {
-    throw badRequest(`${what} holds a control character`);
+    throw badRequest(`${what} holds a control character`, at);
   }
 }
 
@@ -125,11 +174,11 @@ export function checkText(text: unknown, what: string): void {
  * Names (of zones, programs and people): no control character and nothing that reorders the
  * text; the names of zones and programs must show something.
  */
-export function checkName(name: unknown, what: string, mayBeBlank = false): void {
+export function checkName(name: unknown, what: string, at: string, mayBeBlank = false): void {
   if (typeof name !== 'string') return;
-  checkText(name, what);
-  if (BIDI_CONTROL.test(name)) throw badRequest(`${what} holds a bidirectional control`);
-  if (!mayBeBlank && isBlank(name)) throw badRequest(`${what} is blank`);
+  checkText(name, what, at);
+  if (BIDI_CONTROL.test(name)) throw badRequest(`${what} holds a bidirectional control`, at);
+  if (!mayBeBlank && isBlank(name)) throw badRequest(`${what} is blank`, at);
 }
 
 /** Names compared as they show: "Ú" composed and decomposed are one name. */
@@ -141,63 +190,140 @@ export const nameKey = (name: string) => name.normalize('NFC');
  * parses to Infinity, which JSON would store as null). Walked without recursion.
  */
 export function checkValues(body: unknown): void {
-  const stack: unknown[] = [body];
+  const stack: [unknown, string][] = [[body, '']];
   while (stack.length > 0) {
-    const v = stack.pop();
+    const [v, at] = stack.pop()!;
     if (typeof v === 'string') {
       if (LONE_SURROGATE.test(v)) {
-        throw badRequest(`the text ${JSON.stringify(v)} is not well-formed Unicode`);
+        throw badRequest(`the text ${JSON.stringify(v)} is not well-formed Unicode`, at);
       }
     } else if (typeof v === 'number') {
-      if (!Number.isFinite(v)) throw badRequest('a number is too large');
+      if (!Number.isFinite(v)) throw badRequest('a number is too large', at, 'out-of-range');
     } else if (typeof v === 'object' && v !== null) {
-      for (const [key, child] of Object.entries(v)) stack.push(key, child);
+      for (const [key, child] of Object.entries(v)) {
+        const place = pointer(at, key);
+        if (LONE_SURROGATE.test(key)) {
+          throw badRequest(
+            `the member name ${JSON.stringify(key)} is not well-formed Unicode`,
+            place,
+          );
+        }
+        stack.push([child, place]);
+      }
     }
   }
 }
 
 /** Program names, and one program per name as shown (setpoints refer to names). */
-export function checkPrograms(programs: unknown, what: string): void {
+export function checkPrograms(programs: unknown, what: string, at: string, limits: Limits): void {
   if (!Array.isArray(programs)) return;
+  if (programs.length > limits.programsPerAccount) {
+    throw badRequest(
+      `${what} holds more than ${limits.programsPerAccount} programs`,
+      at,
+      'too-many',
+    );
+  }
   const names = new Set<string>();
-  for (const program of programs as Json[]) {
+  (programs as Json[]).forEach((program, i) => {
+    checkProgram(program, what, pointer(at, i), limits);
     const name = program?.name;
-    if (typeof name !== 'string') continue;
-    checkName(name, `${what}: a program name`);
+    if (typeof name !== 'string') return;
+    const place = pointer(at, i, 'name');
     if (names.has(nameKey(name))) {
-      throw badRequest(`${what} has two programs named ${JSON.stringify(name)}`);
+      throw badRequest(
+        `${what} has two programs named ${JSON.stringify(name)}`,
+        place,
+        'duplicate',
+      );
     }
     names.add(nameKey(name));
-  }
+  });
 }
 
-/** A zone's names, the texts of its schedules, and its target within the range. */
-export function checkZoneTexts(zone: Json, what: string, limits: Limits): void {
-  checkName(zone.name, `${what}: its name`);
-  checkPrograms(zone.programs, what);
-  for (const key of ['schedule1', 'schedule2']) {
-    const schedule = zone[key];
-    if (!isPlain(schedule)) continue;
-    checkText(schedule.id, `${what}: the id of ${key}`);
-    if (!Array.isArray(schedule.setpoints)) continue;
-    for (const setpoint of schedule.setpoints as Json[]) {
-      checkText(setpoint?.id, `${what}: a time window's id in ${key}`);
-      checkText(setpoint?.program, `${what}: a time window's program in ${key}`);
-    }
-  }
-  const target = zone.targetTemp;
-  if (typeof target === 'number' && (target < limits.targetMin || target > limits.targetMax)) {
+/** One program: its name, and its temperature within the range of targets. */
+export function checkProgram(program: Json, what: string, at: string, limits: Limits): void {
+  if (!isPlain(program)) return;
+  checkName(program.name, `${what}: a program name`, pointer(at, 'name'));
+  checkTemperature(
+    program.temperature,
+    `${what}: a program's temperature`,
+    pointer(at, 'temperature'),
+    limits,
+  );
+}
+
+/** A temperature (a zone's target, a program's) within the range of targets. */
+function checkTemperature(value: unknown, what: string, at: string, limits: Limits): void {
+  if (typeof value === 'number' && (value < limits.targetMin || value > limits.targetMax)) {
     throw badRequest(
-      `${what}: the target temperature ${target} °C is outside ${limits.targetMin} to ${limits.targetMax} °C`,
+      `${what} ${value} °C is outside ${limits.targetMin} to ${limits.targetMax} °C`,
+      at,
+      'out-of-range',
     );
   }
 }
 
 /**
- * Targets stored outside the range by an earlier version are moved to its nearest end, and
- * each move is printed: a client that posts such a zone back unchanged would be refused.
+ * A zone's names, the texts of its schedules, its target and programs' temperatures within
+ * the range, and no more windows than allowed. `at` points at the zone in the posted body.
+ */
+export function checkZoneTexts(zone: Json, what: string, limits: Limits, at: string): void {
+  checkName(zone.name, `${what}: its name`, pointer(at, 'name'));
+  checkPrograms(zone.programs, what, pointer(at, 'programs'), limits);
+  for (const key of ['schedule1', 'schedule2']) {
+    const schedule = zone[key];
+    if (!isPlain(schedule)) continue;
+    checkText(schedule.id, `${what}: the id of ${key}`, pointer(at, key, 'id'));
+    if (!Array.isArray(schedule.setpoints)) continue;
+    const windows = pointer(at, key, 'setpoints');
+    if (schedule.setpoints.length > limits.setpointsPerSchedule) {
+      throw badRequest(
+        `${what}: ${key} holds more than ${limits.setpointsPerSchedule} time windows`,
+        windows,
+        'too-many',
+      );
+    }
+    (schedule.setpoints as Json[]).forEach((setpoint, i) => {
+      checkText(setpoint?.id, `${what}: a time window's id in ${key}`, pointer(windows, i, 'id'));
+      checkText(
+        setpoint?.program,
+        `${what}: a time window's program in ${key}`,
+        pointer(windows, i, 'program'),
+      );
+    });
+  }
+  checkTemperature(
+    zone.targetTemp,
+    `${what}: the target temperature`,
+    pointer(at, 'targetTemp'),
+    limits,
+  );
+}
+
+/**
+ * Targets and program temperatures stored outside the range by an earlier version are moved
+ * to its nearest end, and each move is printed: a client that posts such a record back
+ * unchanged would be refused.
  */
 export function repairTargets(store: Store, limits: Limits): void {
+  const clamp = (t: number) => Math.min(limits.targetMax, Math.max(limits.targetMin, t));
+  const moved = (what: string, from: number, to: number) =>
+    console.warn(`${what}: ${from} °C was outside the range, now ${to} °C.`);
+  /** The programs with their temperatures in range, or null when all were. */
+  const programsIn = (programs: unknown, what: string): Json[] | null => {
+    if (!Array.isArray(programs)) return null;
+    let changed = false;
+    const fixed = programs.map((p: unknown) => {
+      if (!isPlain(p) || typeof p.temperature !== 'number') return p;
+      const t = clamp(p.temperature);
+      if (t === p.temperature) return p;
+      moved(`${what}, the program ${JSON.stringify(p.name)}`, p.temperature, t);
+      changed = true;
+      return { ...p, temperature: t };
+    });
+    return changed ? (fixed as Json[]) : null;
+  };
   store.transaction(() => {
     for (const row of store.allZones()) {
       let doc: Json;
@@ -206,14 +332,27 @@ export function repairTargets(store: Store, limits: Limits): void {
       } catch {
         continue;
       }
+      const what = `Zone ${JSON.stringify(row.serial)}`;
+      let changed = false;
       const target = doc.targetTemp;
-      if (typeof target !== 'number') continue;
-      const inRange = Math.min(limits.targetMax, Math.max(limits.targetMin, target));
-      if (inRange === target) continue;
-      store.setZoneDoc(row.serial, { ...doc, targetTemp: inRange });
-      console.warn(
-        `Zone ${JSON.stringify(row.serial)}: its target ${target} °C was outside the range, now ${inRange} °C.`,
-      );
+      if (typeof target === 'number' && clamp(target) !== target) {
+        moved(`${what}, its target`, target, clamp(target));
+        doc = { ...doc, targetTemp: clamp(target) };
+        changed = true;
+      }
+      const programs = programsIn(doc.programs, what);
+      if (programs) doc = { ...doc, programs };
+      if (changed || programs) store.setZoneDoc(row.serial, doc);
+    }
+    for (const row of store.allAccounts()) {
+      let doc: Json;
+      try {
+        doc = parseDoc(row.doc);
+      } catch {
+        continue;
+      }
+      const programs = programsIn(doc.userPrograms, `Account ${row.id}`);
+      if (programs) store.setAccountDoc(row.id, { ...doc, userPrograms: programs });
     }
   });
 }
@@ -221,9 +360,14 @@ export function repairTargets(store: Store, limits: Limits): void {
 /** 404 for an unknown zone, 403 for a zone the account is not associated with. */
 export function requireZoneAccess(store: Store, serial: string, accountId: number): ZoneRow {
   const row = store.zone(serial);
-  if (!row) throw notFound(`no zone has the serial number ${JSON.stringify(serial)}`);
+  if (!row) {
+    throw notFound(`no zone has the serial number ${JSON.stringify(serial)}`, '/serialNumber');
+  }
   if (!store.isAssociated(row.serial, accountId)) {
-    throw forbidden(`the zone ${JSON.stringify(serial)} is not one of this account's zones`);
+    throw forbidden(
+      `the zone ${JSON.stringify(serial)} is not one of this account's zones`,
+      '/serialNumber',
+    );
   }
   return row;
 }
@@ -291,35 +435,50 @@ function depthOf(value: unknown, max: number): number {
   return deepest;
 }
 
-/** 400 when an unknown member nests deeper than the limit or all of them take more bytes. */
-export function checkUnknown(record: Json, shape: Shape, limits: Limits, what: string): void {
+/**
+ * 400 when an unknown member nests deeper than the limit or all of them take more bytes; the
+ * place named is that member, or the one that took them beyond the limit.
+ */
+export function checkUnknown(
+  record: Json,
+  shape: Shape,
+  limits: Limits,
+  what: string,
+  at: string,
+): void {
   let bytes = 0;
-  const walk = (value: Json, s: Shape) => {
+  const walk = (value: Json, s: Shape, base: string) => {
     for (const [key, member] of Object.entries(value)) {
       const known = has(s, key) ? s[key] : undefined;
       if (known === 'known' || known === 'dropped') continue;
+      const place = pointer(base, key);
       if (Array.isArray(known)) {
-        if (Array.isArray(member)) member.forEach((item) => isPlain(item) && walk(item, known[0]));
+        if (Array.isArray(member)) {
+          member.forEach((item, i) => isPlain(item) && walk(item, known[0], pointer(place, i)));
+        }
         continue;
       }
       if (known !== undefined) {
-        if (isPlain(member)) walk(member, known);
+        if (isPlain(member)) walk(member, known, place);
         continue;
       }
       if (depthOf(member, limits.unknownDepth) > limits.unknownDepth) {
         throw badRequest(
           `${what}: the unknown member ${JSON.stringify(key)} nests deeper than ${limits.unknownDepth} levels`,
+          place,
         );
       }
       bytes += Buffer.byteLength(JSON.stringify(key)) + Buffer.byteLength(JSON.stringify(member));
+      if (bytes > limits.unknownBytes) {
+        throw badRequest(
+          `${what}: unknown members take more than the ${limits.unknownBytes} bytes allowed`,
+          place,
+          'too-long',
+        );
+      }
     }
   };
-  walk(record, shape);
-  if (bytes > limits.unknownBytes) {
-    throw badRequest(
-      `${what}: unknown members take ${bytes} bytes, more than the ${limits.unknownBytes} allowed`,
-    );
-  }
+  walk(record, shape, at);
 }
 
 // ---- Body schemas. Unknown members are allowed everywhere and kept.

@@ -90,9 +90,10 @@ function seedHistory(
   let humidity = 50;
   const last = slotOf(now);
   for (let t = last - days * 24 * 2 * HALF_HOUR; t <= last; t += HALF_HOUR) {
-    temp = nextTemp(temp, scheduledTemp(doc, t) ?? (doc.targetTemp as number));
+    const target = scheduledTemp(doc, t) ?? (doc.targetTemp as number);
+    temp = nextTemp(temp, target);
     humidity = nextHumidity(humidity, temp);
-    store.addHistory(serial, t, temp);
+    store.addHistory(serial, t, temp, target);
   }
   store.setReadings(serial, temp, humidity);
 }

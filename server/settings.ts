@@ -1,5 +1,8 @@
 import { resolve } from 'node:path';
 
+/** How long a refresh token lives: 30 days. */
+export const REFRESH_TTL_SECONDS = 30 * 24 * 3600;
+
 export interface Settings {
   host: string;
   port: number;
@@ -53,6 +56,8 @@ export interface SignInLimits {
   tokensPerAccount: number;
   /** Keys (accounts, addresses) each throttle tracks at most; the oldest go first. */
   trackedKeys: number;
+  /** The longest an account's attempts are slowed down after failures from many addresses. */
+  delayMaxSeconds: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -112,7 +117,14 @@ export function readSettings(env: Env = process.env): Settings {
     sharedEmail: text(env, 'DEMO_SHARED_EMAIL', 'family@example.com'),
     sharedPassword: text(env, 'DEMO_SHARED_PASSWORD', 'family-heating'),
     tokenTtlSeconds: integer(env, 'TOKEN_TTL_SECONDS', 3600, 1, 365 * 24 * 3600),
-    refreshReuseGraceSeconds: integer(env, 'REFRESH_REUSE_GRACE_SECONDS', 60, 0, 3600),
+    // By default as long as the refresh token lives.
+    refreshReuseGraceSeconds: integer(
+      env,
+      'REFRESH_REUSE_GRACE_SECONDS',
+      REFRESH_TTL_SECONDS,
+      0,
+      REFRESH_TTL_SECONDS,
+    ),
     simulator: simulator === 'on',
     limits: {
       zonesPerAccount: integer(env, 'MAX_ZONES_PER_ACCOUNT', 50, 1, 100_000),
@@ -134,6 +146,7 @@ export function readSettings(env: Env = process.env): Settings {
       hashQueue: integer(env, 'HASH_QUEUE', 64, 0, 100_000),
       tokensPerAccount: integer(env, 'MAX_TOKENS_PER_ACCOUNT', 20, 1, 100_000),
       trackedKeys: integer(env, 'SIGNIN_TRACKED_KEYS', 100_000, 1, 10_000_000),
+      delayMaxSeconds: integer(env, 'SIGNIN_DELAY_MAX_SECONDS', 8, 0, 60),
     },
     slowClients: {
       headersSeconds,
@@ -160,7 +173,7 @@ export function describeSettings(s: Settings): string[] {
     `HISTORY_DAYS=${s.limits.historyDays} TARGET_TEMP_MIN=${s.limits.targetMin} TARGET_TEMP_MAX=${s.limits.targetMax}`,
     `SIGNIN_FAILURES_PER_ACCOUNT=${s.signIn.failuresPerAccount} SIGNIN_FAILURES_PER_ADDRESS=${s.signIn.failuresPerAddress} SIGNIN_LOCK_SECONDS=${s.signIn.lockSeconds}`,
     `HASH_CONCURRENCY=${s.signIn.hashConcurrency} HASH_QUEUE=${s.signIn.hashQueue} MAX_TOKENS_PER_ACCOUNT=${s.signIn.tokensPerAccount}`,
-    `SIGNIN_TRACKED_KEYS=${s.signIn.trackedKeys}`,
+    `SIGNIN_TRACKED_KEYS=${s.signIn.trackedKeys} SIGNIN_DELAY_MAX_SECONDS=${s.signIn.delayMaxSeconds}`,
     `HEADERS_TIMEOUT_SECONDS=${s.slowClients.headersSeconds} REQUEST_TIMEOUT_SECONDS=${s.slowClients.requestSeconds} MAX_CONNECTIONS_PER_ADDRESS=${s.slowClients.connectionsPerAddress}`,
   ];
 }

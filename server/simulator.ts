@@ -52,9 +52,10 @@ export function simulateSlot(
     for (const zone of store.allZones()) {
       const last = store.lastHistoryKey(zone.serial);
       if (last === null ? !withEmpty : last >= slot) continue;
-      const temp = nextTemp(zone.temp, targetOf(zone.doc) ?? zone.temp);
+      const target = targetOf(zone.doc);
+      const temp = nextTemp(zone.temp, target ?? zone.temp);
       store.setReadings(zone.serial, temp, nextHumidity(zone.humidity, temp));
-      store.addHistory(zone.serial, slot, temp);
+      store.addHistory(zone.serial, slot, temp, target);
     }
     store.trimHistory(slot - kept);
   });

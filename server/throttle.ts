@@ -4,20 +4,26 @@ interface Entry {
   failures: number;
   since: number;
   lockedUntil: number;
+  /** Where its key stands in the ring. */
+  slot: number;
 }
 
 /**
- * Failed attempts per key (an account, a client address) in a window of lockMs from the
- * first failure; the max-th failure locks the key for lockMs. An attempt counts as failed from
- * the moment it arrives (see `fail`) until it is known to have succeeded or not to have been
- * checked (`refund`), so that a burst cannot get more attempts checked than max. Kept in
- * memory: a restart forgets it. At most `capacity` keys are tracked, each by a short digest,
- * the oldest dropped first, so that neither memory nor the cost of a request grows with the
- * number of keys. The clock is the backend's, so tests move it instead of waiting.
+ * Failed attempts per key (an account from one client address, a client address, an
+ * account) in a window of lockMs from the first failure; the max-th failure locks the key for
+ * lockMs. An attempt counts as failed from the moment it arrives (see `fail`) until it is
+ * known to have succeeded or not to have been checked (`refund`), so that a burst cannot get
+ * more attempts checked than max. Kept in memory: a restart forgets it. At most `capacity`
+ * keys are tracked, each by a short digest, the oldest dropped first in one step, so that
+ * neither memory nor the cost of a request grows with the number of keys. The clock is the
+ * backend's, so tests move it instead of waiting.
  */
 export class Throttle {
-  // A Map keeps insertion order: its first key is the oldest entry.
   private readonly entries = new Map<string, Entry>();
+  // The keys in the order their entries were made. The slot of the oldest is where the next
+  // one goes: eviction looks at one slot, never walks past deleted entries.
+  private readonly ring: string[] = [];
+  private next = 0;
 
   constructor(
     private readonly max: number,
@@ -41,18 +47,17 @@ export class Throttle {
     return 0;
   }
 
+  /** Failures counted for the key in its window, those still being checked included. */
+  failures(key: string): number {
+    const entry = this.entries.get(digest(key));
+    return entry && entry.since + this.lockMs > this.now() ? entry.failures : 0;
+  }
+
   fail(key: string): void {
     const id = digest(key);
     const now = this.now();
     let entry = this.entries.get(id);
-    if (!entry || entry.since + this.lockMs <= now) {
-      this.entries.delete(id);
-      if (this.entries.size >= this.capacity) {
-        this.entries.delete(this.entries.keys().next().value as string);
-      }
-      entry = { failures: 0, since: now, lockedUntil: 0 };
-      this.entries.set(id, entry);
-    }
+    if (!entry || entry.since + this.lockMs <= now) entry = this.add(id, now);
     entry.failures++;
     if (entry.failures >= this.max) entry.lockedUntil = now + this.lockMs;
   }
@@ -70,6 +75,18 @@ export class Throttle {
 
   clear(key: string): void {
     this.entries.delete(digest(key));
+  }
+
+  private add(id: string, now: number): Entry {
+    const slot = this.next;
+    const old = this.ring[slot];
+    // The oldest key goes, unless it has gone already or was made anew in another slot.
+    if (old !== undefined && this.entries.get(old)?.slot === slot) this.entries.delete(old);
+    this.ring[slot] = id;
+    this.next = (slot + 1) % this.capacity;
+    const entry: Entry = { failures: 0, since: now, lockedUntil: 0, slot };
+    this.entries.set(id, entry);
+    return entry;
   }
 }
 

@@ -8,8 +8,10 @@ const start = () =>
   bootstrapApplication(MyApp, {
     providers: [
       provideZonelessChangeDetection(),
-      // The back buttons are BackButtons' alone.
-      provideIonic({ swipeBackEnabled: false, hardwareBackButton: false }),
+      // Material on every platform, the iPhone too: the start screen in the HTML
+      // is drawn in it before any script runs, and the app must not change style
+      // when it takes over. The back buttons are BackButtons' alone.
+      provideIonic({ mode: 'md', swipeBackEnabled: false, hardwareBackButton: false }),
       provideHttpClient(withFetch()),
     ],
   }).catch((error: unknown) => console.error(error));

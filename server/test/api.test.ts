@@ -249,7 +249,7 @@ describe('unknown things and conflicts', () => {
     const zone = { ...zoneOf(await b.account(demo), BEDROOM)!, serialNumber: 'NO-SUCH-ZONE' };
     const cases: [string, unknown][] = [
       ['/api/users/update-zone', zone],
-      ['/api/users/update-program', { name: 'Sauna', temperature: 80 }],
+      ['/api/users/update-program', { name: 'Sauna', temperature: 28 }],
       ['/api/users/zone/add-account', { serialNumber: 'NO-SUCH-ZONE', account: FAMILY.email }],
       ['/api/users/zone/add-account', { serialNumber: BEDROOM, account: 'nobody@example.com' }],
       ['/api/users/zone/remove-account', { serialNumber: BEDROOM, account: 'nobody@example.com' }],
@@ -372,11 +372,11 @@ describe('storing records', () => {
   it('add-zone creates a complete zone for the caller', async () => {
     const zone = await b.json(
       '/api/users/add-zone',
-      { name: 'Pracovna', serialNumber: ' vt21-new 07 ' },
+      { name: 'Pracovna', serialNumber: 'vt21-new 07' },
       family,
     );
     assert.equal(zone.name, 'Pracovna');
-    assert.equal(zone.serialNumber, ' vt21-new 07 ');
+    assert.equal(zone.serialNumber, 'vt21-new 07');
     assert.deepEqual(zone.assocAccounts, [FAMILY.email]);
     assert.deepEqual(zone.history, []);
     for (const key of ['make', 'model']) assert.ok(typeof zone[key] === 'string' && zone[key]);

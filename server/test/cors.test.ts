@@ -2,7 +2,9 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { CLIENT, DEMO, startBackend, type TestBackend } from './helpers.ts';
 
-const APP = 'https://localhost';
+// The Android build's origin and the iOS build's.
+const APPS = ['https://localhost', 'capacitor://localhost'];
+const APP = APPS[0];
 
 describe('calls from the phone build (another origin)', () => {
   let b: TestBackend;
@@ -21,15 +23,21 @@ describe('calls from the phone build (another origin)', () => {
       },
     });
 
-  it('answers the preflight of the token request and of the API from the app origin', async () => {
-    for (const path of ['/oauth/token', '/api/users/account-by-email', '/api/users/update-zone']) {
-      const res = await preflight(path, APP);
-      assert.equal(res.status, 204, path);
-      assert.equal(res.headers.get('access-control-allow-origin'), APP);
-      assert.match(res.headers.get('access-control-allow-methods')!, /\bPOST\b/);
-      assert.match(res.headers.get('access-control-allow-headers')!, /Authorization/);
-      assert.match(res.headers.get('access-control-allow-headers')!, /Content-Type/);
-      assert.match(res.headers.get('vary')!, /Origin/);
+  it('answers the preflight of the token request and of the API from each app origin', async () => {
+    for (const app of APPS) {
+      for (const path of [
+        '/oauth/token',
+        '/api/users/account-by-email',
+        '/api/users/update-zone',
+      ]) {
+        const res = await preflight(path, app);
+        assert.equal(res.status, 204, `${app} ${path}`);
+        assert.equal(res.headers.get('access-control-allow-origin'), app);
+        assert.match(res.headers.get('access-control-allow-methods')!, /\bPOST\b/);
+        assert.match(res.headers.get('access-control-allow-headers')!, /Authorization/);
+        assert.match(res.headers.get('access-control-allow-headers')!, /Content-Type/);
+        assert.match(res.headers.get('vary')!, /Origin/);
+      }
     }
   });
 
@@ -76,6 +84,7 @@ describe('calls from the phone build (another origin)', () => {
       'http://localhost',
       'https://localhost:8443',
       'https://localhost.example.com',
+      'capacitor://example.com',
       'null',
     ]) {
       const res = await preflight('/oauth/token', origin);

@@ -164,7 +164,7 @@ describe('limits, each at its edge', () => {
     );
     // "pad" and its text take 5 + 2 + n bytes of JSON.
     assert.equal((await post({ ...zone, pad: 'a'.repeat(93) })).status, 200);
-    await expect400(await post({ ...zone, pad: 'a'.repeat(94) }), /101 bytes/);
+    await expect400(await post({ ...zone, pad: 'a'.repeat(94) }), /100 bytes allowed/);
     // Each zone of an account is a record of its own.
     const both = clone(account);
     for (const z of both.userZones) z.pad = 'a'.repeat(93);
@@ -224,9 +224,13 @@ describe('serial numbers', () => {
     const twice = await b.account(demo);
     twice.userZones.push({ ...zoneOf(twice, 'Ab-1')!, serialNumber: 'ab-1' });
     await expect400(await b.post('/api/users/update-user', twice, { token: demo }), /twice/);
-    // Blanks around are part of the serial number.
-    const spaced = await b.json('/api/users/add-zone', { name: 'Y', serialNumber: ' ab-1 ' }, demo);
-    assert.equal(spaced.serialNumber, ' ab-1 ');
+    // Never trimmed: with blanks around it is refused, not taken for another.
+    const spaced = await b.post(
+      '/api/users/add-zone',
+      { name: 'Y', serialNumber: ' ab-1 ' },
+      { token: demo },
+    );
+    assert.equal(spaced.status, 400);
   });
 
   it('400 for a serial number of blanks only or with control characters, on every endpoint', async () => {

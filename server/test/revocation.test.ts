@@ -96,6 +96,24 @@ describe('a refresh token used twice ends its family', () => {
   });
 });
 
+describe('a family ended while a renewal is under way', () => {
+  it('the renewal issues no pair: a thief racing the owner keeps nothing', async () => {
+    const b = await backend();
+    const c = client(b);
+    const first = await signIn(c);
+    // The moment between the thief's token being spent and its new pair being saved: the
+    // owner's reuse of it ends the family just then.
+    const spend = b.store.spendRefresh.bind(b.store);
+    b.store.spendRefresh = (hash, now, clientId) => {
+      const spent = spend(hash, now, clientId);
+      b.store.revokeFamily(b.store.spentRefresh(hash)!.family, now + 3600_000);
+      return spent;
+    };
+    await assert.rejects(oidc.refreshTokenGrant(c, first.refresh_token!), rejected);
+    assert.equal((b.store.db.prepare('SELECT COUNT(*) AS n FROM tokens').get() as Json).n, 0);
+  });
+});
+
 describe('token revocation', () => {
   it('openid-client: a refresh token revokes its pair and family, an access token its pair', async () => {
     const b = await backend();
@@ -177,14 +195,15 @@ describe('token revocation', () => {
 const rejected = (err: Error & { error?: string }) => err.error === 'invalid_grant';
 
 describe('a renewal whose answer was lost, tried again with the spent refresh token', () => {
-  it('openid-client: within the grace gets a new pair that works, and the lost pair goes', async () => {
+  it('openid-client: long after (a day offline) gets a new pair that works, and the lost pair goes', async () => {
     const b = await backend();
     const c = client(b);
     const first = await signIn(c);
     const elsewhere = await signIn(c);
     await b.account(first.access_token);
     const lost = await oidc.refreshTokenGrant(c, first.refresh_token!);
-    b.clock.now += 59_000;
+    // Beyond the lost pair's own hour, too: it was never used.
+    b.clock.now += 24 * 3600_000;
 
     const retry = await oidc.refreshTokenGrant(c, first.refresh_token!);
     // What the first token saw is still the base of the next merge.
@@ -193,10 +212,11 @@ describe('a renewal whose answer was lost, tried again with the spent refresh to
     assert.equal(await reads(b, retry.access_token), 200);
     const next = await oidc.refreshTokenGrant(c, retry.refresh_token!);
     assert.equal(await reads(b, next.access_token), 200);
-    assert.equal(await reads(b, elsewhere.access_token), 200);
+    // The other sign-in's hour is over, but its family lives.
+    assert.ok((await oidc.refreshTokenGrant(c, elsewhere.refresh_token!)).access_token);
   });
 
-  it('lost again: the retry is forgiven again, the grace counted from the first renewal', async () => {
+  it('lost again: the retry is forgiven again', async () => {
     const b = await backend();
     const c = client(b);
     const first = await signIn(c);
@@ -246,12 +266,6 @@ describe('a renewal whose answer was lost, tried again with the spent refresh to
           await oidc.refreshTokenGrant(c, lost.refresh_token!);
         },
       ],
-      [
-        'the grace has passed',
-        async (b) => {
-          b.clock.now += 60_000;
-        },
-      ],
     ];
   for (const [what, meanwhile] of reuses) {
     it(`ends the family when ${what}`, async () => {
@@ -272,7 +286,15 @@ describe('a renewal whose answer was lost, tried again with the spent refresh to
     });
   }
 
-  it('with REFRESH_REUSE_GRACE_SECONDS=0 every reuse ends the family', async () => {
+  it('REFRESH_REUSE_GRACE_SECONDS bounds it: 0 forgives no reuse, 60 a retry within a minute', async () => {
+    const minute = await backend({ REFRESH_REUSE_GRACE_SECONDS: '60' });
+    const m = client(minute);
+    const signedIn = await signIn(m);
+    const gone = await oidc.refreshTokenGrant(m, signedIn.refresh_token!);
+    minute.clock.now += 60_000;
+    await assert.rejects(oidc.refreshTokenGrant(m, signedIn.refresh_token!), rejected);
+    assert.equal(await reads(minute, gone.access_token), 401);
+
     const b = await backend({ REFRESH_REUSE_GRACE_SECONDS: '0' });
     const c = client(b);
     const first = await signIn(c);

@@ -66,7 +66,13 @@ async function assertJsonError(res: Response, status: number, error: string) {
   assert.equal(res.status, status);
   assert.match(res.headers.get('content-type') ?? '', /^application\/json/);
   const body = (await res.json()) as Json;
-  assert.deepEqual(Object.keys(body).sort(), ['error', 'error_description']);
+  const machine = ['place', 'reason'];
+  assert.deepEqual(
+    Object.keys(body)
+      .filter((k) => !machine.includes(k))
+      .sort(),
+    ['error', 'error_description'],
+  );
   assert.equal(body.error, error);
   assert.equal(typeof body.error_description, 'string');
 }
@@ -207,7 +213,7 @@ describe('answers fastify gives before any route', () => {
       assert.match(head, /x-content-type-options: nosniff/i);
       assert.match(head, /cache-control: no-store/i);
       const json = JSON.parse(body) as Json;
-      assert.deepEqual(Object.keys(json).sort(), ['error', 'error_description']);
+      assert.deepEqual(Object.keys(json).sort(), ['error', 'error_description', 'reason']);
       assert.equal(json.error, 'invalid_request');
     });
   }

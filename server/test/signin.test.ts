@@ -4,6 +4,7 @@ import { after, describe, it } from 'node:test';
 import * as oidc from 'openid-client';
 import { Throttle } from '../throttle.ts';
 import {
+  CLIENT,
   DEMO,
   FAMILY,
   requestToken,
@@ -22,6 +23,40 @@ async function backend(env: Record<string, string> = {}): Promise<TestBackend> {
 
 const signIn = (b: TestBackend, username: string, password: string) =>
   requestToken(b.url, { grant_type: 'password', username, password });
+
+/** A password grant from another client address of the loopback network (127.0.0.x). */
+function signInFrom(
+  b: TestBackend,
+  address: string,
+  username: string,
+  password: string,
+): Promise<number> {
+  const url = new URL(b.url + '/oauth/token');
+  const body = new URLSearchParams({ grant_type: 'password', username, password }).toString();
+  return new Promise((resolve, reject) => {
+    const r = request(
+      {
+        hostname: url.hostname,
+        port: url.port,
+        path: url.pathname,
+        method: 'POST',
+        localAddress: address,
+        agent: false,
+        headers: {
+          Authorization: 'Basic ' + Buffer.from(CLIENT).toString('base64'),
+          'Content-Type': 'application/x-www-form-urlencoded',
+          'Content-Length': Buffer.byteLength(body),
+        },
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode!));
+      },
+    );
+    r.on('error', reject);
+    r.end(body);
+  });
+}
 
 describe('throttled sign-in', () => {
   it('locks an account after repeated failures, and lifts the lock after the time', async () => {
@@ -49,8 +84,12 @@ describe('throttled sign-in', () => {
     assert.equal((await signIn(b, DEMO.email, DEMO.password)).status, 200);
   });
 
-  it('a correct password clears the account’s failures; old failures leave the window', async () => {
-    const b = await backend({ SIGNIN_FAILURES_PER_ACCOUNT: '3', SIGNIN_LOCK_SECONDS: '60' });
+  it('a correct password clears the account’s failures at its address; old failures leave the window', async () => {
+    const b = await backend({
+      SIGNIN_FAILURES_PER_ACCOUNT: '3',
+      SIGNIN_LOCK_SECONDS: '60',
+      SIGNIN_DELAY_MAX_SECONDS: '0',
+    });
     for (let i = 0; i < 2; i++) await signIn(b, DEMO.email, 'wrong');
     assert.equal((await signIn(b, DEMO.email, DEMO.password)).status, 200);
     for (let i = 0; i < 2; i++) assert.equal((await signIn(b, DEMO.email, 'wrong')).status, 400);
@@ -88,6 +127,52 @@ describe('throttled sign-in', () => {
       assert.equal((await signIn(b, DEMO.email, DEMO.password)).status, 200);
     assert.equal((await signIn(b, DEMO.email, 'wrong')).status, 400);
     assert.equal((await signIn(b, DEMO.email, DEMO.password)).status, 200);
+  });
+
+  it('no lock-out by others: failures from one address lock that address out of the account, not its owner elsewhere', async () => {
+    const b = await backend({
+      SIGNIN_FAILURES_PER_ACCOUNT: '3',
+      SIGNIN_LOCK_SECONDS: '60',
+      SIGNIN_DELAY_MAX_SECONDS: '1',
+    });
+    for (let i = 0; i < 10; i++) await signInFrom(b, '127.0.0.5', DEMO.email, 'wrong');
+    assert.equal(await signInFrom(b, '127.0.0.5', DEMO.email, DEMO.password), 429);
+    // Guesses spread over more addresses slow the account down, and lock none of them out of
+    // the right password but their own.
+    for (const address of ['127.0.0.6', '127.0.0.7']) {
+      for (let i = 0; i < 3; i++) assert.equal(await signInFrom(b, address, DEMO.email, 'x'), 400);
+      assert.equal(await signInFrom(b, address, DEMO.email, DEMO.password), 429);
+    }
+    assert.equal(await signInFrom(b, '127.0.0.8', DEMO.email, DEMO.password), 200);
+    assert.equal(await signInFrom(b, '127.0.0.5', FAMILY.email, FAMILY.password), 200);
+  });
+
+  it('across addresses the account is slowed down more with each failure beyond the count, up to the most', () => {
+    const clock = { now: 0 };
+    const counts = new Throttle(Infinity, 60_000, () => clock.now);
+    for (let i = 0; i < 1000; i++) counts.fail('demo');
+    assert.equal(counts.wait('demo'), 0, 'counted, never locked');
+    assert.equal(counts.failures('demo'), 1000);
+    clock.now += 60_000;
+    assert.equal(counts.failures('demo'), 0, 'the window is over');
+  });
+
+  it('a refund lifts the lock it made: two wrong passwords and a right one leave the address open', async () => {
+    const b = await backend({ SIGNIN_FAILURES_PER_ADDRESS: '3', SIGNIN_LOCK_SECONDS: '60' });
+    // The right one counts as failed on arrival (the third: a lock) until it has succeeded.
+    for (let i = 0; i < 2; i++) assert.equal((await signIn(b, DEMO.email, 'wrong')).status, 400);
+    assert.equal((await signIn(b, DEMO.email, DEMO.password)).status, 200);
+    assert.equal((await signIn(b, FAMILY.email, FAMILY.password)).status, 200);
+  });
+
+  it('a success takes back only its own attempt: signing into an own account between guesses resets nothing', async () => {
+    const b = await backend({ SIGNIN_FAILURES_PER_ADDRESS: '3', SIGNIN_LOCK_SECONDS: '60' });
+    assert.equal((await signIn(b, FAMILY.email, 'guess 1')).status, 400);
+    assert.equal((await signIn(b, DEMO.email, DEMO.password)).status, 200);
+    assert.equal((await signIn(b, FAMILY.email, 'guess 2')).status, 400);
+    assert.equal((await signIn(b, DEMO.email, DEMO.password)).status, 200);
+    assert.equal((await signIn(b, FAMILY.email, 'guess 3')).status, 400);
+    assert.equal((await signIn(b, FAMILY.email, FAMILY.password)).status, 429);
   });
 
   it('locks a client address that fails across many accounts, unknown ones included', async () => {
@@ -192,7 +277,8 @@ describe('bounded work before a password is checked', () => {
         statuses.join(),
       );
     }
-    assert.deepEqual([b.throttles.perAccount.size, b.throttles.perAddress.size], [0, 0]);
+    const { perPair, perAccount, perAddress } = b.throttles;
+    assert.deepEqual([perPair.size, perAccount.size, perAddress.size], [0, 0, 0]);
   });
 
   it('the throttle tracks a fixed number of keys, the oldest dropped first', () => {
@@ -213,6 +299,13 @@ describe('bounded work before a password is checked', () => {
     clock.now += 60_000;
     assert.equal(t.wait('b'), 0);
     assert.equal(t.size, 1);
+    // Keys that went early leave their places behind: still at most three, the oldest first.
+    for (const key of ['e', 'f', 'g', 'h']) t.fail(key);
+    assert.equal(t.size, 3);
+    assert.deepEqual(
+      ['c', 'e', 'f', 'g', 'h'].map((k) => t.failures(k)),
+      [0, 0, 1, 1, 1],
+    );
   });
 });
 

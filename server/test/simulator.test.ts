@@ -68,7 +68,11 @@ describe('thermostat simulator', () => {
     simulateSlot(b.store, slot); // the same half hour again adds nothing
     const after = await zone(BEDROOM);
     assert.equal(after.history.length, posted.history.length + 1);
-    assert.deepEqual(after.history.at(-1), { key: slot, value: after.temp });
+    assert.deepEqual(after.history.at(-1), {
+      key: slot,
+      value: after.temp,
+      target: posted.temp + 3,
+    });
     assert.ok(after.temp > posted.temp && after.temp <= posted.temp + 0.3 + 1e-9);
     assert.equal(after.temp, Math.round(after.temp * 10) / 10);
     assert.ok(Math.abs(after.humidity - posted.humidity) <= 1);
@@ -97,7 +101,36 @@ describe('thermostat simulator', () => {
     const slot = next + 3 * HALF_HOUR;
     simulateSlot(b.store, slot);
     const z = await zone('SIM-1');
-    assert.deepEqual(z.history, [{ key: slot, value: z.temp }]);
+    assert.deepEqual(z.history, [{ key: slot, value: z.temp, target: added.targetTemp }]);
     assert.ok(z.temp > added.temp, 'heats towards the new zone’s target');
+  });
+
+  it('each sample keeps the target in force: one changed at 19:00 shows from that sample on', async () => {
+    const last = (await zone(BEDROOM)).history.at(-1).key;
+    const day = Math.floor(last / 86_400_000) * 86_400_000 + 86_400_000;
+    const at = (h: number, m: number) => day + (h * 60 + m) * 60_000;
+    catchUp(b.store, at(18, 45));
+    b.clock.now = at(19, 0);
+    demo = await b.token(DEMO);
+    const before = await zone(BEDROOM);
+    await b.json('/api/users/update-zone', { ...before, targetTemp: 26.5 }, demo);
+    // The simulator's step comes a moment after the half hour.
+    b.simulator.step(at(19, 0));
+    catchUp(b.store, at(20, 10));
+    const samples = new Map(
+      (await zone(BEDROOM)).history.map((h: Json) => [h.key, [h.target, h.value]]),
+    );
+    assert.deepEqual(
+      [at(18, 0), at(18, 30), at(19, 0), at(19, 30), at(20, 0)].map((k) => samples.get(k)?.[0]),
+      [before.targetTemp, before.targetTemp, 26.5, 26.5, 26.5],
+    );
+    // And the room heated towards it from then on.
+    assert.ok(samples.get(at(19, 0))![1] > samples.get(at(18, 30))![1]);
+  });
+
+  it('samples of an earlier version, without a target, read as before', async () => {
+    b.store.db.prepare('UPDATE history SET target = NULL WHERE serial = ?').run(LIVING);
+    const history = (await zone(LIVING)).history;
+    assert.ok(history.every((h: Json) => Object.keys(h).join() === 'key,value'));
   });
 });

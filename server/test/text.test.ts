@@ -151,13 +151,6 @@ describe('well-formed text only', () => {
       );
     }
     assert.equal(stored(b), before);
-    // Visible text around a zero-width space is a serial number.
-    const added = await b.json(
-      '/api/users/add-zone',
-      { name: 'X', serialNumber: 'A\u200bB' },
-      demo,
-    );
-    assert.equal(added.serialNumber, 'A\u200bB');
   });
 
   it('numbers beyond a double, 1e309, in unknown members as in known ones: 400', async () => {
@@ -425,6 +418,157 @@ describe('text that reads as nothing, or reads wrong', () => {
   });
 });
 
+describe('serial numbers a person can read back', () => {
+  it('refuses what does not show as itself; composed and decomposed are one, kept in NFC', async () => {
+    const { b, demo } = await backend();
+    const before = stored(b);
+    const refusedSerials: [string, string][] = [
+      ['a zero-width space after a real one', LIVING + '\u200b'],
+      ['a right-to-left override', 'VT21-4821-\u202e2110'],
+      ['a left-to-right mark', 'VT21\u200e-1'],
+      ['a soft hyphen', 'VT21\u00ad-1'],
+      ['a combining grapheme joiner', 'VT21\u034f-1'],
+      ['a trailing space', 'VT21-1 '],
+      ['a leading no-break space', '\u00a0VT21-1'],
+      ['the object replacement character', 'VT21-\ufffc'],
+      ['the replacement character', 'VT21-\ufffd'],
+      ['a noncharacter', 'VT21-\uffff'],
+      ['an astral noncharacter', 'VT21-\u{10fffe}'],
+      ['a private-use code point', 'VT21-\ue000'],
+      ['an unassigned code point', 'VT21-\u0378'],
+    ];
+    for (const [what, serialNumber] of refusedSerials) {
+      const res = await b.post('/api/users/add-zone', { name: 'X', serialNumber }, { token: demo });
+      const answer = (await res.json()) as Json;
+      assert.equal(res.status, 400, `${what}: ${JSON.stringify(answer)}`);
+      assert.deepEqual([answer.place, answer.reason], ['/serialNumber', 'invalid'], what);
+    }
+    assert.equal(stored(b), before);
+
+    for (const serialNumber of ['AB 12', 'Ž-ü/7', 'VT21-4821-0037-B']) {
+      const zone = await b.json('/api/users/add-zone', { name: 'X', serialNumber }, demo);
+      assert.equal(zone.serialNumber, serialNumber);
+    }
+    const decomposed = 'U\u0301-1';
+    const added = await b.json(
+      '/api/users/add-zone',
+      { name: 'Půda', serialNumber: decomposed },
+      demo,
+    );
+    assert.equal(added.serialNumber, '\u00da-1');
+    const again = await b.post(
+      '/api/users/add-zone',
+      { name: 'X', serialNumber: '\u00fa-1' },
+      { token: demo },
+    );
+    assert.equal(again.status, 409);
+    // Looked up in either spelling.
+    const renamed = await b.json(
+      '/api/users/update-zone',
+      { ...added, serialNumber: decomposed, name: 'Sklep' },
+      demo,
+    );
+    assert.equal(renamed.name, 'Sklep');
+    const account = await b.account(demo);
+    assert.equal(account.userZones.filter((z: Json) => z.serialNumber === '\u00da-1').length, 1);
+    assert.equal((await b.post('/api/users/update-user', account, { token: demo })).status, 200);
+  });
+
+  it('update-program finds a program by its name in NFC and keeps its spelling', async () => {
+    const { b, demo } = await backend();
+    await b.account(demo);
+    const answer = await b.json(
+      '/api/users/update-program',
+      { name: 'U\u0301tlum', temperature: 18 },
+      demo,
+    );
+    assert.equal(answer.name, '\u00datlum');
+    const programs = (await b.account(demo)).userPrograms;
+    assert.deepEqual(
+      programs.map((p: Json) => [p.name, p.temperature]),
+      [
+        ['Komfort', 22],
+        ['\u00datlum', 18],
+        ['Noc', 17],
+      ],
+    );
+  });
+
+  it('bytes that are not UTF-8: 400, not stored as U+FFFD', async () => {
+    const { b, demo } = await backend();
+    const zone = zoneOf(await b.account(demo), LIVING)!;
+    const before = stored(b);
+    const text = JSON.stringify({ ...zone, name: 'Ob@vák' });
+    const at = text.indexOf('@');
+    const bytes = Buffer.concat([
+      Buffer.from(text.slice(0, at)),
+      Buffer.from([0xff]),
+      Buffer.from(text.slice(at + 1)),
+    ]);
+    for (const [path, type, body] of [
+      ['/api/users/update-zone', 'application/json', bytes],
+      ['/api/users/account-by-email', 'text/plain', Buffer.from([0x64, 0xc3, 0x28])],
+    ] as const) {
+      const res = await fetch(b.url + path, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${demo}`, 'Content-Type': type },
+        body,
+      });
+      const answer = (await res.json()) as Json;
+      assert.equal(res.status, 400, path);
+      assert.equal(answer.reason, 'invalid');
+      assert.match(answer.error_description, /UTF-8/);
+    }
+    assert.equal(stored(b), before);
+  });
+
+  it('stored by an earlier version in another spelling: moved to NFC at start, each printed', async () => {
+    const { b: old } = await backend();
+    const demoId = old.store.accountByEmail(DEMO.email)!.id;
+    const insert = old.store.db.prepare(
+      `INSERT INTO zones (serial, serial_key, make, model, temp, humidity, doc) VALUES (?, ?, '${MAKE}', '${MODEL}', 20, 40, ?)`,
+    );
+    // One in decomposed spelling alone, and a pair that are one serial number in NFC.
+    for (const [serial, name] of [
+      ['A\u030a-1', 'Půda'],
+      ['\u00c9-2', 'Sklep'],
+      ['E\u0301-2', 'Dílna'],
+    ]) {
+      insert.run(serial, serial.toLowerCase(), JSON.stringify(newZoneDoc(name)));
+      old.store.associate(serial, demoId);
+      old.store.addHistory(serial, 1, 20);
+    }
+    await old.app.close();
+
+    const warnings: string[] = [];
+    const warn = console.warn;
+    console.warn = (line: string) => warnings.push(line);
+    const { b, demo } = await backend({ DATA_DIR: old.dataDir }).finally(
+      () => (console.warn = warn),
+    );
+    assert.equal(warnings.length, 2, warnings.join('\n'));
+    assert.match(warnings.join('\n'), /"A\u030a-1": its serial number now in NFC/);
+    assert.match(warnings.join('\n'), /"E\u0301-2" spells another zone's serial number/);
+    const account = await b.account(demo);
+    const attic = zoneOf(account, '\u00c5-1')!;
+    assert.deepEqual([attic.name, attic.history], ['Půda', [{ key: 1, value: 20 }]]);
+    assert.deepEqual(
+      account.userZones
+        .filter((z: Json) => z.serialNumber.startsWith('\u00c9'))
+        .map((z: Json) => z.name),
+      ['Sklep'],
+    );
+    // The account as read can be saved, and the zone found in either spelling.
+    assert.equal((await b.post('/api/users/update-user', account, { token: demo })).status, 200);
+    const left = await b.json(
+      '/api/users/zone/remove-account',
+      { serialNumber: 'A\u030a-1', account: DEMO.email },
+      demo,
+    );
+    assert.deepEqual(left.assocAccounts, []);
+  });
+});
+
 describe('the target range', () => {
   it('a target outside TARGET_TEMP_MIN to TARGET_TEMP_MAX: 400 on update-zone and update-user, nothing stored', async () => {
     const { b, demo } = await backend();
@@ -454,7 +598,7 @@ describe('the target range', () => {
     }
   });
 
-  it('the range is a setting; targets stored outside it are moved into it at start', async () => {
+  it('the range is a setting; targets and program temperatures stored outside it are moved into it at start', async () => {
     const { b: old } = await backend();
     const row = old.store.zone(BEDROOM)!;
     old.store.setZoneDoc(BEDROOM, { ...JSON.parse(row.doc), targetTemp: -4 });
@@ -470,7 +614,9 @@ describe('the target range', () => {
     const account = await b.account(demo);
     assert.equal(zoneOf(account, BEDROOM)!.targetTemp, 7.5);
     assert.equal(zoneOf(account, LIVING)!.targetTemp, 21, 'the seeded 22 °C');
-    assert.equal(warnings.length, 2, warnings.join('\n'));
+    // Both zones' targets, the living room's Komfort and both accounts' Komfort (22 °C).
+    assert.equal(warnings.length, 5, warnings.join('\n'));
+    assert.equal(account.userPrograms.find((p: Json) => p.name === 'Komfort').temperature, 21);
     // The account as read can be saved again.
     assert.equal((await b.post('/api/users/update-user', account, { token: demo })).status, 200);
   });

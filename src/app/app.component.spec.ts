@@ -12,6 +12,9 @@ import { NavStack } from '../platform/nav-stack';
 import { SideMenu } from '../platform/side-menu';
 import { Toaster } from '../platform/toaster';
 import { ScreenPlaces, UserData } from '../providers/user-data/user-data';
+import { zoneKey } from '../models/record-keys';
+import { Connectivity } from '../platform/connectivity';
+import { FakeAlerts } from '../testing/fake-alerts';
 import { MyApp, RESTORE_RETRY_MS } from './app.component';
 
 describe('MyApp', () => {
@@ -25,6 +28,7 @@ describe('MyApp', () => {
   };
   let userData: UserData;
   let events: EventBus;
+  let alerts: FakeAlerts;
   let prefetch: { fetchAllWhenIdle: ReturnType<typeof vi.fn>; load: ReturnType<typeof vi.fn> };
 
   function made(): MyApp {
@@ -33,6 +37,7 @@ describe('MyApp', () => {
 
   beforeEach(() => {
     log = [];
+    alerts = new FakeAlerts();
     prefetch = { fetchAllWhenIdle: vi.fn(), load: vi.fn(() => Promise.resolve()) };
     nav = {
       attach: vi.fn(),
@@ -49,6 +54,7 @@ describe('MyApp', () => {
         { provide: Console, useValue: { log: (line: string) => log.push(line) } },
         { provide: AppCode, useValue: prefetch },
         { provide: Toaster, useValue: { show: vi.fn(() => Promise.resolve()) } },
+        alerts.provider,
       ],
     });
     userData = TestBed.inject(UserData);
@@ -122,6 +128,65 @@ describe('MyApp', () => {
     await Promise.resolve();
     expect(userData.logged).toBe(true);
     expect(nav.setRoot).not.toHaveBeenCalled();
+  });
+
+  describe('"Odhlásit" with a change the backend has not confirmed', () => {
+    let signOut: ReturnType<typeof vi.spyOn>;
+
+    beforeEach(() => {
+      // Fake timers: the writer's loop must not post the change while the question is open.
+      vi.useFakeTimers();
+      userData.logged = true;
+      signOut = vi.spyOn(userData, 'signOut').mockResolvedValue();
+    });
+
+    afterEach(() => vi.useRealTimers());
+
+    async function chosen(edited: boolean, offline: boolean) {
+      const app = made();
+      const store = TestBed.inject(AccountStore);
+      store.load({ email: 'jana@example.com', userZones: [{ name: 'A', serialNumber: 'SN-1' }] });
+      if (edited) store.edit(zoneKey('SN-1'), ['targetTemp'], 22);
+      if (offline) TestBed.inject(Connectivity).noAnswer();
+      events.publish('user:login', userData);
+      app.openPage(app.pages[5]);
+      await vi.advanceTimersByTimeAsync(0);
+      return store;
+    }
+
+    it.each([
+      ['online: sent first', false, 'Odhlásit', /zkusí odeslat/, true],
+      ['offline: dropped', true, 'Odhlásit a zahodit změny', /nelze odeslat/, true],
+      ['offline: stays', true, 'Zůstat', /nelze odeslat/, false],
+      ['online: stays', false, 'Zůstat', /zkusí odeslat/, false],
+    ])('asks first (%s)', async (_case, offline, button, message, out) => {
+      const store = await chosen(true, offline);
+      expect(alerts.dialogs).toHaveLength(1);
+      const dialog = alerts.dialogs[0];
+      expect(dialog.message).toMatch(/^Některé změny ještě nebyly odeslány\. /);
+      expect(dialog.message).toMatch(message);
+      expect(dialog.message).not.toMatch(/po obnovení|později/);
+      expect(dialog.buttons!.map((b) => (typeof b === 'string' ? b : b.text))).toEqual([
+        'Zůstat',
+        offline ? 'Odhlásit a zahodit změny' : 'Odhlásit',
+      ]);
+      alerts.press(button);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(signOut).toHaveBeenCalledTimes(out ? 1 : 0);
+      expect(nav.setRoot.mock.calls).toEqual(out ? [[HomePage]] : []);
+      expect(store.isPending(zoneKey('SN-1'))).toBe(true);
+    });
+
+    it.each([
+      ['a tap beside the question stays', true, 0],
+      ['with nothing unsent nothing is asked', false, 1],
+    ])('%s', async (_case, edited, out) => {
+      await chosen(edited, true);
+      alerts.dismiss();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(alerts.dialogs).toHaveLength(edited ? 1 : 0);
+      expect(signOut).toHaveBeenCalledTimes(out);
+    });
   });
 
   describe('with a session kept on the device', () => {

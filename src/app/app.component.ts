@@ -127,8 +127,10 @@ export class MyApp implements OnInit {
       void this.navStack.push(page.component, { user: this.session?.userAccount });
       return;
     }
-    // A screen with a change not saved asks first.
-    void this.navStack.mayLeave().then((leave) => leave && this.signOut());
+    // A screen with a change not saved asks first, then the session about changes not yet sent.
+    void this.navStack
+      .mayLeave()
+      .then(async (leave) => leave && (await (this.session?.mayEnd() ?? true)) && this.signOut());
   }
 
   // The start screen shows at once; what is pending still reaches the backend.

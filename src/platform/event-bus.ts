@@ -4,6 +4,8 @@ import type { UserAccount, Zone } from '../models/records';
 /** What the shell holds of a signed-in session: the account and the one sign-out. */
 export interface SignedIn {
   readonly userAccount: UserAccount;
+  /** Whether the user's sign-out goes ahead; with changes unsent the user is asked first. */
+  mayEnd(): Promise<boolean>;
   signOut(options?: { expired?: boolean }): Promise<void>;
 }
 
@@ -14,6 +16,8 @@ export interface Topics {
   'user:logout': [];
   /** The session could not be renewed: the user must sign in again. */
   'user:expired': [];
+  /** The backend refused a post as in conflict with what it holds: the account is to be read again. */
+  'account:stale': [];
   /** A zone the user can no longer reach, just taken out of the account. */
   'zone:removed': [zone: Zone];
 }

@@ -2,7 +2,13 @@ import { DOCUMENT } from '@angular/common';
 import { TestBed } from '@angular/core/testing';
 import type { ToastButton } from '@ionic/core/components';
 import { Connectivity } from './connectivity';
-import { ONLINE_AGAIN_TEXT, OFFLINE_TEXT, OfflineCache, UPDATE_TEXT } from './offline-cache';
+import {
+  OFFLINE_SIGNED_OUT_TEXT,
+  ONLINE_AGAIN_TEXT,
+  OFFLINE_TEXT,
+  OfflineCache,
+  UPDATE_TEXT,
+} from './offline-cache';
 import { Toaster } from './toaster';
 
 describe('OfflineCache', () => {
@@ -54,6 +60,7 @@ describe('OfflineCache', () => {
 
   it('tells an outage once, however many requests fail, and its end only once the backend itself answered', () => {
     start();
+    TestBed.inject(OfflineCache).useSession(() => true);
     const connectivity = TestBed.inject(Connectivity);
     const told = () => {
       TestBed.tick();
@@ -81,5 +88,37 @@ describe('OfflineCache', () => {
     start(false);
     vi.advanceTimersByTime(1000);
     expect(workers.register).not.toHaveBeenCalled();
+  });
+
+  it('promises to send changes only while a session is open', () => {
+    start();
+    let signedIn = false;
+    TestBed.inject(OfflineCache).useSession(() => signedIn);
+    const connectivity = TestBed.inject(Connectivity);
+    const outage = () => {
+      connectivity.noAnswer();
+      TestBed.tick();
+      connectivity.answered(true);
+      TestBed.tick();
+    };
+    outage();
+    signedIn = true;
+    outage();
+    signedIn = false;
+    outage();
+    // Signed out during an outage told with the promise: it is taken back.
+    signedIn = true;
+    connectivity.noAnswer();
+    TestBed.tick();
+    signedIn = false;
+    TestBed.inject(OfflineCache).sessionEnded();
+    TestBed.inject(OfflineCache).sessionEnded();
+    expect(toasts.map((t) => t.text).filter((text) => text !== ONLINE_AGAIN_TEXT)).toEqual([
+      OFFLINE_SIGNED_OUT_TEXT,
+      OFFLINE_TEXT,
+      OFFLINE_SIGNED_OUT_TEXT,
+      OFFLINE_TEXT,
+      OFFLINE_SIGNED_OUT_TEXT,
+    ]);
   });
 });

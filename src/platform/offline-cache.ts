@@ -1,10 +1,12 @@
 import { DOCUMENT } from '@angular/common';
-import { Injectable, Injector, effect, inject } from '@angular/core';
+import { Injectable, Injector, effect, inject, untracked } from '@angular/core';
 import { Connectivity } from './connectivity';
 import { Toaster } from './toaster';
 
 export const OFFLINE_TEXT =
   'Jste offline. Aplikace funguje dál; změny se odešlou po obnovení připojení.';
+/** Offline with nobody signed in: nothing waits to be sent, so nothing is promised. */
+export const OFFLINE_SIGNED_OUT_TEXT = 'Jste offline.';
 export const ONLINE_AGAIN_TEXT = 'Připojení je obnoveno.';
 const CONNECTIVITY_TOPIC = 'connectivity';
 export const UPDATE_TEXT = 'Je k dispozici nová verze aplikace.';
@@ -21,6 +23,9 @@ export class OfflineCache {
   private readonly toaster = inject(Toaster);
   private readonly connectivity = inject(Connectivity);
   private readonly injector = inject(Injector);
+  private signedIn: () => boolean = () => false;
+  /** Set while the outage's notice promises that changes go once it ends. */
+  private promised = false;
 
   start(): void {
     const window = this.document.defaultView;
@@ -42,6 +47,18 @@ export class OfflineCache {
     else window.addEventListener('load', () => setTimeout(register, 1000), { once: true });
   }
 
+  /** Where the app learns whether a session is open, whose changes go once the network is back. */
+  useSession(signedIn: () => boolean): void {
+    this.signedIn = signedIn;
+  }
+
+  /** The session ended: an outage's promise to send its changes no longer holds. */
+  sessionEnded(): void {
+    if (!this.promised) return;
+    this.promised = false;
+    void this.toaster.show(OFFLINE_SIGNED_OUT_TEXT, 5000, undefined, CONNECTIVITY_TOPIC);
+  }
+
   // The end of an outage is told only once the backend itself has answered:
   // an answer of the offline cache or of a captive portal is no return.
   private tellConnectivity(): void {
@@ -52,9 +69,12 @@ export class OfflineCache {
         const backend = this.connectivity.backendAnswers();
         if (!online && !toldOffline) {
           toldOffline = true;
-          void this.toaster.show(OFFLINE_TEXT, 5000, undefined, CONNECTIVITY_TOPIC);
+          this.promised = untracked(this.signedIn);
+          const text = this.promised ? OFFLINE_TEXT : OFFLINE_SIGNED_OUT_TEXT;
+          void this.toaster.show(text, 5000, undefined, CONNECTIVITY_TOPIC);
         } else if (online && backend && toldOffline) {
           toldOffline = false;
+          this.promised = false;
           void this.toaster.show(ONLINE_AGAIN_TEXT, 2000, undefined, CONNECTIVITY_TOPIC);
         }
       },

@@ -1,11 +1,25 @@
 import { SideMenu } from './side-menu';
 
+interface MenuState {
+  closes?: boolean;
+  open?: boolean;
+  shown?: boolean;
+}
+
 describe('SideMenu', () => {
-  const element = () => ({
-    disabled: false,
-    close: vi.fn(() => Promise.resolve(true)),
-    isOpen: () => Promise.resolve(true),
-  });
+  /** A menu element whose close Ionic takes (`closes`), open or not, shown or not. */
+  const element = ({ closes = true, open = true, shown = open }: MenuState = {}) => {
+    const listeners = new Map<string, () => void>();
+    return {
+      listeners,
+      disabled: false,
+      close: vi.fn(() => Promise.resolve(closes)),
+      isOpen: () => Promise.resolve(open),
+      classList: { contains: (name: string) => shown && name === 'show-menu' } as DOMTokenList,
+      addEventListener: (type: string, listener: () => void) => listeners.set(type, listener),
+      removeEventListener: (type: string) => listeners.delete(type),
+    };
+  };
 
   it.each([
     { before: [], after: [], disabled: false },
@@ -39,5 +53,36 @@ describe('SideMenu', () => {
     await expect(menu.isOpen()).resolves.toBe(false);
     menu.attach(element());
     await expect(menu.isOpen()).resolves.toBe(true);
+  });
+
+  it.each([
+    ['opening', { open: false, shown: true }, 1],
+    ['closing', { open: true, shown: true }, 0],
+    ['closed', { open: false, shown: false }, 0],
+  ])(
+    'a close Ionic refuses while the menu is %s is made again once it has opened',
+    async (_, state, later) => {
+      const el = element({ closes: false, ...state });
+      const menu = new SideMenu();
+      menu.attach(el);
+      menu.close();
+      menu.close();
+      await vi.waitFor(() => expect(el.close).toHaveBeenCalledTimes(2));
+      await new Promise((resolve) => setTimeout(resolve));
+      el.listeners.get('ionDidOpen')?.();
+      expect(el.close).toHaveBeenCalledTimes(2 + later);
+      expect(el.listeners.size).toBe(0);
+    },
+  );
+
+  it('an opening menu closed another way before it opened is left alone', async () => {
+    const el = element({ closes: false, open: false, shown: true });
+    const menu = new SideMenu();
+    menu.attach(el);
+    menu.close();
+    await vi.waitFor(() => expect(el.listeners.size).toBe(2));
+    el.listeners.get('ionDidClose')?.();
+    expect(el.listeners.size).toBe(0);
+    expect(el.close).toHaveBeenCalledTimes(1);
   });
 });

@@ -6,6 +6,8 @@ interface MenuElement {
   close(): Promise<boolean>;
   isOpen(): Promise<boolean>;
   readonly classList?: DOMTokenList;
+  addEventListener(type: 'ionDidOpen' | 'ionDidClose', listener: () => void): void;
+  removeEventListener(type: 'ionDidOpen' | 'ionDidClose', listener: () => void): void;
 }
 
 /**
@@ -17,6 +19,7 @@ interface MenuElement {
 export class SideMenu {
   private menu: MenuElement | null = null;
   private enabled = true;
+  private closingOnceOpen = false;
 
   attach(menu: MenuElement): void {
     this.menu = menu;
@@ -28,8 +31,28 @@ export class SideMenu {
     if (this.menu) this.menu.disabled = !enabled;
   }
 
+  /** Closes the menu; one still sliding in closes as soon as it is in. */
   close(): void {
-    void this.menu?.close();
+    const menu = this.menu;
+    if (!menu) return;
+    void menu.close().then(async (closed) => {
+      // Ionic takes no close while the menu is moving; only an opening one is ours to close.
+      if (closed || this.closingOnceOpen || !menu.classList?.contains('show-menu')) return;
+      if (await menu.isOpen()) return;
+      this.closingOnceOpen = true;
+      const opened = () => {
+        settle();
+        void menu.close();
+      };
+      const settle = () => {
+        this.closingOnceOpen = false;
+        menu.removeEventListener('ionDidOpen', opened);
+        menu.removeEventListener('ionDidClose', settle);
+      };
+      menu.addEventListener('ionDidOpen', opened);
+      // Closed some other way meanwhile (a tap beside it): nothing left to close.
+      menu.addEventListener('ionDidClose', settle);
+    });
   }
 
   /** Whether the menu is open or opening (Ionic's isOpen says no until it has opened). */

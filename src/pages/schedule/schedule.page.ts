@@ -18,6 +18,7 @@ import { Program, Schedule, Setpoint, Zone } from '../../models/records';
 import { Console } from '../../platform/console';
 import { NavStack } from '../../platform/nav-stack';
 import { Toaster } from '../../platform/toaster';
+import { RecordWriter } from '../../providers/record-writer/record-writer';
 import { AccountStore } from '../../providers/account-store/account-store';
 import { formatNumber, formatTimeRange } from '../../providers/czech-format/czech-format';
 import { GlobalVar } from '../../providers/global-var/global-var';
@@ -66,6 +67,7 @@ export class SchedulePage implements ZoneParams, OnInit, AfterViewInit {
   private readonly toaster = inject(Toaster);
   private readonly console = inject(Console);
   private readonly store = inject(AccountStore);
+  private readonly writer = inject(RecordWriter);
 
   constructor() {
     addIcons({ createOutline, settingsOutline });
@@ -75,7 +77,7 @@ export class SchedulePage implements ZoneParams, OnInit, AfterViewInit {
   }
 
   ngOnInit(): void {
-    this.draft = new Draft(this.store, zoneKey(this.zone.serialNumber));
+    this.draft = new Draft(this.store, this.writer, zoneKey(this.zone.serialNumber));
   }
 
   /** The zone's own programs, not the account's. */

@@ -5,7 +5,9 @@ import { Backend, BackendError } from '../../platform/backend';
 import { Clock } from '../../platform/clock';
 import { Console } from '../../platform/console';
 import { EventBus } from '../../platform/event-bus';
+import { Connectivity } from '../../platform/connectivity';
 import { KeptSession } from '../../platform/kept-session';
+import { OfflineCache } from '../../platform/offline-cache';
 import { Toaster } from '../../platform/toaster';
 import { AccountStore } from '../account-store/account-store';
 import { LastKnown } from '../last-known/last-known';
@@ -17,6 +19,7 @@ import { RecordWriter } from '../record-writer/record-writer';
 import { RefusalNotices } from '../refusal-notices/refusal-notices';
 import { RecordsApi } from '../records-api/records-api';
 import { DataStorage, SessionDataStorage } from '../storage-utils/storage-utils';
+import { SignOutQuestion } from './sign-out-question';
 
 /** What a failed token request tells the user; the backend's own text is never shown. */
 export function signInFailureText(error: unknown): string {
@@ -76,6 +79,9 @@ export class UserData {
    * session is renewed: a post made meanwhile waits for the start's renewal.
    */
   private fromDevice: { renewal: Promise<boolean> | null } | null = null;
+  private readonly connectivity = inject(Connectivity);
+  private readonly question = inject(SignOutQuestion);
+  private readonly offlineCache = inject(OfflineCache);
   private signingIn: Promise<UserAccount> | null = null;
   private signingOut: Promise<void> | null = null;
   private renewing: Promise<boolean> | null = null;
@@ -91,6 +97,9 @@ export class UserData {
     this.backend.useSessionRenewal(() => this.renewSession());
     // A session's refusals are told from its first post on.
     inject(RefusalNotices).start();
+    this.events.subscribe('account:stale', () => void this.refreshAccount());
+    // Offline, only a session's changes wait for the network; once signed out none do.
+    this.offlineCache.useSession(() => this.logged);
   }
 
   /** The account of the session as shown, held by the store. */
@@ -354,6 +363,16 @@ export class UserData {
   }
 
   /**
+   * Whether the user's sign-out goes ahead. With changes the backend has not
+   * confirmed the user is asked first; a session ended meanwhile needs none.
+   */
+  async mayEnd(): Promise<boolean> {
+    if (!this.logged || this.store.unsettled().length === 0) return true;
+    const leave = await this.question.ask(!this.connectivity.online());
+    return leave && this.logged;
+  }
+
+  /**
    * The one sign-out. Screens stop at once and the kept session is deleted;
    * what is pending still reaches the backend, in order, renewing the token
    * where a post needs it, and only then is the token dropped and revoked.
@@ -370,9 +389,11 @@ export class UserData {
     // Set before the session stops, so that the last posts' 401 may still renew.
     this.finishing = ends;
     this.logged = false;
+    this.offlineCache.sessionEnded();
     const kept = this.kept.take();
     this.events.publish('user:logout');
-    if (!ends) this.writer.reset();
+    // A session that could not be renewed keeps its changes for the same account's next sign-in.
+    if (!ends) this.writer.reset({ keepOutbox: options.expired === true });
     const sent = ends ? this.writer.finish() : Promise.resolve();
     const done = sent.finally(async () => {
       this.finishing = false;
@@ -380,7 +401,7 @@ export class UserData {
       const revoked = options.expired
         ? undefined
         : (this._oauthContainer.refresh_token ?? (await kept)?.refreshToken);
-      this.endSession();
+      this.endSession(options.expired === true);
       this.signingOut = null;
       if (revoked) void this.revoke(revoked);
     });
@@ -405,13 +426,13 @@ export class UserData {
   }
 
   /** Drops everything the sign-in left in memory, so no later request carries the token. */
-  private endSession(): void {
+  private endSession(keepOutbox: boolean): void {
     this.accessToken = '';
     this.accessTokenType = '';
     this._oauthContainer = {} as OAuthContainer;
     this.email = '';
     this.removeSessionKeys();
-    this.store.clear();
+    this.store.clear({ keepOutbox });
   }
 
   setUsername(username: string): void {
