@@ -128,8 +128,9 @@ test('a post out when the page closed, and a co-user changed the zone meanwhile:
   });
   const again = await context.newPage();
   await again.goto('/');
-  await expect(again.locator('page-overview:not(.ion-page-hidden)')).toBeVisible();
-  await expect(currentPage(again).getByText(`Cílová teplota: ${target + 3} °C`)).toBeVisible();
+  // Back on the zone's dashboard, which shows the co-user's value once read.
+  const dashboard = again.locator('page-dashboard:not(.ion-page-hidden)');
+  await expect(dashboard.locator('.target-value')).toHaveText(`${target + 3} °C`);
   // Two more turns of the send loop: the old press is not sent over the co-user's value.
   await again.waitForTimeout(3500);
   expect(posts).toBe(0);

@@ -75,10 +75,11 @@ export class UserData {
   private readonly kept = inject(KeptSession);
   private readonly lastKnown = inject(LastKnown);
   /**
-   * Set while the account kept on the device shows at a start, before the
-   * session is renewed: a post made meanwhile waits for the start's renewal.
+   * While the account kept on the device shows at a start, before the first
+   * read: nothing is posted until then, for the changes kept on the device
+   * are sent only while the backend still holds what they were made on.
    */
-  private fromDevice: { renewal: Promise<boolean> | null } | null = null;
+  private fromDevice = false;
   private readonly connectivity = inject(Connectivity);
   private readonly question = inject(SignOutQuestion);
   private readonly offlineCache = inject(OfflineCache);
@@ -144,17 +145,6 @@ export class UserData {
     const epoch = this.epoch;
     const kept = await this.kept.read();
     if (!kept) return 'none';
-    const shown = this.fromDevice;
-    let renewed: (ok: boolean) => void = () => undefined;
-    let notRenewed: (error: unknown) => void = () => undefined;
-    if (shown) {
-      shown.renewal = new Promise<boolean>((resolve, reject) => {
-        renewed = resolve;
-        notRenewed = reject;
-      });
-      // Nobody may be waiting on it; a failure is the start's to handle.
-      shown.renewal.catch(() => undefined);
-    }
     let token: OAuthContainer;
     try {
       token = await this.requestToken([
@@ -162,33 +152,18 @@ export class UserData {
         ['refresh_token', kept.refreshToken],
       ]);
     } catch (error) {
-      if (shown) shown.renewal = null;
-      if (!grantRefused(error)) {
-        notRenewed(passing(error));
-        return 'failed';
-      }
-      renewed(false);
+      if (!grantRefused(error)) return 'failed';
       await this.kept.forget(kept.refreshToken);
       this.setUsername(kept.email);
-      if (shown) this.leaveDevice();
+      if (this.fromDevice) this.leaveDevice();
       return 'refused';
     }
     if (epoch !== this.epoch) return 'none';
-    if (!token?.access_token) {
-      if (shown) shown.renewal = null;
-      notRenewed(passing(null));
-      return 'failed';
-    }
+    if (!token?.access_token) return 'failed';
     const fresh = { ...token, refresh_token: token.refresh_token ?? kept.refreshToken };
     this._oauthContainer = fresh;
     // The old refresh token is spent: the new one is kept before the read can fail.
     await this.kept.keep({ email: kept.email, refreshToken: fresh.refresh_token });
-    if (shown) {
-      // What the user did meanwhile goes now, with the new token, beside the read.
-      this.storeToken(fresh);
-      this.email = kept.email;
-      renewed(true);
-    }
     try {
       await this.fetchUserAccount(fresh, { username: kept.email, password: '' });
     } catch {
@@ -210,21 +185,20 @@ export class UserData {
     if (!last || this.logged || this.fromDevice || epoch !== this.epoch) return false;
     this.store.load(last.account);
     this.lastKnown.showing(last.readAt);
-    this.fromDevice = { renewal: null };
+    this.fromDevice = true;
     return true;
   }
 
   // The kept session is not renewed after all: what showed of it goes.
   private leaveDevice(): void {
-    this.fromDevice = null;
+    this.fromDevice = false;
     this.lastKnown.forget();
-    this.writer.reset();
+    // As any refused renewal: the user's changes wait for the same account's next sign-in.
+    this.writer.reset({ keepOutbox: true });
   }
 
   async fetchUserAccount(token: OAuthContainer, loginData: LoginData): Promise<UserAccount> {
     let account: UserAccount;
-    const shown = this.fromDevice !== null;
-    const mark = this.store.mark();
     try {
       // The new token is held only once the account has come, so hand it over here.
       account = await this.api.accountByEmail(loginData.username, {
@@ -234,11 +208,16 @@ export class UserData {
       this.console.log('user account error');
       throw error;
     }
-    // Over the account the device kept, the read is taken as any later one:
-    // what the user did meanwhile stays on top.
-    if (shown && this.fromDevice) this.store.takeRead(account, mark);
-    else this.store.load(account);
-    this.fromDevice = null;
+    // Also over the account the device kept: the changes kept on the device,
+    // those made meanwhile too, stay only where the backend still holds what
+    // they were made on, so none is sent over another phone's.
+    const shown = this.fromDevice ? this.store.zones() : [];
+    this.store.load(account);
+    this.fromDevice = false;
+    // A screen of a zone the device showed but the account no longer has goes.
+    for (const zone of shown) {
+      if (!this.store.zone(zone.serialNumber)) this.events.publish('zone:removed', zone);
+    }
     this.lastKnown.keep(account);
     this.authSuccess(token, loginData);
     return account;
@@ -293,10 +272,8 @@ export class UserData {
    * needs it tries again.
    */
   renewSession(): Promise<boolean> {
-    // Before the start has renewed the kept session, a post waits for it.
-    if (this.fromDevice) {
-      return this.fromDevice.renewal ?? Promise.reject(passing(null));
-    }
+    // Before the start's first read, a post fails in passing and is sent after it.
+    if (this.fromDevice) return Promise.reject(passing(null));
     if (!this.logged && !this.finishing) return Promise.resolve(false);
     this.renewing ??= this.refresh().finally(() => (this.renewing = null));
     return this.renewing;
@@ -383,7 +360,7 @@ export class UserData {
     if (this.signingOut) return this.signingOut;
     this.epoch++;
     DataStorage.remove(this.HAS_LOGGED_IN);
-    this.fromDevice = null;
+    this.fromDevice = false;
     this.lastKnown.forget();
     const ends = !options.expired && this.logged;
     // Set before the session stops, so that the last posts' 401 may still renew.
