@@ -1,3 +1,4 @@
+// App-wide topics, published and heard synchronously.
 import { Injectable } from '@angular/core';
 import type { UserAccount, Zone } from '../models/records';
 
@@ -12,6 +13,7 @@ export interface SignedIn {
 /** Every topic of the app with the values it carries. */
 export interface Topics {
   'user:login': [session: SignedIn];
+  /** Published by the legacy sign-up (`LegacySession`), which no screen calls; heard by nobody. */
   'user:signup': [];
   'user:logout': [];
   /** The session could not be renewed: the user must sign in again. */

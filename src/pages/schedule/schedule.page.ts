@@ -1,3 +1,4 @@
+// A zone's two schedules: the days of each and their time windows, saved with "ULOŽ".
 import { AfterViewInit, ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -14,7 +15,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { createOutline, settingsOutline } from 'ionicons/icons';
 import { BackButton } from '../../components/back-button/back-button';
-import { Program, Schedule, Setpoint, Zone } from '../../models/records';
+import { Program, Schedule, Setpoint, Zone, setpointsOf } from '../../models/records';
+import { listOf } from '../../models/values';
 import { Console } from '../../platform/console';
 import { NavStack } from '../../platform/nav-stack';
 import { Toaster } from '../../platform/toaster';
@@ -27,6 +29,7 @@ import { Draft, askBeforeLeaving } from '../../providers/draft/draft';
 import { saveAction } from '../../providers/save-action/save-action';
 import { Pages, ZoneParams } from '../pages';
 import { DAY_HEADS, daysOf, emptySchedule, moveDay } from './schedule-days';
+import { LegacyDayHandlers } from './legacy-day-handlers';
 import { leaveIfZoneRemoved } from '../../providers/live-readings/zone-gone';
 
 /** The two weekly schedules of one zone: which days each holds, and its time windows. */
@@ -51,7 +54,7 @@ import { leaveIfZoneRemoved } from '../../providers/live-readings/zone-gone';
     IonCheckbox,
   ],
 })
-export class SchedulePage implements ZoneParams, OnInit, AfterViewInit {
+export class SchedulePage extends LegacyDayHandlers implements ZoneParams, OnInit, AfterViewInit {
   /** Navigation parameter: the zone as it was when opened; the store's is shown. */
   zone = {} as Zone;
   hasChanged = false;
@@ -70,6 +73,7 @@ export class SchedulePage implements ZoneParams, OnInit, AfterViewInit {
   private readonly writer = inject(RecordWriter);
 
   constructor() {
+    super();
     addIcons({ createOutline, settingsOutline });
     leaveIfZoneRemoved(() => this.zone?.serialNumber);
     this.unit = () => this.globalVar.unitFormated();
@@ -141,49 +145,6 @@ export class SchedulePage implements ZoneParams, OnInit, AfterViewInit {
     void this.navStack.push(Pages.EditProgramsPage);
   }
 
-  onChangeMo1(): void {
-    this.changed(1, 0);
-  }
-  onChangeTu1(): void {
-    this.changed(1, 1);
-  }
-  onChangeWe1(): void {
-    this.changed(1, 2);
-  }
-  onChangeTh1(): void {
-    this.changed(1, 3);
-  }
-  onChangeFr1(): void {
-    this.changed(1, 4);
-  }
-  onChangeSa1(): void {
-    this.changed(1, 5);
-  }
-  onChangeSu1(): void {
-    this.changed(1, 6);
-  }
-  onChangeMo2(): void {
-    this.changed(2, 0);
-  }
-  onChangeTu2(): void {
-    this.changed(2, 1);
-  }
-  onChangeWe2(): void {
-    this.changed(2, 2);
-  }
-  onChangeTh2(): void {
-    this.changed(2, 3);
-  }
-  onChangeFr2(): void {
-    this.changed(2, 4);
-  }
-  onChangeSa2(): void {
-    this.changed(2, 5);
-  }
-  onChangeSu2(): void {
-    this.changed(2, 6);
-  }
-
   /** Both schedules as shown: the zone's of now, with the days set here over them. */
   protected schedules(): Schedule[] {
     const zone = this.shownZone();
@@ -192,7 +153,7 @@ export class SchedulePage implements ZoneParams, OnInit, AfterViewInit {
 
   /** The days of schedule 1 or 2 as shown (a copy: seven flags, whatever the zone holds). */
   days(which: 1 | 2): boolean[] {
-    return daysOf({ days: [...list(this.schedules()[which - 1].days)] });
+    return daysOf({ days: [...listOf<boolean>(this.schedules()[which - 1].days)] });
   }
 
   /** The checkbox's new value, then that day's handler. */
@@ -201,7 +162,7 @@ export class SchedulePage implements ZoneParams, OnInit, AfterViewInit {
     if (own[index] === checked) return;
     own[index] = checked;
     this.setDays(which, own);
-    this[HANDLERS[which][index]]();
+    this.changed(which, index);
   }
 
   private shownZone(): Zone {
@@ -224,11 +185,9 @@ export class SchedulePage implements ZoneParams, OnInit, AfterViewInit {
     }
   }
 
-  setpointsOf(schedule: Schedule): Schedule['setpoints'] {
-    return Array.isArray(schedule.setpoints) ? schedule.setpoints : [];
-  }
+  readonly setpointsOf = setpointsOf;
 
-  private changed(which: 1 | 2, index: number): void {
+  protected changed(which: 1 | 2, index: number): void {
     const otherWhich = which === 1 ? 2 : 1;
     const own = { days: this.days(which) };
     const other = { days: this.days(otherWhich) };
@@ -237,15 +196,3 @@ export class SchedulePage implements ZoneParams, OnInit, AfterViewInit {
     this.hasChanged = true;
   }
 }
-
-const list = <T>(value: T[] | undefined): T[] => (Array.isArray(value) ? value : []);
-
-type DayHandler = {
-  [K in keyof SchedulePage]: K extends `onChange${string}` ? K : never;
-}[keyof SchedulePage];
-
-const DAYS = ['Mo', 'Tu', 'We', 'Th', 'Fr', 'Sa', 'Su'] as const;
-const HANDLERS: Record<1 | 2, readonly DayHandler[]> = {
-  1: DAYS.map((day) => `onChange${day}1` as DayHandler),
-  2: DAYS.map((day) => `onChange${day}2` as DayHandler),
-};

@@ -1,3 +1,4 @@
+// The session: sign-in, the account read, renewal of the token, and the one sign-out.
 import { Injectable, inject } from '@angular/core';
 import { Constants } from '../../app/constants';
 import { LoginData, OAuthContainer, UserAccount } from '../../models/records';
@@ -18,7 +19,8 @@ export { ScreenPlaces };
 import { RecordWriter } from '../record-writer/record-writer';
 import { RefusalNotices } from '../refusal-notices/refusal-notices';
 import { RecordsApi } from '../records-api/records-api';
-import { DataStorage, SessionDataStorage } from '../storage-utils/storage-utils';
+import { DataStorage } from '../storage-utils/storage-utils';
+import { LegacySession } from './legacy-session';
 import { SignOutQuestion } from './sign-out-question';
 
 /** What a failed token request tells the user; the backend's own text is never shown. */
@@ -57,11 +59,8 @@ function base64Utf8(text: string): string {
 /** Sign-in, the account record and the token values for the run. */
 @Injectable({ providedIn: 'root' })
 export class UserData {
-  readonly HAS_LOGGED_IN = 'hasLoggedIn';
-
   logged = false;
   accessToken = '';
-  accessTokenType = '';
   _oauthContainer = {} as OAuthContainer;
 
   private readonly backend = inject(Backend);
@@ -83,6 +82,7 @@ export class UserData {
   private readonly connectivity = inject(Connectivity);
   private readonly question = inject(SignOutQuestion);
   private readonly offlineCache = inject(OfflineCache);
+  private readonly legacy = inject(LegacySession);
   private signingIn: Promise<UserAccount> | null = null;
   private signingOut: Promise<void> | null = null;
   private renewing: Promise<boolean> | null = null;
@@ -248,8 +248,8 @@ export class UserData {
   }
 
   authSuccess(token: OAuthContainer, loginData: LoginData): void {
-    DataStorage.set(this.HAS_LOGGED_IN, true);
-    this.storeToken(token);
+    this.legacy.signedIn(token);
+    this.accessToken = token.access_token;
     this.setUsername(loginData.username);
     this.logged = true;
     this.email = loginData.username;
@@ -259,7 +259,7 @@ export class UserData {
 
   authError(error: unknown): void {
     this.console.log('ERROR ' + this.clock.now());
-    this.removeSessionKeys();
+    this.legacy.forgetToken();
     this.logged = false;
     void this.toaster.show(signInFailureText(error), 4000);
   }
@@ -306,7 +306,8 @@ export class UserData {
     if (this.accessToken !== session) return this.logged;
     if (!token?.access_token) throw passing(null);
     this._oauthContainer = { ...token, refresh_token: token.refresh_token ?? refreshToken };
-    this.storeToken(this._oauthContainer);
+    this.accessToken = token.access_token;
+    this.legacy.renewed(this._oauthContainer);
     // A sign-out under way has deleted the kept session already.
     if (this.logged) this.keep(this._oauthContainer);
     return true;
@@ -333,12 +334,6 @@ export class UserData {
     }
   }
 
-  signup(username: string): void {
-    DataStorage.set(this.HAS_LOGGED_IN, true);
-    this.setUsername(username);
-    this.events.publish('user:signup');
-  }
-
   /**
    * Whether the user's sign-out goes ahead. With changes the backend has not
    * confirmed the user is asked first; a session ended meanwhile needs none.
@@ -359,7 +354,7 @@ export class UserData {
   signOut(options: { expired?: boolean } = {}): Promise<void> {
     if (this.signingOut) return this.signingOut;
     this.epoch++;
-    DataStorage.remove(this.HAS_LOGGED_IN);
+    this.legacy.signingOut();
     this.fromDevice = false;
     this.lastKnown.forget();
     const ends = !options.expired && this.logged;
@@ -405,41 +400,14 @@ export class UserData {
   /** Drops everything the sign-in left in memory, so no later request carries the token. */
   private endSession(keepOutbox: boolean): void {
     this.accessToken = '';
-    this.accessTokenType = '';
     this._oauthContainer = {} as OAuthContainer;
     this.email = '';
-    this.removeSessionKeys();
+    this.legacy.forgetToken();
     this.store.clear({ keepOutbox });
   }
 
+  /** The e-mail the sign-in form fills in next time; it stays on the device. */
   setUsername(username: string): void {
     DataStorage.set('username', username);
-  }
-
-  async getUsername(): Promise<string | null> {
-    return (await DataStorage.get<string>('username')) ?? null;
-  }
-
-  async hasLoggedIn(): Promise<boolean> {
-    return (await DataStorage.get<unknown>(this.HAS_LOGGED_IN)) === true;
-  }
-
-  private storeToken(token: OAuthContainer): void {
-    SessionDataStorage.set(Constants.OAUTH_TOKEN, token.access_token);
-    this.accessToken = token.access_token;
-    SessionDataStorage.set(Constants.OAUTH_TOKEN_EXPIRES, token.expires_in);
-    // RFC 6749 lets these two be absent; null keeps the key's JSON valid.
-    SessionDataStorage.set(Constants.OAUTH_TOKEN_REFRESH, token.refresh_token ?? null);
-    SessionDataStorage.set(Constants.OAUTH_TOKEN_SCOPE, token.scope ?? null);
-    SessionDataStorage.set(Constants.OAUTH_TOKEN_TYPE, token.token_type);
-    this.accessTokenType = token.token_type;
-  }
-
-  private removeSessionKeys(): void {
-    SessionDataStorage.remove(Constants.OAUTH_TOKEN);
-    SessionDataStorage.remove(Constants.OAUTH_TOKEN_EXPIRES);
-    SessionDataStorage.remove(Constants.OAUTH_TOKEN_REFRESH);
-    SessionDataStorage.remove(Constants.OAUTH_TOKEN_SCOPE);
-    SessionDataStorage.remove(Constants.OAUTH_TOKEN_TYPE);
   }
 }
