@@ -330,6 +330,7 @@ export class Store {
          SELECT ?, record, digest FROM token_views WHERE token_hash = ?`,
       ),
       dropViews: db.prepare('DELETE FROM token_views WHERE token_hash = ?'),
+      dropView: db.prepare('DELETE FROM token_views WHERE token_hash = ? AND record = ?'),
       dropRecordViews: db.prepare('DELETE FROM token_views WHERE record = ?'),
     };
   }
@@ -591,6 +592,7 @@ export class Store {
   deleteZone(serial: string): void {
     this.q.deleteZone.run(serial);
     this.q.dropRecordViews.run(zoneRecord(serial));
+    this.q.dropRecordViews.run('renumbered:' + zoneRecord(serial));
     this.q.purgeDocs.run();
   }
 
@@ -780,6 +782,13 @@ export class Store {
     this.q.addDoc.run(digest, text);
     this.q.setView.run(tokenHash, record, digest);
     if (before !== undefined) this.q.dropDoc.run(before, before);
+  }
+
+  dropView(tokenHash: string, record: string): void {
+    const before = this.q.viewDigest.get(tokenHash, record)?.digest;
+    if (before === undefined) return;
+    this.q.dropView.run(tokenHash, record);
+    this.q.dropDoc.run(before, before);
   }
 
   /** A token pair renewed by a refresh token keeps what the old access token saw. */

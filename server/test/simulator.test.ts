@@ -117,7 +117,7 @@ describe('thermostat simulator', () => {
     // The simulator's step comes a moment after the half hour.
     b.simulator.step(at(19, 0));
     catchUp(b.store, at(20, 10));
-    const samples = new Map(
+    const samples = new Map<number, number[]>(
       (await zone(BEDROOM)).history.map((h: Json) => [h.key, [h.target, h.value]]),
     );
     assert.deepEqual(
