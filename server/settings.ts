@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 /** How long a refresh token lives: 30 days. */
@@ -28,7 +29,24 @@ export interface SlowClientLimits {
   headersSeconds: number;
   requestSeconds: number;
   connectionsPerAddress: number;
+  /** Open connections of all addresses together, kept below the process's file limit. */
+  connections: number;
+  /** How long an answer may take to be taken by its client before its connection is closed. */
+  responseSeconds: number;
 }
+
+/** The process's limit of open files (Linux), when it can be read. */
+export function openFileLimit(): number | undefined {
+  try {
+    const line = /^Max open files\s+(\d+)/m.exec(readFileSync('/proc/self/limits', 'utf8'));
+    return line ? Number(line[1]) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+// Files the process needs besides its connections: the database, the app's files, stdio.
+const FILES_KEPT = 256;
 
 /** What one account or one record may hold; every one is a setting (see server/README.md). */
 export interface Limits {
@@ -98,6 +116,19 @@ export function readSettings(env: Env = process.env): Settings {
       `REQUEST_TIMEOUT_SECONDS (${requestSeconds}) must be at least HEADERS_TIMEOUT_SECONDS (${headersSeconds})`,
     );
   }
+  const fileLimit = openFileLimit();
+  const connections = integer(
+    env,
+    'MAX_CONNECTIONS',
+    fileLimit === undefined ? 4096 : Math.max(1, Math.min(10_000, Math.floor(fileLimit / 2))),
+    1,
+    1_000_000,
+  );
+  if (fileLimit !== undefined && connections > fileLimit - FILES_KEPT) {
+    throw new SettingsError(
+      `MAX_CONNECTIONS (${connections}) must stay below the process's limit of ${fileLimit} open files by ${FILES_KEPT}`,
+    );
+  }
   const targetMin = decimal(env, 'TARGET_TEMP_MIN', 5);
   const targetMax = decimal(env, 'TARGET_TEMP_MAX', 30);
   if (targetMin >= targetMax) {
@@ -152,6 +183,8 @@ export function readSettings(env: Env = process.env): Settings {
       headersSeconds,
       requestSeconds,
       connectionsPerAddress: integer(env, 'MAX_CONNECTIONS_PER_ADDRESS', 128, 1, 100_000),
+      connections,
+      responseSeconds: integer(env, 'RESPONSE_TIMEOUT_SECONDS', 20, 1, 3600),
     },
   };
 }
@@ -174,7 +207,8 @@ export function describeSettings(s: Settings): string[] {
     `SIGNIN_FAILURES_PER_ACCOUNT=${s.signIn.failuresPerAccount} SIGNIN_FAILURES_PER_ADDRESS=${s.signIn.failuresPerAddress} SIGNIN_LOCK_SECONDS=${s.signIn.lockSeconds}`,
     `HASH_CONCURRENCY=${s.signIn.hashConcurrency} HASH_QUEUE=${s.signIn.hashQueue} MAX_TOKENS_PER_ACCOUNT=${s.signIn.tokensPerAccount}`,
     `SIGNIN_TRACKED_KEYS=${s.signIn.trackedKeys} SIGNIN_DELAY_MAX_SECONDS=${s.signIn.delayMaxSeconds}`,
-    `HEADERS_TIMEOUT_SECONDS=${s.slowClients.headersSeconds} REQUEST_TIMEOUT_SECONDS=${s.slowClients.requestSeconds} MAX_CONNECTIONS_PER_ADDRESS=${s.slowClients.connectionsPerAddress}`,
+    `HEADERS_TIMEOUT_SECONDS=${s.slowClients.headersSeconds} REQUEST_TIMEOUT_SECONDS=${s.slowClients.requestSeconds} RESPONSE_TIMEOUT_SECONDS=${s.slowClients.responseSeconds}`,
+    `MAX_CONNECTIONS=${s.slowClients.connections} MAX_CONNECTIONS_PER_ADDRESS=${s.slowClients.connectionsPerAddress}`,
   ];
 }
 
