@@ -32,7 +32,7 @@ import {
 } from './records.ts';
 import { followNamed, type MergeContext, type Renumbering } from './merge.ts';
 import { MAKE, MODEL, NEW_ZONE_READINGS, newZoneDoc } from './seed.ts';
-import type { Limits } from './settings.ts';
+import { accountBytes, BODY_LIMIT, type Limits } from './settings.ts';
 
 export interface Caller {
   id: number;
@@ -100,11 +100,13 @@ export function registerApi(
     const row = store.zone(serial)!;
     const record = zoneRecord(row.serial);
     const sent = zoneDoc(posted);
+    const what = `the zone ${JSON.stringify(serial)}`;
+    checkRecordBytes(sent, row.doc, what, at);
     refuseRenumbered(token, record, sent, at);
     const context: MergeContext = { path: [], renumbered: [] };
     const merged = mergeRecord(store.view(token, record), sent, parseDoc(row.doc), context);
-    const what = `the zone ${JSON.stringify(serial)}`;
     checkMerged(at, () => {
+      checkRecordBytes(merged, row.doc, what, at);
       checkUnknown(merged, ZONE_SHAPE, limits, what, at);
       checkZoneTexts(merged, what, limits, at);
     });
@@ -143,6 +145,20 @@ export function registerApi(
         pointer(at, ...path, i),
       );
     }
+  };
+
+  /**
+   * 400 for a record's document of more than MAX_RECORD_BYTES, unless what is stored is as
+   * large already (kept by an earlier version): the record as read can always be saved.
+   */
+  const checkRecordBytes = (doc: Json, stored: string, what: string, at: string) => {
+    const bytes = Buffer.byteLength(JSON.stringify(doc));
+    if (bytes <= limits.recordBytes || bytes <= Buffer.byteLength(stored)) return;
+    throw badRequest(
+      `${what} takes ${bytes} bytes, more than the ${limits.recordBytes} allowed`,
+      at || undefined,
+      'too-long',
+    );
   };
 
   /**
@@ -269,7 +285,12 @@ export function registerApi(
       });
     };
 
-    api.post('/api/users/update-user', json(schema.account, checkAccount), async (request) => {
+    const updateUser = {
+      ...json(schema.account, checkAccount),
+      // The account as read, whatever others shared into it, is never too large to save.
+      bodyLimit: Math.max(BODY_LIMIT, accountBytes(limits)),
+    };
+    api.post('/api/users/update-user', updateUser, async (request) => {
       const posted = request.body as Json & { email: string; userZones: Json[] };
       const me = caller(request);
       return store.transaction(() => {
@@ -297,12 +318,15 @@ export function registerApi(
             renumbered.push(...storeZone(serial, zone, me.token, pointer('/userZones', i)));
           }
         });
+        const storedDoc = store.accountById(me.id)!.doc;
+        checkRecordBytes(accountDoc(posted), storedDoc, 'the account', '');
         const merged = mergeRecord(
           store.view(me.token, ACCOUNT_RECORD),
           accountDoc(posted),
-          JSON.parse(store.accountById(me.id)!.doc) as Json,
+          parseDoc(storedDoc),
         );
         checkMerged('', () => {
+          checkRecordBytes(merged, storedDoc, 'the account', '');
           checkUnknown(merged, ACCOUNT_SHAPE, limits, 'the account', '');
           checkPrograms(merged.userPrograms, 'the account', '/userPrograms', limits);
         });
@@ -349,7 +373,9 @@ export function registerApi(
             checkProgram(stored, 'the program', '', limits);
           });
           programs[index] = stored;
-          store.setAccountDoc(me.id, { ...doc, userPrograms: programs });
+          const newDoc = { ...doc, userPrograms: programs };
+          checkRecordBytes(newDoc, store.accountById(me.id)!.doc, 'the account', '');
+          store.setAccountDoc(me.id, newDoc);
           if (seen) {
             if (seenIndex < 0) seenList.push(mine);
             else seenList[seenIndex] = mine;
@@ -418,7 +444,9 @@ export function registerApi(
     });
 
     const sharing =
-      (change: (serial: string, account: { id: number; email: string }) => Json | void) =>
+      (
+        change: (serial: string, account: { id: number; email: string }, me: Caller) => Json | void,
+      ) =>
       async (request: FastifyRequest) => {
         const { serialNumber, account } = request.body as { serialNumber: string; account: string };
         const me = caller(request);
@@ -433,7 +461,7 @@ export function registerApi(
           const other = store.accountByEmail(account);
           if (!other) throw notFound('no account has this e-mail address', '/account');
           requireZoneAccess(store, row.serial, me.id);
-          const gone = change(row.serial, other);
+          const gone = change(row.serial, other, me);
           if (gone) return gone;
           const zone = zoneBySerial(store, row.serial);
           rememberZone(me.token, zone);
@@ -449,8 +477,14 @@ export function registerApi(
     api.post(
       '/api/users/zone/add-account',
       json(schema.sharing, checkSharing),
-      sharing((serial, account) => {
+      sharing((serial, account, me) => {
         if (store.isAssociated(serial, account.id)) return undefined;
+        if (store.hasLeft(serial, account.id)) {
+          throw forbidden(
+            `the account ${JSON.stringify(account.email)} has left this zone and is not shared it again`,
+            '/account',
+          );
+        }
         if (store.accountsOf(serial).length >= limits.accountsPerZone) {
           throw badRequest(
             `a zone can be shared by at most ${limits.accountsPerZone} accounts`,
@@ -458,14 +492,15 @@ export function registerApi(
             'too-many',
           );
         }
-        if (store.zoneCount(account.id) >= limits.zonesPerAccount) {
+        // Counted apart from the account's own zones: its owner can always add one.
+        if (store.sharedZoneCount(account.id) >= limits.sharedZonesPerAccount) {
           throw badRequest(
-            `the account ${JSON.stringify(account.email)} already has ${limits.zonesPerAccount} zones, the most allowed`,
+            `the account ${JSON.stringify(account.email)} already has ${limits.sharedZonesPerAccount} zones shared by others, the most allowed`,
             '/account',
             'too-many',
           );
         }
-        store.associate(serial, account.id);
+        store.associate(serial, account.id, me.id);
         return undefined;
       }),
     );
@@ -473,8 +508,13 @@ export function registerApi(
     api.post(
       '/api/users/zone/remove-account',
       json(schema.sharing, checkSharing),
-      sharing((serial, account) => {
+      sharing((serial, account, me) => {
         const accounts = store.accountsOf(serial);
+        // Leaving a zone others shared in: they cannot share it in again.
+        const sharedBy = store.sharedBy(serial, me.id);
+        if (account.id === me.id && sharedBy !== null && sharedBy !== undefined) {
+          store.markLeft(serial, me.id);
+        }
         if (accounts.length === 1 && accounts[0].id === account.id) {
           // The last account leaves: the zone is unregistered and its serial number free again.
           const last = zoneView(store, store.zone(serial)!);

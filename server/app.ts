@@ -12,10 +12,10 @@ import { Store } from './db.ts';
 import { registerTokenEndpoint, REVOKE_PATH, TOKEN_PATH, type Throttles } from './oauth.ts';
 import { HttpError, pointer, repairTargets, type Reason } from './records.ts';
 import { seed } from './seed.ts';
-import type { Settings } from './settings.ts';
+import { BODY_LIMIT, type Settings } from './settings.ts';
 import { catchUp, startSimulator, type Simulator } from './simulator.ts';
 
-export const BODY_LIMIT = 1024 * 1024;
+export { BODY_LIMIT };
 /** All header lines of one request together (Node's own default, set here to be sure of it). */
 export const MAX_HEADER_BYTES = 16 * 1024;
 

@@ -544,7 +544,11 @@ export function schemas(limits: Limits) {
         secondName: text,
         phoneNumber: text,
         userPrograms: programs,
-        userZones: { type: 'array', maxItems: limits.zonesPerAccount, items: zone },
+        userZones: {
+          type: 'array',
+          maxItems: limits.zonesPerAccount + limits.sharedZonesPerAccount,
+          items: zone,
+        },
       },
     },
     newZone: {

@@ -1,6 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
+/** The largest body of a request, but for update-user (see accountBytes). */
+export const BODY_LIMIT = 1024 * 1024;
+
 /** How long a refresh token lives: 30 days. */
 export const REFRESH_TTL_SECONDS = 30 * 24 * 3600;
 
@@ -50,7 +53,12 @@ const FILES_KEPT = 256;
 
 /** What one account or one record may hold; every one is a setting (see server/README.md). */
 export interface Limits {
+  /** Zones an account registered itself. */
   zonesPerAccount: number;
+  /** Zones other accounts shared into an account, counted apart from its own. */
+  sharedZonesPerAccount: number;
+  /** Bytes of JSON of one zone's or account's own document (what its users edit). */
+  recordBytes: number;
   accountsPerZone: number;
   setpointsPerSchedule: number;
   programsPerAccount: number;
@@ -159,6 +167,8 @@ export function readSettings(env: Env = process.env): Settings {
     simulator: simulator === 'on',
     limits: {
       zonesPerAccount: integer(env, 'MAX_ZONES_PER_ACCOUNT', 50, 1, 100_000),
+      sharedZonesPerAccount: integer(env, 'MAX_SHARED_ZONES_PER_ACCOUNT', 20, 0, 100_000),
+      recordBytes: integer(env, 'MAX_RECORD_BYTES', 32 * 1024, 1024, 1024 * 1024),
       accountsPerZone: integer(env, 'MAX_ACCOUNTS_PER_ZONE', 20, 1, 100_000),
       setpointsPerSchedule: integer(env, 'MAX_SETPOINTS_PER_SCHEDULE', 48, 1, 10_000),
       programsPerAccount: integer(env, 'MAX_PROGRAMS', 50, 1, 10_000),
@@ -189,6 +199,26 @@ export function readSettings(env: Env = process.env): Settings {
   };
 }
 
+// A history sample's JSON, {"key":…,"value":…,"target":…} with doubles in full, at most.
+const SAMPLE_BYTES = 96;
+
+/**
+ * The most bytes of JSON one account read can take, whatever others share into it: its own
+ * document and, for each zone it may hold, the zone's document, its texts and its history.
+ * `update-user` takes a body of this size, so that the account as read can always be saved.
+ */
+export function accountBytes(l: Limits): number {
+  // Texts count four bytes a code point (UTF-8), e-mail addresses 320 code points.
+  const email = 320 * 4 + 3;
+  const zone =
+    l.recordBytes +
+    l.textLength * 4 +
+    l.accountsPerZone * email +
+    l.historyDays * 48 * SAMPLE_BYTES +
+    1024;
+  return l.recordBytes + email + 1024 + (l.zonesPerAccount + l.sharedZonesPerAccount) * zone;
+}
+
 /** The settings as printed at start: the client secret is never shown. */
 export function describeSettings(s: Settings): string[] {
   return [
@@ -200,7 +230,8 @@ export function describeSettings(s: Settings): string[] {
     'OAUTH_CLIENT_SECRET=(not shown)',
     `TOKEN_TTL_SECONDS=${s.tokenTtlSeconds} REFRESH_REUSE_GRACE_SECONDS=${s.refreshReuseGraceSeconds}`,
     `SIMULATOR=${s.simulator ? 'on' : 'off'}`,
-    `MAX_ZONES_PER_ACCOUNT=${s.limits.zonesPerAccount} MAX_ACCOUNTS_PER_ZONE=${s.limits.accountsPerZone}`,
+    `MAX_ZONES_PER_ACCOUNT=${s.limits.zonesPerAccount} MAX_SHARED_ZONES_PER_ACCOUNT=${s.limits.sharedZonesPerAccount} MAX_ACCOUNTS_PER_ZONE=${s.limits.accountsPerZone}`,
+    `MAX_RECORD_BYTES=${s.limits.recordBytes} (an account read takes at most ${accountBytes(s.limits)} bytes)`,
     `MAX_SETPOINTS_PER_SCHEDULE=${s.limits.setpointsPerSchedule} MAX_PROGRAMS=${s.limits.programsPerAccount}`,
     `MAX_TEXT_LENGTH=${s.limits.textLength} MAX_UNKNOWN_DEPTH=${s.limits.unknownDepth} MAX_UNKNOWN_BYTES=${s.limits.unknownBytes}`,
     `HISTORY_DAYS=${s.limits.historyDays} TARGET_TEMP_MIN=${s.limits.targetMin} TARGET_TEMP_MAX=${s.limits.targetMax}`,

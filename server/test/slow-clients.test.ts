@@ -120,7 +120,11 @@ describe('answers nobody reads', () => {
     'end after RESPONSE_TIMEOUT_SECONDS: the connection closes and what was left to send goes',
     { timeout: 120_000 },
     async () => {
-      const c = await startBackend({ RESPONSE_TIMEOUT_SECONDS: '1', MAX_UNKNOWN_BYTES: '1000000' });
+      const c = await startBackend({
+        RESPONSE_TIMEOUT_SECONDS: '1',
+        MAX_UNKNOWN_BYTES: '1000000',
+        MAX_RECORD_BYTES: '1048576',
+      });
       try {
         // An account of some 12 MB, more than the operating system's buffers take.
         const token = await c.token(DEMO);
