@@ -1,6 +1,6 @@
 import { BrowserContext, Page } from '@playwright/test';
 import { otherPhone } from './helpers/api';
-import { currentPage, expect, signIn, test } from './helpers/fixtures';
+import { currentPage, demo, expect, signIn, test } from './helpers/fixtures';
 
 // A press the backend has not confirmed is kept on the device: a reload, a
 // closed page or a backend that is away for a while loses none of it.
@@ -95,4 +95,43 @@ test('a press, then a reload while the backend answers nothing: it lands once th
     timeout: 20_000,
   });
   await expect.poll(() => held(page, serialNumber), { timeout: 40_000 }).toBe(target);
+});
+
+test('a post out when the page closed, and a co-user changed the zone meanwhile: the co-user’s value stays', async ({
+  page,
+  context,
+}) => {
+  await signIn(page);
+  // The backend stores the post, but its answer never reaches the page.
+  let storedPost!: () => void;
+  const stored = new Promise<void>((resolve) => (storedPost = resolve));
+  await context.route('**/api/users/update-zone', async (route) => {
+    await route.fetch();
+    storedPost();
+  });
+  const { serialNumber, target } = await pressUp(page);
+  await stored;
+  const looks = reader(page);
+  await page.close();
+  await context.unrouteAll({ behavior: 'ignoreErrors' });
+  expect(await held(page, serialNumber)).toBe(target);
+
+  const coUser = await otherPhone(context.request, demo.sharedEmail, demo.sharedPassword);
+  const zone = (await coUser.zones()).find((z) => z.serialNumber === serialNumber)!;
+  await coUser.updateZone({ ...zone, targetTemp: target + 3 });
+
+  let posts = 0;
+  context.on('request', (request) => {
+    if (request.url().includes('/api/users/update')) posts++;
+  });
+  const again = await context.newPage();
+  await again.goto('/');
+  await expect(again.locator('page-overview:not(.ion-page-hidden)')).toBeVisible();
+  await expect(currentPage(again).getByText(`Cílová teplota: ${target + 3} °C`)).toBeVisible();
+  // Two more turns of the send loop: the old press is not sent over the co-user's value.
+  await again.waitForTimeout(3500);
+  expect(posts).toBe(0);
+  expect(
+    (await (await looks).zones()).find((z) => z.serialNumber === serialNumber)?.targetTemp,
+  ).toBe(target + 3);
 });

@@ -343,9 +343,12 @@ test('a rename the backend refuses is let go: the old name comes back and the ne
 }) => {
   await signIn(page);
   const dashboard = await openZone(page);
+  // The app reads the place and the reason, never the English description.
   const refusal = {
     error: 'invalid_request',
     error_description: 'body/name must NOT have more than 200 characters',
+    place: '/name',
+    reason: 'too-long',
   };
   await page.route(
     '**/api/users/update-zone',

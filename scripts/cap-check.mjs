@@ -87,8 +87,10 @@ for (const project of PROJECTS) {
 
 const infoPlist = readFileSync('ios/App/App/Info.plist', 'utf8');
 problems.push(...transportProblems(infoPlist));
+const info = plist.parse(infoPlist);
 
-// The sync writes the config's id and name into neither project's own files.
+// The sync writes the config's id and name into neither project's own files;
+// the app's language is Czech.
 const { appId, appName } = JSON.parse(readFileSync('ios/App/App/capacitor.config.json', 'utf8'));
 const strings = readFileSync('android/app/src/main/res/values/strings.xml', 'utf8');
 const gradle = readFileSync('android/app/build.gradle', 'utf8');
@@ -103,7 +105,10 @@ for (const [where, found, expected] of [
   ],
   ['strings.xml package_name', all(strings, /name="package_name">([^<]*)</g), appId],
   ['build.gradle applicationId', all(gradle, /applicationId "([^"]*)"/g), appId],
-  ['Info.plist CFBundleDisplayName', [plist.parse(infoPlist).CFBundleDisplayName], appName],
+  ['Info.plist CFBundleDisplayName', [info.CFBundleDisplayName], appName],
+  // What the system draws in the app follows the languages the app declares.
+  ['Info.plist CFBundleDevelopmentRegion', [info.CFBundleDevelopmentRegion], 'cs'],
+  ['Info.plist CFBundleLocalizations', info.CFBundleLocalizations ?? [], 'cs'],
   [
     'project.pbxproj PRODUCT_BUNDLE_IDENTIFIER',
     all(pbxproj, /PRODUCT_BUNDLE_IDENTIFIER = "?([^";]*)"?;/g),
@@ -111,9 +116,7 @@ for (const [where, found, expected] of [
   ],
 ]) {
   if (!found.length || found.some((value) => value !== expected)) {
-    problems.push(
-      `${where} is ${found.join(', ') || 'missing'}, not "${expected}" of capacitor.config.ts`,
-    );
+    problems.push(`${where} is ${found.join(', ') || 'missing'}, not "${expected}"`);
   }
 }
 

@@ -1,6 +1,6 @@
 // What the two README commands need on a fresh machine, installed when missing.
 import { spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import process from 'node:process';
 
 function run(command, args) {
@@ -11,12 +11,16 @@ function run(command, args) {
   }
 }
 
-/** `npm ci` when node_modules is missing or older than the lock file. */
+/** `npm ci` when node_modules is missing or older than the lock file or a patch (patches/). */
 export function ensureDependencies() {
   const installed = 'node_modules/.package-lock.json';
+  const sources = [
+    'package-lock.json',
+    ...(existsSync('patches') ? readdirSync('patches').map((name) => `patches/${name}`) : []),
+  ];
   if (
     existsSync(installed) &&
-    statSync(installed).mtimeMs >= statSync('package-lock.json').mtimeMs
+    sources.every((source) => statSync(installed).mtimeMs >= statSync(source).mtimeMs)
   ) {
     return;
   }

@@ -1,14 +1,12 @@
 // How two changes of one record come together: a whole-record write merged with what other
 // clients stored since the writer's base.
 
-import { sameValue } from '../src/models/values.ts';
+import { isJson as isMembers, sameValue } from '../src/models/values.ts';
 
 export { sameValue };
 
 type Members = Record<string, unknown>;
 
-const isMembers = (v: unknown): v is Members =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 const has = (o: Members, key: string) => Object.prototype.hasOwnProperty.call(o, key);
 const at = (o: Members, key: string) => (has(o, key) ? o[key] : undefined);
 

@@ -1,10 +1,17 @@
 // Records as values: compared as JSON, frozen once taken in, changed only by
 // building a new value along a path.
 
-type Members = Record<string, unknown>;
+/** A JSON object: members by name. */
+export type Json = Record<string, unknown>;
+type Members = Json;
 
-const isMembers = (v: unknown): v is Members =>
+/** Whether the value is a JSON object (not null, not a list). */
+export const isJson = (v: unknown): v is Json =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
+const isMembers = isJson;
+
+/** The value if it is a list, else an empty one (a record lacking the member). */
+export const listOf = <T = unknown>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
 const has = (o: Members, key: string) => Object.prototype.hasOwnProperty.call(o, key);
 // A member holding undefined is one that is absent, as JSON has it.
 const present = (o: Members) => Object.keys(o).filter((key) => o[key] !== undefined);

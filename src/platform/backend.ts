@@ -19,6 +19,8 @@ export class BackendError extends Error {
     readonly status: number,
     /** The answer's `error` member (RFC 6749 §5.2), e.g. `invalid_grant`, where it has one. */
     readonly code = '',
+    /** The answer's parsed body (a refusal's `place` and `reason`), `{}` where it has none. */
+    readonly body: Record<string, unknown> = {},
   ) {
     super(message);
     this.name = 'BackendError';
@@ -171,7 +173,7 @@ function madeUp(error: unknown): boolean {
 
 function toBackendError(error: unknown): BackendError {
   if (error instanceof HttpErrorResponse) {
-    return new BackendError(describe(error), error.status, errorCode(error));
+    return new BackendError(describe(error), error.status, errorCode(error), errorBody(error));
   }
   if (error instanceof Error && error.name === 'TimeoutError') {
     return new BackendError('Server neodpověděl včas.', 0);
@@ -179,12 +181,14 @@ function toBackendError(error: unknown): BackendError {
   return new BackendError(error instanceof Error ? error.message : String(error), 0);
 }
 
-function errorBody(error: HttpErrorResponse): { error?: unknown; error_description?: unknown } {
+function errorBody(error: HttpErrorResponse): Record<string, unknown> {
   const body: unknown = error.error;
   if (typeof body !== 'string') return {};
   try {
     const parsed: unknown = JSON.parse(body);
-    return parsed && typeof parsed === 'object' ? parsed : {};
+    return parsed && typeof parsed === 'object' && !Array.isArray(parsed)
+      ? (parsed as Record<string, unknown>)
+      : {};
   } catch {
     return {};
   }
@@ -193,11 +197,11 @@ function errorBody(error: HttpErrorResponse): { error?: unknown; error_descripti
 // The server's own description where it sends one, else the HTTP client's.
 // For logs and tests only: users read the Czech texts of the screens.
 function describe(error: HttpErrorResponse): string {
-  const description = errorBody(error).error_description;
+  const description = errorBody(error)['error_description'];
   return typeof description === 'string' && description ? description : error.message;
 }
 
 function errorCode(error: HttpErrorResponse): string {
-  const code = errorBody(error).error;
+  const code = errorBody(error)['error'];
   return typeof code === 'string' ? code : '';
 }

@@ -12,10 +12,13 @@ export interface SignedIn {
 /** Every topic of the app with the values it carries. */
 export interface Topics {
   'user:login': [session: SignedIn];
+  /** Published by the legacy sign-up (`LegacySession`), which no screen calls; heard by nobody. */
   'user:signup': [];
   'user:logout': [];
   /** The session could not be renewed: the user must sign in again. */
   'user:expired': [];
+  /** The backend refused a post as in conflict with what it holds: the account is to be read again. */
+  'account:stale': [];
   /** A zone the user can no longer reach, just taken out of the account. */
   'zone:removed': [zone: Zone];
 }

@@ -71,6 +71,16 @@ describe('NativeShell', () => {
     expect(calls).toEqual(['status bar LIGHT', 'splash hidden']);
   });
 
+  it.each([
+    ['android', 'LIGHT'],
+    ['ios', 'DARK'],
+  ])('on %s gives the status bar %s style', async (platform, style) => {
+    delete (document.defaultView as { cordova?: unknown }).cordova;
+    scope.Capacitor = { isNativePlatform: () => true, getPlatform: () => platform };
+    await TestBed.inject(NativeShell).start();
+    expect(calls).toEqual([`status bar ${style}`, 'splash hidden']);
+  });
+
   it('is ready at once where Cordova does not run the app', async () => {
     delete (document.defaultView as { cordova?: unknown }).cordova;
     scope.Capacitor = { isNativePlatform: () => true };

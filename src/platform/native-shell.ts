@@ -6,7 +6,7 @@ import type { Style, StatusBarPlugin } from '@capacitor/status-bar';
 /** The two plugins the shell uses, as far as it uses them. */
 export interface ShellPlugins {
   StatusBar: Pick<StatusBarPlugin, 'setStyle'>;
-  Style: Pick<typeof Style, 'Light'>;
+  Style: Pick<typeof Style, 'Light' | 'Dark'>;
   SplashScreen: Pick<SplashScreenPlugin, 'hide'>;
 }
 
@@ -53,11 +53,18 @@ export class NativeShell {
   async styleDefaultAndHideSplash(): Promise<void> {
     // The native shell puts its bridge on window before the app starts; in a
     // browser there is none, and the plugins are never loaded.
-    const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+    const bridge = (
+      globalThis as {
+        Capacitor?: { isNativePlatform?: () => boolean; getPlatform?: () => string };
+      }
+    ).Capacitor;
     if (!bridge?.isNativePlatform?.()) return;
     const { StatusBar, Style, SplashScreen } = await this.loadPlugins();
     try {
-      await StatusBar.setStyle({ style: Style.Light });
+      // On iOS the screen reaches under the status bar, whose text then stands on
+      // the title bar's dark colour: light text there. Android keeps its dark text.
+      const style = bridge.getPlatform?.() === 'ios' ? Style.Dark : Style.Light;
+      await StatusBar.setStyle({ style });
     } finally {
       // The splash does not hide by itself: a status bar that fails must not keep it up.
       await SplashScreen.hide();

@@ -5,6 +5,7 @@ import {
   formatDateTime,
   formatNumber,
 } from '../../providers/czech-format/czech-format';
+import { isNumber } from '../../providers/global-var/temperature';
 
 export interface HistoryChart {
   destroy(): void;
@@ -89,9 +90,6 @@ export function selectRange(
     (sample) => Number.isFinite(sample?.key) && sample.key >= first && sample.key < afterLast,
   );
 }
-
-const isNumber = (value: unknown): value is number =>
-  typeof value === 'number' && Number.isFinite(value);
 
 /** Whether any sample of a history carries the target in force when it was taken. */
 export function carriesTargets(history: readonly HistoryPoint[] | null | undefined): boolean {

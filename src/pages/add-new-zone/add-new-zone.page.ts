@@ -1,5 +1,4 @@
 import { AfterViewInit, ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -14,7 +13,8 @@ import { BackButton } from '../../components/back-button/back-button';
 import { Console } from '../../platform/console';
 import { Toaster } from '../../platform/toaster';
 import { RecordWriter, WriteResult } from '../../providers/record-writer/record-writer';
-import { SaveDialog, saveAction } from '../../providers/save-action/save-action';
+import { SavingDialog, saveAction } from '../../providers/save-action/save-action';
+import { saveDialogs } from '../../providers/save-action/save-dialog';
 
 /** What a failed registration of a zone tells the user. */
 export function addZoneFailureText(result: WriteResult<unknown>): string {
@@ -51,7 +51,7 @@ export class AddNewZonePage implements AfterViewInit {
 
   private readonly writer = inject(RecordWriter);
   private readonly toaster = inject(Toaster);
-  private readonly alerts = inject(AlertController);
+  private readonly openDialog = saveDialogs();
   private readonly console = inject(Console);
 
   constructor() {
@@ -62,8 +62,8 @@ export class AddNewZonePage implements AfterViewInit {
     this.console.log('ionViewDidLoad AddNewZonePage');
   }
 
-  async showAddZoneByID(): Promise<void> {
-    const alert = await this.alerts.create({
+  showAddZoneByID(): Promise<void> {
+    return this.openDialog<{ name?: string; serialNumber?: string }>({
       header: 'Nová zóna',
       message: 'Zadejte sériové číslo a název nové zóny.',
       inputs: [
@@ -80,27 +80,18 @@ export class AddNewZonePage implements AfterViewInit {
           attributes: { maxlength: Constants.MAX_TEXT_LENGTH },
         },
       ],
-      buttons: [
-        { text: 'Zrušit', handler: () => this.console.log('Nechci clicked') },
-        {
-          text: 'Přidat',
-          handler: (data: { name?: string; serialNumber?: string } | undefined) => {
-            this.console.log('Chci clicked');
-            void this.addNewZone((data?.name ?? '').trim(), data?.serialNumber ?? '', alert);
-            // The dialog stays, with what was typed, until the zone is added.
-            return false;
-          },
-        },
-      ],
+      cancel: { text: 'Zrušit', said: 'Nechci clicked' },
+      action: { text: 'Přidat', said: 'Chci clicked' },
+      save: (data, dialog) =>
+        this.addNewZone((data?.name ?? '').trim(), data?.serialNumber ?? '', dialog),
     });
-    await alert.present();
   }
 
   /** Registers the zone; the dialog it was typed in closes only once the zone is added. */
-  async addNewZone(name: string, serialNumber: string, dialog?: SaveDialog): Promise<void> {
+  async addNewZone(name: string, serialNumber: string, dialog?: SavingDialog): Promise<void> {
     const result = await this.save.run(() => this.writer.addZone(name, serialNumber), {
       back: true,
-      ...(dialog ? { dialog: { element: dialog, sending: ['Přidat'] } } : {}),
+      ...(dialog ? { dialog } : {}),
     });
     if (this.save.alive && (result?.outcome === 'failed' || result?.outcome === 'refused')) {
       void this.toaster.show(addZoneFailureText(result), 4000);

@@ -5,6 +5,7 @@ import type { AlertOptions } from '@ionic/core/components';
 import { Constants } from '../../app/constants';
 import { HistoryChart, HistoryChartOptions } from '../../components/history-chart/history-chart';
 import { HISTORY_CHARTS, HistoryCharts } from '../../components/history-chart/history-charts';
+import { zoneKey } from '../../models/record-keys';
 import { Zone } from '../../models/records';
 import { Backend } from '../../platform/backend';
 import { Clock, LocalTime } from '../../platform/clock';
@@ -282,6 +283,9 @@ describe('DashboardPage', () => {
   });
 
   describe('sending', () => {
+    /** Whether the zone's change still waits to be confirmed. */
+    const pending = () => TestBed.inject(AccountStore).isPending(zoneKey(makeZone().serialNumber));
+
     it('sends three quick presses as one post of the whole zone, with the token', async () => {
       const zone = makeZone({ targetTemp: 20 });
       const page = open(zone);
@@ -290,7 +294,7 @@ describe('DashboardPage', () => {
       page.increaseTemp();
       page.increaseTemp();
       page.increaseTemp();
-      expect(page.tempUpdated).toBe(true);
+      expect(pending()).toBe(true);
       tick();
       const [post] = posts();
       expect(post.request.method).toBe('POST');
@@ -298,7 +302,7 @@ describe('DashboardPage', () => {
       expect(post.request.headers.get('Content-Type')).toBe('application/json');
       expect(JSON.parse(post.request.body as string)).toEqual({ ...makeZone(), targetTemp: 23 });
       post.flush(JSON.stringify(zone));
-      await vi.waitFor(() => expect(page.tempUpdated).toBe(false));
+      await vi.waitFor(() => expect(pending()).toBe(false));
       expect(log).toContain('"Teplota aktualizována."');
       tick();
       expect(posts()).toEqual([]);
@@ -313,7 +317,7 @@ describe('DashboardPage', () => {
       page.increaseTemp();
       first.flush('{}');
       await vi.waitFor(() => expect(log).toContain('"Teplota aktualizována."'));
-      expect(page.tempUpdated).toBe(true);
+      expect(pending()).toBe(true);
       tick();
       const [second] = posts();
       expect(JSON.parse(second.request.body as string).targetTemp).toBe(22);
@@ -343,11 +347,11 @@ describe('DashboardPage', () => {
         fail(sent[0]);
         await vi.advanceTimersByTimeAsync(0);
       }
-      expect(page.tempUpdated).toBe(true);
+      expect(pending()).toBe(true);
       expect(log.filter((line) => line.includes('Teplota'))).toEqual([]);
       await vi.advanceTimersByTimeAsync(wait);
       posts()[0].flush('{}');
-      await vi.waitFor(() => expect(page.tempUpdated).toBe(false));
+      await vi.waitFor(() => expect(pending()).toBe(false));
       tick();
       expect(posts()).toEqual([]);
     });

@@ -2,6 +2,7 @@ import {
   AfterViewInit,
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   ElementRef,
   OnDestroy,
   ViewChild,
@@ -29,7 +30,7 @@ import { add, createOutline, remove, settingsOutline } from 'ionicons/icons';
 import { BackButton } from '../../components/back-button/back-button';
 import { SendLine, UnsentMark } from '../../components/send-state/send-state';
 import { ExpandableHeader } from '../../components/expandable-header/expandable-header';
-import { HistoryChart } from '../../components/history-chart/history-chart';
+import { ChartSlot } from '../../components/history-chart/chart-slot';
 import { HISTORY_CHARTS } from '../../components/history-chart/history-charts';
 import { Setpoint, Zone } from '../../models/records';
 import { Clock } from '../../platform/clock';
@@ -47,7 +48,7 @@ import { readingsWhileVisible } from '../../providers/live-readings/live-reading
 import { leaveIfZoneRemoved } from '../../providers/live-readings/zone-gone';
 import { RecordKey, zoneKey } from '../../models/record-keys';
 import { AccountStore, ShownState } from '../../providers/account-store/account-store';
-import { RecordWriter, WriteResult } from '../../providers/record-writer/record-writer';
+import { RecordWriter } from '../../providers/record-writer/record-writer';
 import { formatHumidity } from '../overview/zone-lines';
 import { DashboardParams, Pages } from '../pages';
 import { padStr, programInForce, scheduleToday, setpointsOf } from './program-in-force';
@@ -88,7 +89,6 @@ export class DashboardPage implements DashboardParams, AfterViewInit, OnDestroy 
   readonly limitDown = 13;
   readonly limitUp = 27;
   readonly range = targetRange();
-  lineChart: HistoryChart | null = null;
 
   @ViewChild('lineCanvas', { static: true })
   lineCanvas!: ElementRef<HTMLCanvasElement>;
@@ -103,18 +103,22 @@ export class DashboardPage implements DashboardParams, AfterViewInit, OnDestroy 
   private readonly writer = inject(RecordWriter);
   private readonly toaster = inject(Toaster);
   protected readonly live = readingsWhileVisible();
-  /** The answer logged last: every change one post carried hears the same answer. */
-  private logged: WriteResult | null = null;
+  /** Whether the target was changed here: only then is its confirmation logged. */
+  private pressed = false;
   /** The end of the range told last: told once until a press moves off it. */
   private toldEnd: 'min' | 'max' | null = null;
   private destroyed = false;
-  private drawing: Promise<void> = Promise.resolve();
+  private readonly chart = new ChartSlot();
   /** What the chart was drawn from: the history's length and newest sample, the target, the unit. */
   private drawn = '';
 
   constructor() {
     addIcons({ add, remove, createOutline, settingsOutline });
     leaveIfZoneRemoved(() => this.zone?.serialNumber);
+    const unheard = this.writer.onConfirmed((keys) => {
+      if (this.pressed && keys.includes(this.key)) this.console.log('Teplota aktualizována.');
+    });
+    inject(DestroyRef).onDestroy(unheard);
     // A new target or unit (the unit set on the settings screen above) redraws the chart.
     effect(() => {
       if (!this.z) return;
@@ -138,28 +142,18 @@ export class DashboardPage implements DashboardParams, AfterViewInit, OnDestroy 
     return this.getProgramName();
   }
 
-  /** Whether a change of the target temperature still waits to be confirmed. */
-  get tempUpdated(): boolean {
-    return this.z !== undefined && this.store.isPending(this.key);
-  }
-
   ngAfterViewInit(): void {
     void this.drawChart().then(() => this.console.log('ionViewDidLoad DashboardPage'));
   }
 
   ngOnDestroy(): void {
     this.destroyed = true;
-    this.lineChart?.destroy();
-    this.lineChart = null;
+    this.chart.close();
   }
 
   /** How the target's latest change stands: nothing shown for one confirmed within a tick. */
   protected targetState(): ShownState {
     return this.z ? this.store.shown(this.key) : 'idle';
-  }
-
-  padStr(i: number): string {
-    return padStr(i);
   }
 
   /** The program in force now, by today's schedule; it follows the clock by the minute. */
@@ -259,20 +253,13 @@ export class DashboardPage implements DashboardParams, AfterViewInit, OnDestroy 
       return;
     }
     this.toldEnd = null;
-    void this.writer.change(this.key, ['targetTemp'], next.target).then((result) => {
-      if (result.outcome === 'confirmed' && result !== this.logged) {
-        this.logged = result;
-        this.console.log('Teplota aktualizována.');
-      }
-    });
+    if (this.writer.change(this.key, ['targetTemp'], next.target) !== null) this.pressed = true;
   }
 
   private chartMark(): string {
     return [historyMark(this.zone.history), this.zone.targetTemp, this.globalVar.unit].join(' ');
   }
 
-  // One chart on the canvas at a time: each drawing waits for the one before it
-  // and destroys its chart first.
   private drawChart(): Promise<void> {
     this.drawn = this.chartMark();
     const options = {
@@ -280,23 +267,9 @@ export class DashboardPage implements DashboardParams, AfterViewInit, OnDestroy 
       unit: this.globalVar,
       target: this.zone.targetTemp,
     };
-    this.drawing = this.drawing.then(async () => {
-      this.lineChart?.destroy();
-      this.lineChart = null;
-      if (this.destroyed) return;
-      try {
-        const chart = await this.charts.first(
-          this.lineCanvas.nativeElement,
-          this.zone.history,
-          options,
-        );
-        if (this.destroyed) chart.destroy();
-        else this.lineChart = chart;
-      } catch {
-        // The chart code did not load (offline); the rest of the screen stays.
-      }
-    });
-    return this.drawing;
+    return this.chart.draw(() =>
+      this.charts.first(this.lineCanvas.nativeElement, this.zone.history, options),
+    );
   }
 
   // New samples, another target or another unit (set on the settings screen above this one).

@@ -24,6 +24,7 @@ import { BackButton } from '../../components/back-button/back-button';
 import { UserAccount } from '../../models/records';
 import { Console } from '../../platform/console';
 import { Toaster } from '../../platform/toaster';
+import { RecordWriter } from '../../providers/record-writer/record-writer';
 import { AccountStore } from '../../providers/account-store/account-store';
 import { GlobalVar } from '../../providers/global-var/global-var';
 import { Constants } from '../../app/constants';
@@ -62,7 +63,7 @@ export class DegreesSettingPage implements MenuParams, OnInit, AfterViewInit {
   /** The navigation parameter: the account as it was when opened; the store's is edited. */
   user: UserAccount = inject(AccountStore).account();
   /** What the inputs edit; the account takes it at "ULOŽ". */
-  readonly draft = new Draft(inject(AccountStore), ACCOUNT_KEY);
+  readonly draft = new Draft(inject(AccountStore), inject(RecordWriter), ACCOUNT_KEY);
   /** The unit chosen here; it reaches GlobalVar only through "ULOŽ". */
   readonly unit = signal('C');
 

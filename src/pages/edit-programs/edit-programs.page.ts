@@ -1,4 +1,11 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  OnInit,
+  inject,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -17,7 +24,7 @@ import { Console } from '../../platform/console';
 import { TemperaturePipe, isNumber } from '../../providers/global-var/temperature';
 import { RecordKey } from '../../models/record-keys';
 import { AccountStore, ShownState } from '../../providers/account-store/account-store';
-import { RecordWriter, WriteResult } from '../../providers/record-writer/record-writer';
+import { RecordWriter } from '../../providers/record-writer/record-writer';
 
 /** A program as shown, with the key the store knows it by. */
 export interface ShownProgram {
@@ -54,10 +61,15 @@ export class EditProgramsPage implements OnInit, AfterViewInit {
   private readonly store = inject(AccountStore);
   private readonly writer = inject(RecordWriter);
   private readonly console = inject(Console);
-  private logged: WriteResult | null = null;
+  /** Programs changed here: only their confirmations are logged. */
+  private readonly changed = new Set<RecordKey>();
 
   constructor() {
     addIcons({ add, remove });
+    const unheard = this.writer.onConfirmed((keys) => {
+      if (keys.some((key) => this.changed.has(key))) this.console.log('Program aktualizován.');
+    });
+    inject(DestroyRef).onDestroy(unheard);
   }
 
   /** Whether the program changed last holds a change not yet confirmed. */
@@ -105,13 +117,9 @@ export class EditProgramsPage implements OnInit, AfterViewInit {
     // stays pending until a post with its latest value succeeds.
     if (key !== this.program) this.updatePrograms();
     this.program = key;
-    void this.writer.change(key, ['temperature'], program.temperature + by).then((result) => {
-      // Every change one post carried hears the same answer: one line per post.
-      if (result.outcome === 'confirmed' && result !== this.logged) {
-        this.logged = result;
-        this.console.log('Program aktualizován.');
-      }
-    });
+    if (this.writer.change(key, ['temperature'], program.temperature + by) !== null) {
+      this.changed.add(key);
+    }
   }
 
   private takePrograms(): void {

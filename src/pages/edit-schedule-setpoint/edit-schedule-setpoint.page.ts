@@ -22,6 +22,7 @@ import { Console } from '../../platform/console';
 import { Toaster } from '../../platform/toaster';
 import { Draft, askBeforeLeaving } from '../../providers/draft/draft';
 import { saveAction } from '../../providers/save-action/save-action';
+import { RecordWriter } from '../../providers/record-writer/record-writer';
 import { AccountStore } from '../../providers/account-store/account-store';
 import { SetpointParams } from '../pages';
 import { findSchedule, findSetpoint, timeDisplay, timeText } from './setpoint-lookup';
@@ -68,6 +69,7 @@ export class EditScheduleSetpointPage implements SetpointParams, OnInit, AfterVi
   protected picking: TimeField | null = null;
 
   private readonly store = inject(AccountStore);
+  private readonly writer = inject(RecordWriter);
   private readonly toaster = inject(Toaster);
   private readonly console = inject(Console);
   /** Which schedule of the zone holds the window. */
@@ -107,7 +109,7 @@ export class EditScheduleSetpointPage implements SetpointParams, OnInit, AfterVi
     this.member = zone && sameId(zone.schedule1?.id, this.scheduleID) ? 'schedule1' : 'schedule2';
     const found = findSchedule(this.store.account(), this.zoneSerialNumber, this.scheduleID);
     if (findSetpoint(found, this.setpointID)) {
-      this.draft = new Draft(this.store, zoneKey(this.zoneSerialNumber));
+      this.draft = new Draft(this.store, this.writer, zoneKey(this.zoneSerialNumber));
     }
     this.console.log(this.scheduleID);
     this.console.log(this.setpointID);

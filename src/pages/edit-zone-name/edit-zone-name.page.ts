@@ -15,6 +15,7 @@ import { Console } from '../../platform/console';
 import { Toaster } from '../../platform/toaster';
 import { Constants } from '../../app/constants';
 import { zoneKey } from '../../models/record-keys';
+import { RecordWriter } from '../../providers/record-writer/record-writer';
 import { AccountStore } from '../../providers/account-store/account-store';
 import { Draft, askBeforeLeaving } from '../../providers/draft/draft';
 import { saveAction } from '../../providers/save-action/save-action';
@@ -52,6 +53,7 @@ export class EditZoneNamePage implements ZoneParams, OnInit, AfterViewInit {
 
   private readonly toaster = inject(Toaster);
   private readonly store = inject(AccountStore);
+  private readonly writer = inject(RecordWriter);
   private readonly console = inject(Console);
 
   constructor() {
@@ -60,7 +62,7 @@ export class EditZoneNamePage implements ZoneParams, OnInit, AfterViewInit {
   }
 
   ngOnInit(): void {
-    this.draft = new Draft(this.store, zoneKey(this.zone.serialNumber));
+    this.draft = new Draft(this.store, this.writer, zoneKey(this.zone.serialNumber));
   }
 
   ngAfterViewInit(): void {

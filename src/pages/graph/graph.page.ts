@@ -23,11 +23,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { refresh } from 'ionicons/icons';
-import {
-  HistoryChart,
-  HistoryChartOptions,
-  LAST_COUNT,
-} from '../../components/history-chart/history-chart';
+import { ChartSlot } from '../../components/history-chart/chart-slot';
+import { HistoryChartOptions, LAST_COUNT } from '../../components/history-chart/history-chart';
 import { HISTORY_CHARTS } from '../../components/history-chart/history-charts';
 import { BackButton } from '../../components/back-button/back-button';
 import { HistoryPoint } from '../../models/records';
@@ -75,7 +72,6 @@ export class GraphPage implements GraphParams, OnInit, AfterViewInit, OnDestroy 
   maxFrom = '';
   /** Time of the newest sample: the latest end that can be chosen. */
   maxTo = '';
-  lineChart: HistoryChart | null = null;
 
   @ViewChild('lineCanvas', { static: true })
   lineCanvas!: ElementRef<HTMLCanvasElement>;
@@ -86,8 +82,7 @@ export class GraphPage implements GraphParams, OnInit, AfterViewInit, OnDestroy 
   private readonly console = inject(Console);
   private readonly charts = inject(HISTORY_CHARTS);
   private readonly globalVar = inject(GlobalVar);
-  private drawing: Promise<void> = Promise.resolve();
-  private destroyed = false;
+  private readonly chart = new ChartSlot();
 
   constructor() {
     addIcons({ refresh });
@@ -105,20 +100,19 @@ export class GraphPage implements GraphParams, OnInit, AfterViewInit, OnDestroy 
   }
 
   ngAfterViewInit(): void {
-    void this.redraw(() => this.charts.first(this.canvas, this.history, this.chartOptions())).then(
-      () => this.console.log('ionViewDidLoad GraphPage'),
-    );
+    void this.chart
+      .draw(() => this.charts.first(this.canvas, this.history, this.chartOptions()))
+      .then(() => this.console.log('ionViewDidLoad GraphPage'));
   }
 
   ngOnDestroy(): void {
-    this.destroyed = true;
-    void this.redraw(null);
+    this.chart.close();
   }
 
   /** Draws the samples of the chosen range in place of the chart shown. */
   changeGraph(): void {
     const { from, to } = this;
-    void this.redraw(() =>
+    void this.chart.draw(() =>
       this.charts.range(this.canvas, this.history, from, to, this.chartOptions()),
     );
   }
@@ -156,26 +150,5 @@ export class GraphPage implements GraphParams, OnInit, AfterViewInit, OnDestroy 
 
   private get canvas(): HTMLCanvasElement {
     return this.lineCanvas.nativeElement;
-  }
-
-  // One chart on the canvas at any time: each drawing waits for the one
-  // before it and destroys its chart first.
-  private redraw(draw: (() => Promise<HistoryChart>) | null): Promise<void> {
-    this.drawing = this.drawing.then(async () => {
-      this.lineChart?.destroy();
-      this.lineChart = null;
-      if (!draw || this.destroyed) return;
-      try {
-        this.lineChart = await draw();
-      } catch {
-        // The chart code did not load (offline); the pickers stay usable.
-        return;
-      }
-      if (this.destroyed) {
-        this.lineChart.destroy();
-        this.lineChart = null;
-      }
-    });
-    return this.drawing;
   }
 }

@@ -35,7 +35,7 @@ describe('LoginEmailPage signin', () => {
       );
     TestBed.configureTestingModule({
       providers: [
-        { provide: UserData, useValue: { login, getUsername: () => Promise.resolve(null) } },
+        { provide: UserData, useValue: { login } },
         { provide: NavStack, useValue: nav },
         { provide: Console, useValue: { log: (line: string) => log.push(line) } },
       ],

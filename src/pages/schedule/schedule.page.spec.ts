@@ -100,19 +100,15 @@ describe('SchedulePage', () => {
   });
 
   it.each([
-    ['onChangeMo1', 1, 0],
-    ['onChangeTh1', 1, 3],
-    ['onChangeSu1', 1, 6],
-    ['onChangeTu2', 2, 1],
-    ['onChangeSa2', 2, 5],
+    [1, 0],
+    [1, 6],
+    [2, 1],
   ] as const)(
-    '%s moves its day between the schedules, on the screen only',
-    (handler, which, day) => {
+    'a day set in schedule %i (day %i) moves from the other, on the screen only',
+    (which, day) => {
       const page = open(zone());
       const before = page.days(which)[day];
-      const called = vi.spyOn(page, handler);
       toggle(page, which, day, !before);
-      expect(called).toHaveBeenCalledTimes(1);
       expect(page.days(which)[day]).toBe(!before);
       expect(page.days(which === 1 ? 2 : 1)[day]).toBe(before);
       expect(page.hasChanged).toBe(true);
@@ -120,6 +116,24 @@ describe('SchedulePage', () => {
       expect(held()).toEqual(zone());
     },
   );
+
+  it.each([
+    ['onChangeMo1', 1, 0],
+    ['onChangeTh1', 1, 3],
+    ['onChangeSu1', 1, 6],
+    ['onChangeTu2', 2, 1],
+    ['onChangeSa2', 2, 5],
+  ] as const)('the legacy %s moves its day away from the other schedule', (handler, which, day) => {
+    // Every day in both schedules: only the handler's own day leaves the other one.
+    const z = zone();
+    z.schedule1!.days = Array<boolean>(7).fill(true);
+    z.schedule2!.days = Array<boolean>(7).fill(true);
+    const page = open(z);
+    page[handler]();
+    expect(page.days(which === 1 ? 2 : 1)).toEqual([0, 1, 2, 3, 4, 5, 6].map((d) => d !== day));
+    expect(page.days(which)).toEqual(Array(7).fill(true));
+    expect(page.hasChanged).toBe(true);
+  });
 
   it('ULOŽ with no day changed posts nothing; after a change it posts the zone, confirms after the answer, and goes back', async () => {
     const z = zone();

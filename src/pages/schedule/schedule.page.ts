@@ -18,6 +18,7 @@ import { Program, Schedule, Setpoint, Zone } from '../../models/records';
 import { Console } from '../../platform/console';
 import { NavStack } from '../../platform/nav-stack';
 import { Toaster } from '../../platform/toaster';
+import { RecordWriter } from '../../providers/record-writer/record-writer';
 import { AccountStore } from '../../providers/account-store/account-store';
 import { formatNumber, formatTimeRange } from '../../providers/czech-format/czech-format';
 import { GlobalVar } from '../../providers/global-var/global-var';
@@ -26,6 +27,7 @@ import { Draft, askBeforeLeaving } from '../../providers/draft/draft';
 import { saveAction } from '../../providers/save-action/save-action';
 import { Pages, ZoneParams } from '../pages';
 import { DAY_HEADS, daysOf, emptySchedule, moveDay } from './schedule-days';
+import { LegacyDayHandlers } from './legacy-day-handlers';
 import { leaveIfZoneRemoved } from '../../providers/live-readings/zone-gone';
 
 /** The two weekly schedules of one zone: which days each holds, and its time windows. */
@@ -50,7 +52,7 @@ import { leaveIfZoneRemoved } from '../../providers/live-readings/zone-gone';
     IonCheckbox,
   ],
 })
-export class SchedulePage implements ZoneParams, OnInit, AfterViewInit {
+export class SchedulePage extends LegacyDayHandlers implements ZoneParams, OnInit, AfterViewInit {
   /** Navigation parameter: the zone as it was when opened; the store's is shown. */
   zone = {} as Zone;
   hasChanged = false;
@@ -66,8 +68,10 @@ export class SchedulePage implements ZoneParams, OnInit, AfterViewInit {
   private readonly toaster = inject(Toaster);
   private readonly console = inject(Console);
   private readonly store = inject(AccountStore);
+  private readonly writer = inject(RecordWriter);
 
   constructor() {
+    super();
     addIcons({ createOutline, settingsOutline });
     leaveIfZoneRemoved(() => this.zone?.serialNumber);
     this.unit = () => this.globalVar.unitFormated();
@@ -75,7 +79,7 @@ export class SchedulePage implements ZoneParams, OnInit, AfterViewInit {
   }
 
   ngOnInit(): void {
-    this.draft = new Draft(this.store, zoneKey(this.zone.serialNumber));
+    this.draft = new Draft(this.store, this.writer, zoneKey(this.zone.serialNumber));
   }
 
   /** The zone's own programs, not the account's. */
@@ -139,49 +143,6 @@ export class SchedulePage implements ZoneParams, OnInit, AfterViewInit {
     void this.navStack.push(Pages.EditProgramsPage);
   }
 
-  onChangeMo1(): void {
-    this.changed(1, 0);
-  }
-  onChangeTu1(): void {
-    this.changed(1, 1);
-  }
-  onChangeWe1(): void {
-    this.changed(1, 2);
-  }
-  onChangeTh1(): void {
-    this.changed(1, 3);
-  }
-  onChangeFr1(): void {
-    this.changed(1, 4);
-  }
-  onChangeSa1(): void {
-    this.changed(1, 5);
-  }
-  onChangeSu1(): void {
-    this.changed(1, 6);
-  }
-  onChangeMo2(): void {
-    this.changed(2, 0);
-  }
-  onChangeTu2(): void {
-    this.changed(2, 1);
-  }
-  onChangeWe2(): void {
-    this.changed(2, 2);
-  }
-  onChangeTh2(): void {
-    this.changed(2, 3);
-  }
-  onChangeFr2(): void {
-    this.changed(2, 4);
-  }
-  onChangeSa2(): void {
-    this.changed(2, 5);
-  }
-  onChangeSu2(): void {
-    this.changed(2, 6);
-  }
-
   /** Both schedules as shown: the zone's of now, with the days set here over them. */
   protected schedules(): Schedule[] {
     const zone = this.shownZone();
@@ -199,7 +160,7 @@ export class SchedulePage implements ZoneParams, OnInit, AfterViewInit {
     if (own[index] === checked) return;
     own[index] = checked;
     this.setDays(which, own);
-    this[HANDLERS[which][index]]();
+    this.changed(which, index);
   }
 
   private shownZone(): Zone {
@@ -226,7 +187,7 @@ export class SchedulePage implements ZoneParams, OnInit, AfterViewInit {
     return Array.isArray(schedule.setpoints) ? schedule.setpoints : [];
   }
 
-  private changed(which: 1 | 2, index: number): void {
+  protected changed(which: 1 | 2, index: number): void {
     const otherWhich = which === 1 ? 2 : 1;
     const own = { days: this.days(which) };
     const other = { days: this.days(otherWhich) };
@@ -237,13 +198,3 @@ export class SchedulePage implements ZoneParams, OnInit, AfterViewInit {
 }
 
 const list = <T>(value: T[] | undefined): T[] => (Array.isArray(value) ? value : []);
-
-type DayHandler = {
-  [K in keyof SchedulePage]: K extends `onChange${string}` ? K : never;
-}[keyof SchedulePage];
-
-const DAYS = ['Mo', 'Tu', 'We', 'Th', 'Fr', 'Sa', 'Su'] as const;
-const HANDLERS: Record<1 | 2, readonly DayHandler[]> = {
-  1: DAYS.map((day) => `onChange${day}1` as DayHandler),
-  2: DAYS.map((day) => `onChange${day}2` as DayHandler),
-};

@@ -1,5 +1,4 @@
 import { AfterViewInit, ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -18,7 +17,8 @@ import { Zone } from '../../models/records';
 import { Console } from '../../platform/console';
 import { Toaster } from '../../platform/toaster';
 import { RecordWriter, WriteResult } from '../../providers/record-writer/record-writer';
-import { AfterSave, SaveDialog, saveAction } from '../../providers/save-action/save-action';
+import { SavingDialog, saveAction } from '../../providers/save-action/save-action';
+import { saveDialogs } from '../../providers/save-action/save-dialog';
 import { UserData } from '../../providers/user-data/user-data';
 import { ZonesettingParams } from '../pages';
 import { shownAccounts } from './shown-accounts';
@@ -72,7 +72,7 @@ export class ZonesettingPage implements ZonesettingParams, OnInit, AfterViewInit
   private readonly userData = inject(UserData);
   private readonly writer = inject(RecordWriter);
   private readonly toaster = inject(Toaster);
-  private readonly alerts = inject(AlertController);
+  private readonly openDialog = saveDialogs();
   private readonly console = inject(Console);
 
   constructor() {
@@ -93,8 +93,8 @@ export class ZonesettingPage implements ZonesettingParams, OnInit, AfterViewInit
     this.console.log('ionViewDidLoad ZonesettingPage');
   }
 
-  async showAddNewAcc(): Promise<void> {
-    const alert = await this.alerts.create({
+  showAddNewAcc(): Promise<void> {
+    return this.openDialog<{ email?: string }>({
       header: 'Nový přidružený účet',
       message: 'Zadejte emailovou adresu.',
       inputs: [
@@ -105,58 +105,39 @@ export class ZonesettingPage implements ZonesettingParams, OnInit, AfterViewInit
           attributes: { inputmode: 'email', autocapitalize: 'off', spellcheck: false },
         },
       ],
-      buttons: [
-        { text: 'Zrušit', handler: () => this.console.log('Nechci clicked') },
-        {
-          text: 'Přidat',
-          handler: (data: { email?: string } | undefined) => {
-            this.console.log('Chci clicked');
-            // Trimmed as the sign-in e-mail is: a keyboard's trailing blank names nobody.
-            void this.addNewAcc(this.serialNumber, (data?.email ?? '').trim(), alert);
-            // The dialog stays, with what was typed, until the account is added.
-            return false;
-          },
-        },
-      ],
+      cancel: { text: 'Zrušit', said: 'Nechci clicked' },
+      action: { text: 'Přidat', said: 'Chci clicked' },
+      // Trimmed as the sign-in e-mail is: a keyboard's trailing blank names nobody.
+      save: (data, dialog) => this.addNewAcc(this.serialNumber, (data?.email ?? '').trim(), dialog),
     });
-    await alert.present();
   }
 
-  addNewAcc(serialNumber: string, account: string, dialog?: SaveDialog): Promise<void> {
+  addNewAcc(serialNumber: string, account: string, dialog?: SavingDialog): Promise<void> {
     return this.changeAccounts(
       account,
       () => this.writer.addAccount(serialNumber, account),
       `Zóna je nyní sdílena s ${account}`,
-      dialog && { element: dialog, sending: ['Přidat'] },
+      dialog,
     );
   }
 
-  async showRemoveAcc(account: string): Promise<void> {
-    const alert = await this.alerts.create({
+  showRemoveAcc(account: string): Promise<void> {
+    return this.openDialog({
       header: 'Opravdu si přejete smazat přidružený účet?',
       // Shown as text, never as markup: Ionic's HTML in messages stays off.
       message: account,
-      buttons: [
-        { text: 'NE', handler: () => this.console.log('Ne clicked') },
-        {
-          text: 'Ano',
-          handler: () => {
-            this.console.log('Ano clicked');
-            void this.removeAcc(this.serialNumber, account, alert);
-            return false;
-          },
-        },
-      ],
+      cancel: { text: 'NE', said: 'Ne clicked' },
+      action: { text: 'Ano', said: 'Ano clicked' },
+      save: (_data, dialog) => this.removeAcc(this.serialNumber, account, dialog),
     });
-    await alert.present();
   }
 
-  removeAcc(serialNumber: string, account: string, dialog?: SaveDialog): Promise<void> {
+  removeAcc(serialNumber: string, account: string, dialog?: SavingDialog): Promise<void> {
     return this.changeAccounts(
       account,
       () => this.writer.removeAccount(serialNumber, account),
       `Účet ${account} už zónu nesdílí`,
-      dialog && { element: dialog, sending: ['Ano'] },
+      dialog,
     );
   }
 
@@ -167,7 +148,7 @@ export class ZonesettingPage implements ZonesettingParams, OnInit, AfterViewInit
     account: string,
     call: () => Promise<WriteResult<Zone>>,
     done: string,
-    dialog?: AfterSave['dialog'],
+    dialog?: SavingDialog,
   ): Promise<void> {
     // Told after the answer, as the screen goes back: the dashboard alone would not say it.
     const confirmed = () => void this.toaster.show(done, 3000);

@@ -1,6 +1,6 @@
 import { zoneKey } from '../../models/record-keys';
 import type { UserAccount, Zone } from '../../models/records';
-import { AccountCore } from './account-core';
+import { AccountHarness } from '../../testing/account-harness';
 
 const Z = zoneKey('SN-1');
 const zone = (over: Partial<Zone> = {}): Zone => ({
@@ -23,7 +23,7 @@ const account = (zones: Zone[] = [zone()], over: Partial<UserAccount> = {}): Use
 
 describe('the account core, where reads, answers and edits cross', () => {
   it('an edit made back while its post is out survives a read that left before the confirmation', () => {
-    const core = new AccountCore(true);
+    const core = new AccountHarness();
     core.load(account());
     core.edit(Z, ['targetTemp'], 22, 0);
     const post = core.leave(Z); // carries 22
@@ -39,12 +39,12 @@ describe('the account core, where reads, answers and edits cross', () => {
 
   describe('an edit inside a member that an earlier edit of the record made', () => {
     const days = [false, false, false, false, false, true, true];
-    const edited = (core: AccountCore) => {
+    const edited = (core: AccountHarness) => {
       core.edit(Z, ['schedule2'], { id: 2, days, setpoints: [] }, 0);
       core.edit(Z, ['schedule2', 'days', 1], true, 0);
     };
     it('stays after a read that brings only new readings', () => {
-      const core = new AccountCore(true);
+      const core = new AccountHarness();
       core.load(account());
       edited(core);
       const post = core.leave(Z);
@@ -53,11 +53,11 @@ describe('the account core, where reads, answers and edits cross', () => {
       expect((core.view(Z) as Zone).schedule2?.days[1]).toBe(true);
     });
     it('stays when it is restored after a restart', () => {
-      const before = new AccountCore(true);
+      const before = new AccountHarness();
       before.load(account());
       edited(before);
       const kept = before.unsettled();
-      const core = new AccountCore(true);
+      const core = new AccountHarness();
       core.load(account());
       core.restore(kept, 0);
       expect((core.view(Z) as Zone).schedule2?.days[1]).toBe(true);
@@ -65,7 +65,7 @@ describe('the account core, where reads, answers and edits cross', () => {
   });
 
   it('a refusal of a member no edit touched lets the record go, not post it again and again', () => {
-    const core = new AccountCore(true);
+    const core = new AccountHarness();
     core.load(account());
     core.edit(Z, ['targetTemp'], 22, 0);
     let posts = 0;
@@ -81,7 +81,7 @@ describe('the account core, where reads, answers and edits cross', () => {
   it('a refusal by place names the zone that was at that place in the post, not after a read', () => {
     const a = zone({ serialNumber: 'SN-A', name: 'A' });
     const b = zone({ serialNumber: 'SN-B', name: 'B' });
-    const core = new AccountCore(true);
+    const core = new AccountHarness();
     core.load(account([a, b]));
     core.edit('account', ['firstName'], 'Eva', 0);
     core.edit(zoneKey('SN-A'), ['name'], 'Kuchyň', 0);
@@ -97,7 +97,7 @@ describe('the account core, where reads, answers and edits cross', () => {
   });
 
   it('a zone an answer brought stays when a read that left before that answer lacks it', () => {
-    const core = new AccountCore(true);
+    const core = new AccountHarness();
     core.load(account());
     const mark = core.mark(); // the minute's read leaves
     core.takeZone(zone({ serialNumber: 'SN-2', name: 'Nová' })); // add-zone answered

@@ -1,7 +1,6 @@
 import { ACCOUNT_KEY, zoneKey } from '../../models/record-keys';
 import type { Program, UserAccount, Zone } from '../../models/records';
 import {
-  AccountCore,
   QUIET_MS,
   STALLED_MS,
   followPrograms,
@@ -9,6 +8,7 @@ import {
   postedPart,
   shownState,
 } from './account-core';
+import { AccountHarness } from '../../testing/account-harness';
 
 const Z = zoneKey('SN-1');
 
@@ -45,13 +45,13 @@ function account(over: Partial<UserAccount> = {}, zones = [zone()]): UserAccount
   };
 }
 
-function loaded(served = account()): AccountCore {
-  const core = new AccountCore(true);
+function loaded(served = account()): AccountHarness {
+  const core = new AccountHarness();
   core.load(served);
   return core;
 }
 
-const shownZone = (core: AccountCore) => core.view(Z) as Zone;
+const shownZone = (core: AccountHarness) => core.view(Z) as Zone;
 
 describe('the account core', () => {
   describe('what a screen shows', () => {
@@ -68,9 +68,12 @@ describe('the account core', () => {
     });
 
     it.each([
-      ['a zone', (core: AccountCore) => ((shownZone(core) as Zone).targetTemp = 30)],
-      ['a window', (core: AccountCore) => (shownZone(core).schedule1!.setpoints[0].from = '01:00')],
-      ['the account', (core: AccountCore) => ((core.account() as UserAccount).firstName = 'X')],
+      ['a zone', (core: AccountHarness) => ((shownZone(core) as Zone).targetTemp = 30)],
+      [
+        'a window',
+        (core: AccountHarness) => (shownZone(core).schedule1!.setpoints[0].from = '01:00'),
+      ],
+      ['the account', (core: AccountHarness) => ((core.account() as UserAccount).firstName = 'X')],
     ])('throws on a write into %s', (_, write) => {
       expect(() => write(loaded())).toThrow(TypeError);
     });

@@ -1,9 +1,13 @@
+// The account's state as one immutable value, and the reducer that moves it: plain functions from the state and an event to a new state.
 import { DEVICE_OWNED_MEMBERS } from '../../models/owned';
 import { ACCOUNT_KEY, RecordKey, programKey, zoneKey } from '../../models/record-keys';
 import type { Program, UserAccount, Zone } from '../../models/records';
 import {
+  Json,
   Path,
   deepFreeze,
+  isJson,
+  listOf,
   pathKey,
   reaches,
   sameValue,
@@ -12,13 +16,11 @@ import {
   without,
 } from '../../models/values';
 
-// What happens to a change: the account's state as plain data and plain
-// operations on it. What the backend last served or confirmed of each record
-// is kept apart from the user's edits on top of it, so a read replaces the
-// one and keeps the other, and nothing here merges. The store wraps this in
-// signals; the writer's loop asks it for the next post and tells it the answer.
-
-type Json = Record<string, unknown>;
+// What the backend last served or confirmed of each record is kept apart from
+// the user's edits on top of it, so a read replaces the one and keeps the
+// other, and nothing here merges. Every function returns a new state, frozen,
+// and shares what it did not change with the old one; the store holds the
+// latest in one signal.
 
 /**
  * How a post ended: `confirmed` by a successful answer; `failed` for a passing
@@ -27,8 +29,17 @@ type Json = Record<string, unknown>;
  */
 export type Outcome = 'confirmed' | 'failed' | 'refused' | 'expired' | 'dropped';
 
-/** Why the backend refused, where its answer tells a reason the user can act on. */
-export type RefusalReason = 'too-long' | 'duplicate' | 'unknown';
+/** Why the backend refused, as its answer names it; `unknown` where it names none we know. */
+export type RefusalReason =
+  | 'too-long'
+  | 'duplicate'
+  | 'out-of-range'
+  | 'too-many'
+  | 'invalid'
+  | 'conflict'
+  | 'not-found'
+  | 'forbidden'
+  | 'unknown';
 
 /** One change of one place of a record, numbered in the order the user made them. */
 export interface Edit {
@@ -50,22 +61,34 @@ interface Flight {
 
 export interface RecordState {
   readonly key: RecordKey;
-  /** What the backend last served or confirmed, frozen (the account: its own members). */
-  served: Json;
+  /** What the backend last served or confirmed (the account: its own members). */
+  readonly served: Json;
   /** The user's edits on top of it, oldest first, one per place. */
-  edits: readonly Edit[];
+  readonly edits: readonly Edit[];
   /** The latest change number given. */
-  change: number;
+  readonly change: number;
   /** Every change up to this number is confirmed or let go. */
-  settled: number;
-  flight: Flight | null;
+  readonly settled: number;
+  readonly flight: Flight | null;
   /** When the oldest change not yet settled was made. */
-  pendingSince: number | null;
+  readonly pendingSince: number | null;
   /** The latest refusal, shown until the next edit. */
-  refused: { readonly change: number; readonly reason: RefusalReason } | null;
+  readonly refused: { readonly change: number; readonly reason: RefusalReason } | null;
   /** The confirmation's epoch: a read that left before it does not replace what it brought. */
-  confirmedEpoch: number;
-  view: Json | null;
+  readonly confirmedEpoch: number;
+}
+
+export interface AccountState {
+  /** Moves on at every load and clear: answers of an ended session change nothing. */
+  readonly session: number;
+  readonly records: Readonly<Record<RecordKey, RecordState>>;
+  readonly zones: readonly RecordKey[];
+  readonly programs: readonly RecordKey[];
+  /** Whether the backend served the lists at all: an account without one is posted without it. */
+  readonly lists: { readonly zones: boolean; readonly programs: boolean };
+  readonly lastProgram: number;
+  /** Moves on with every answer: a read taken before it is older than what it confirmed. */
+  readonly epoch: number;
 }
 
 /** What a post carries, record by record: the change number each confirms. */
@@ -75,37 +98,38 @@ export interface Carried {
   readonly changes: ReadonlyMap<RecordKey, number>;
   /** The session the post belongs to: an answer of an ended one changes nothing. */
   readonly session: number;
+  /** What the post carries: the record as shown when it left. */
+  readonly content: Json | undefined;
   /** The zones' and programs' order in the post, for a refusal that names a place. */
   readonly zones: readonly RecordKey[];
   readonly programs: readonly RecordKey[];
 }
 
-/** What an answer settled: waiters of these changes hear the outcome. */
-export interface Settlement {
-  readonly key: RecordKey;
-  readonly upTo: number;
-  readonly outcome: Outcome;
-}
-
-export interface AnswerEffects {
-  readonly settled: readonly Settlement[];
-  /** Records whose edits the backend refused and that were let go. */
-  readonly refused: readonly { key: RecordKey; reason: RefusalReason; name: string }[];
-  readonly changed: readonly RecordKey[];
-}
-
-export interface ReadEffects {
-  readonly changed: readonly RecordKey[];
-  /** Zones the account no longer has. */
-  readonly removed: readonly RecordKey[];
-  /** Whether zones or programs were added or lost. */
-  readonly lists: boolean;
-}
-
-/** A refusal that names where it happened (say `userZones/0/name`), as a path into the post. */
+/** A refusal, and where in the posted body it is (a JSON pointer's steps); none: the whole post. */
 export interface Refusal {
   readonly reason: RefusalReason;
   readonly at?: readonly string[];
+}
+
+export interface RefusedRecord {
+  readonly key: RecordKey;
+  readonly reason: RefusalReason;
+  /** The record's name as the user last saw it (a zone's or a program's). */
+  readonly name: string;
+}
+
+export interface Answered {
+  readonly state: AccountState;
+  /** Records a change of which the answer confirmed. */
+  readonly confirmed: readonly RecordKey[];
+  readonly refused: readonly RefusedRecord[];
+}
+
+/** One kept edit: `bases` are the values the backend may hold for it to be sent again. */
+export interface KeptEdit {
+  readonly path: Path;
+  readonly value: unknown;
+  readonly bases?: readonly unknown[];
 }
 
 /** A record's changes not yet settled, as kept on the device across a restart. */
@@ -115,11 +139,7 @@ export interface KeptChanges {
     | { readonly zone: string }
     | { readonly program: string; readonly nth: number }
     | { readonly account: true };
-  readonly edits: readonly { readonly path: Path; readonly value: unknown }[];
-}
-
-export function isPending(state: RecordState): boolean {
-  return state.change > state.settled;
+  readonly edits: readonly KeptEdit[];
 }
 
 /** A change confirmed within this long shows no mark at all. */
@@ -130,26 +150,33 @@ export const STALLED_MS = 10_000;
 /** What a screen shows of a record's latest change. */
 export type ShownState = 'idle' | 'pending' | 'stalled' | 'refused';
 
+export const EMPTY_STATE: AccountState = deepFreeze({
+  session: 0,
+  records: {},
+  zones: [],
+  programs: [],
+  lists: { zones: false, programs: false },
+  lastProgram: 0,
+  epoch: 0,
+});
+
+export function isPending(record: RecordState): boolean {
+  return record.change > record.settled;
+}
+
 /** What to show, from the record's state and the app's clock. */
-export function shownState(state: RecordState | undefined, now: number): ShownState {
-  if (!state) return 'idle';
-  if (state.refused && state.refused.change >= state.settled) return 'refused';
-  if (!isPending(state) || state.pendingSince === null) return 'idle';
-  const waited = now - state.pendingSince;
+export function shownState(record: RecordState | undefined, now: number): ShownState {
+  if (!record) return 'idle';
+  if (record.refused && record.refused.change >= record.settled) return 'refused';
+  if (!isPending(record) || record.pendingSince === null) return 'idle';
+  const waited = now - record.pendingSince;
   if (waited > STALLED_MS) return 'stalled';
   return waited > QUIET_MS ? 'pending' : 'idle';
 }
 
-const isJson = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
-const list = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
-
 /** What a post changes of a record: everything but what the device and sharing own. */
 export function postedPart(record: unknown): unknown {
   return isJson(record) ? without(record, DEVICE_OWNED_MEMBERS) : record;
-}
-
-function ownMembers(account: UserAccount): Json {
-  return without(account, ['userZones', 'userPrograms']);
 }
 
 /**
@@ -174,485 +201,517 @@ export function followPrograms(held: readonly string[], served: readonly string[
   return result;
 }
 
-export class AccountCore {
-  private readonly records = new Map<RecordKey, RecordState>();
-  private zoneOrder: RecordKey[] = [];
-  private programOrder: RecordKey[] = [];
-  private lastProgram = 0;
-  private epoch = 0;
-  private generation = 0;
-  private accountView: UserAccount | null = null;
-  /** Whether the backend served the lists at all: an account without one is posted without it. */
-  private lists = { zones: false, programs: false };
+// ---- what the state shows -------------------------------------------------
 
-  /** `freeze`: values handed out are deep-frozen, so that a write into one throws. */
-  constructor(private readonly freeze: boolean) {}
+export const isLoaded = (state: AccountState): boolean => ACCOUNT_KEY in state.records;
 
-  /** Moves on at every `clear`: answers of an ended session change nothing. */
-  get session(): number {
-    return this.generation;
+/** A record as shown: what was served with the edits on top. */
+export function viewOf(record: RecordState): Json {
+  return deepFreeze(applyEdits(record.served, record.edits));
+}
+
+/** The whole account as shown, from the views of its records. */
+export function accountOf(
+  state: Pick<AccountState, 'lists' | 'zones' | 'programs'>,
+  view: (key: RecordKey) => Json | undefined = (key) => recordView(state as AccountState, key),
+): UserAccount | undefined {
+  const own = view(ACCOUNT_KEY);
+  if (!own) return undefined;
+  const account: Json = { ...own };
+  if (state.lists.zones || state.zones.length > 0) account['userZones'] = state.zones.map(view);
+  if (state.lists.programs || state.programs.length > 0) {
+    account['userPrograms'] = state.programs.map(view);
   }
+  return deepFreeze(account as UserAccount);
+}
 
-  /** A signed-in account, as the backend served it. */
-  load(account: UserAccount): void {
-    this.clear();
-    this.records.set(ACCOUNT_KEY, this.fresh(ACCOUNT_KEY, ownMembers(account)));
-    this.lists = {
+/** A record as shown, or undefined when the account lacks it. */
+export function recordView(state: AccountState, key: RecordKey): Json | undefined {
+  const record = state.records[key];
+  return record && viewOf(record);
+}
+
+/** What the next post of the record carries: the record as shown (the account: whole). */
+export function contentOf(state: AccountState, key: RecordKey): Json | undefined {
+  return key === ACCOUNT_KEY ? (accountOf(state) as Json | undefined) : recordView(state, key);
+}
+
+/** Every record a post of the record carries: an account post carries its zones and programs. */
+export function carriedBy(state: AccountState, key: RecordKey): RecordKey[] {
+  if (key !== ACCOUNT_KEY) return key in state.records ? [key] : [];
+  return isLoaded(state) ? [ACCOUNT_KEY, ...state.zones, ...state.programs] : [];
+}
+
+/** Every record with a change not yet settled, its post out or not, in the account's order. */
+export function unsettledKeys(state: AccountState): RecordKey[] {
+  return carriedBy(state, ACCOUNT_KEY).filter((key) => isPending(state.records[key]));
+}
+
+/** Records with a change to send and no post of theirs unanswered. */
+export function pendingKeys(state: AccountState): RecordKey[] {
+  return unsettledKeys(state).filter((key) => state.records[key].flight === null);
+}
+
+/** Every record's changes not yet settled, for the device to keep, with what each edit was made on. */
+export function keptChanges(state: AccountState): KeptChanges[] {
+  return unsettledKeys(state).map((key) => {
+    const record = state.records[key];
+    const sent = record.flight?.carried;
+    let base: unknown = record.served;
+    const edits = record.edits.map(({ path, value }) => {
+      // The backend holds what was served, or what the post out carried if it stored it.
+      const bases = [valueAt(base, path)];
+      if (record.flight) bases.push(valueAt(sent, path));
+      base = withValueAt(base, path, value);
+      return { path, value, bases };
+    });
+    return { record: identity(state, key), edits };
+  });
+}
+
+// ---- events ----------------------------------------------------------------
+
+/** Nothing is held: a new session begins. */
+export function cleared(state: AccountState): AccountState {
+  return deepFreeze({ ...EMPTY_STATE, session: state.session + 1, lastProgram: state.lastProgram });
+}
+
+/** A signed-in account, as the backend served it: a new session. */
+export function loaded(state: AccountState, account: UserAccount): AccountState {
+  const next = cleared(state);
+  const records: Record<RecordKey, RecordState> = {
+    [ACCOUNT_KEY]: fresh(ACCOUNT_KEY, ownMembers(account)),
+  };
+  const zones: RecordKey[] = [];
+  for (const zone of listOf(account.userZones)) {
+    if (!isZone(zone) || zoneKey(zone.serialNumber) in records) continue;
+    records[zoneKey(zone.serialNumber)] = fresh(zoneKey(zone.serialNumber), zone);
+    zones.push(zoneKey(zone.serialNumber));
+  }
+  let lastProgram = next.lastProgram;
+  const programs: RecordKey[] = [];
+  for (const program of listOf(account.userPrograms)) {
+    if (!isJson(program)) continue;
+    const key = programKey(++lastProgram);
+    records[key] = fresh(key, program);
+    programs.push(key);
+  }
+  return deepFreeze({
+    ...next,
+    records,
+    zones,
+    programs,
+    lastProgram,
+    lists: {
       zones: Array.isArray(account.userZones),
       programs: Array.isArray(account.userPrograms),
-    };
-    for (const zone of list<Zone>(account.userZones)) this.addZone(zone);
-    for (const program of list<Program>(account.userPrograms)) this.addProgram(program);
-  }
+    },
+  });
+}
 
-  /** Nothing is held; the keys of what was are returned, for their waiters. */
-  clear(): RecordKey[] {
-    const keys = [...this.records.keys()];
-    this.records.clear();
-    this.zoneOrder = [];
-    this.programOrder = [];
-    this.generation++;
-    this.accountView = null;
-    return keys;
-  }
-
-  get loaded(): boolean {
-    return this.records.has(ACCOUNT_KEY);
-  }
-
-  state(key: RecordKey): RecordState | undefined {
-    return this.records.get(key);
-  }
-
-  zoneKeys(): readonly RecordKey[] {
-    return this.zoneOrder;
-  }
-
-  programKeys(): readonly RecordKey[] {
-    return this.programOrder;
-  }
-
-  /** How many records are held (zones, programs and the account). */
-  get size(): number {
-    return this.records.size;
-  }
-
-  /** A mark taken before a read of the account leaves: see `takeRead`. */
-  mark(): number {
-    return this.epoch;
-  }
-
-  /** The record as shown: what was served with the edits on top, as a new value. */
-  view(key: RecordKey): Json | undefined {
-    if (key === ACCOUNT_KEY) return this.account() as Json | undefined;
-    const state = this.records.get(key);
-    if (!state) return undefined;
-    state.view ??= this.frozen(applyEdits(state.served, state.edits));
-    return state.view;
-  }
-
-  /** The whole account as shown, its zones and programs included. */
-  account(): UserAccount | undefined {
-    const own = this.records.get(ACCOUNT_KEY);
-    if (!own) return undefined;
-    if (this.accountView) return this.accountView;
-    own.view ??= this.frozen(applyEdits(own.served, own.edits));
-    const account: Json = { ...own.view };
-    if (this.lists.zones || this.zoneOrder.length > 0) {
-      account['userZones'] = this.zoneOrder.map((key) => this.view(key));
-    }
-    if (this.lists.programs || this.programOrder.length > 0) {
-      account['userPrograms'] = this.programOrder.map((key) => this.view(key));
-    }
-    this.accountView = this.frozen(account as UserAccount);
-    return this.accountView;
-  }
-
-  /**
-   * The user changed one place of a record. Returns the change number, or null
-   * when the record is not held or has no such place (the window is gone).
-   */
-  edit(key: RecordKey, path: Path, value: unknown, now: number): number | null {
-    const state = this.records.get(key);
-    if (!state || path.length === 0 || !reaches(this.view(key), path)) return null;
-    // Readings and sharing come only from reads, so a read always shows the latest.
-    if (typeof path[0] === 'string' && DEVICE_OWNED_MEMBERS.includes(path[0])) return null;
-    const place = pathKey(path);
-    state.change++;
-    state.edits = [
-      ...state.edits.filter((edit) => pathKey(edit.path) !== place),
-      { path, value: this.frozen(value), change: state.change },
-    ];
+/**
+ * The user changed one place of a record. The state stays as it is when the
+ * record is not held or has no such place (the window is gone).
+ */
+export function edited(
+  state: AccountState,
+  key: RecordKey,
+  path: Path,
+  value: unknown,
+  now: number,
+): AccountState {
+  const record = state.records[key];
+  if (!record || path.length === 0 || !reaches(viewOf(record), path)) return state;
+  // Readings and sharing come only from reads, so a read always shows the latest.
+  if (typeof path[0] === 'string' && DEVICE_OWNED_MEMBERS.includes(path[0])) return state;
+  const place = pathKey(path);
+  const change = record.change + 1;
+  return withRecord(state, {
+    ...record,
+    change,
+    edits: [
+      ...record.edits.filter((edit) => pathKey(edit.path) !== place),
+      { path, value, change },
+    ],
     // The clock starts at the oldest change not yet settled, not at every press.
-    state.pendingSince ??= now;
-    state.refused = null;
-    this.changed(state);
-    return state.change;
-  }
+    pendingSince: record.pendingSince ?? now,
+    refused: null,
+  });
+}
 
-  /** The record goes out as it is shown, whatever its edits ("ULOŽ" with nothing changed). */
-  touch(key: RecordKey, now: number): number | null {
-    const state = this.records.get(key);
-    if (!state) return null;
-    state.change++;
-    state.pendingSince ??= now;
-    return state.change;
-  }
+/** The record goes out as it is shown, whatever its edits ("ULOŽ" with nothing changed). */
+export function touched(state: AccountState, key: RecordKey, now: number): AccountState {
+  const record = state.records[key];
+  if (!record) return state;
+  return withRecord(state, {
+    ...record,
+    change: record.change + 1,
+    pendingSince: record.pendingSince ?? now,
+  });
+}
 
-  /** Every record's changes not yet settled, oldest record first, for the device to keep. */
-  unsettled(): KeptChanges[] {
-    const kept: KeptChanges[] = [];
-    for (const key of this.carriedBy(ACCOUNT_KEY)) {
-      const state = this.records.get(key);
-      if (!state || !isPending(state)) continue;
-      const edits = state.edits.map(({ path, value }) => ({ path, value }));
-      kept.push({ record: this.identity(key), edits });
-    }
-    return kept;
-  }
-
-  /**
-   * Changes kept from before a restart, taken in first, so that they leave
-   * before anything else of their record. A record the account no longer has,
-   * or a place it lacks, is let go; an edit the backend already holds too.
-   */
-  restore(kept: readonly KeptChanges[], now: number): void {
-    for (const { record, edits } of kept) {
-      const key = this.keyOf(record);
-      const state = key === null ? undefined : this.records.get(key);
-      if (!state || key === null) continue;
-      for (const edit of edits) this.edit(key, edit.path, edit.value, now);
-      if (edits.length === 0) this.touch(key, now);
-      else this.dropHeld(state);
-    }
-  }
-
-  private identity(key: RecordKey): KeptChanges['record'] {
-    if (key === ACCOUNT_KEY) return { account: true };
-    const state = this.records.get(key)!;
-    if (key.startsWith('zone:')) return { zone: String(state.served['serialNumber']) };
-    const name = String(state.served['name']);
-    const twins = this.programOrder.filter((k) => this.records.get(k)?.served['name'] === name);
-    return { program: name, nth: twins.indexOf(key) };
-  }
-
-  private keyOf(record: KeptChanges['record']): RecordKey | null {
-    if ('account' in record) return ACCOUNT_KEY;
-    if ('zone' in record)
-      return this.records.has(zoneKey(record.zone)) ? zoneKey(record.zone) : null;
-    const twins = this.programOrder.filter(
-      (k) => this.records.get(k)?.served['name'] === record.program,
-    );
-    return twins[record.nth] ?? null;
-  }
-
-  /** Records with a change to send and no post of theirs unanswered. */
-  pendingKeys(): RecordKey[] {
-    return [...this.records.values()]
-      .filter((state) => isPending(state) && state.flight === null)
-      .map((state) => state.key);
-  }
-
-  /** Every record with a change not yet settled, its post out or not. */
-  unsettledKeys(): RecordKey[] {
-    return this.carriedBy(ACCOUNT_KEY).filter((key) => this.isPending(key));
-  }
-
-  /** Whether the record holds a change not yet settled. */
-  isPending(key: RecordKey): boolean {
-    const state = this.records.get(key);
-    return state !== undefined && isPending(state);
-  }
-
-  /** Every record a post of the record carries: an account post carries its zones and programs. */
-  carriedBy(key: RecordKey): RecordKey[] {
-    if (key !== ACCOUNT_KEY) return this.records.has(key) ? [key] : [];
-    return [ACCOUNT_KEY, ...this.zoneOrder, ...this.programOrder];
-  }
-
-  /** What the next post of the record carries: the whole record as shown. */
-  content(key: RecordKey): Json | undefined {
-    return this.view(key);
-  }
-
-  /** A post of the record leaves now with `content(key)`; its answer goes to `answer`. */
-  leave(key: RecordKey): Carried {
-    const changes = new Map<RecordKey, number>();
-    for (const carried of this.carriedBy(key)) {
-      const state = this.records.get(carried);
-      if (!state) continue;
-      changes.set(carried, state.change);
-      state.flight = {
-        change: state.change,
+/** A post of the record leaves now, carrying the record as shown; its answer goes to `answered`. */
+export function left(
+  state: AccountState,
+  key: RecordKey,
+): { state: AccountState; carried: Carried } {
+  const changes = new Map<RecordKey, number>();
+  const records = { ...state.records };
+  for (const carried of carriedBy(state, key)) {
+    const record = state.records[carried];
+    changes.set(carried, record.change);
+    records[carried] = {
+      ...record,
+      flight: {
+        change: record.change,
         // The account's own members only: its zones and programs are records of their own.
-        carried: postedPart(applyEdits(state.served, state.edits)),
-        servedAtLeave: state.served,
-        edits: state.edits,
-      };
-    }
-    return {
-      target: key,
-      changes,
-      session: this.generation,
-      zones: [...this.zoneOrder],
-      programs: [...this.programOrder],
+        carried: postedPart(applyEdits(record.served, record.edits)),
+        servedAtLeave: record.served,
+        edits: record.edits,
+      },
     };
   }
+  const carried: Carried = {
+    target: key,
+    changes,
+    session: state.session,
+    content: contentOf(state, key),
+    zones: state.zones,
+    programs: state.programs,
+  };
+  return { state: deepFreeze({ ...state, records }), carried };
+}
 
-  /** The post's answer. */
-  answer(
-    carried: Carried,
-    outcome: Outcome,
-    now: number,
-    refusal: Refusal | null = null,
-  ): AnswerEffects {
-    if (carried.session !== this.generation) return { settled: [], refused: [], changed: [] };
-    const settled: Settlement[] = [];
-    const refused: { key: RecordKey; reason: RefusalReason; name: string }[] = [];
-    const changed: RecordKey[] = [];
-    const culprit = outcome === 'refused' ? this.culprit(carried, refusal) : null;
-    this.epoch++;
-    for (const [key, change] of carried.changes) {
-      const state = this.records.get(key);
-      if (!state) continue;
-      const flight = state.flight;
-      state.flight = null;
-      changed.push(key);
-      if (outcome === 'confirmed' && flight) {
-        this.confirm(state, flight, now);
-        settled.push({ key, upTo: change, outcome });
-      } else if (
-        outcome === 'refused' &&
-        culprit &&
-        (culprit.key === null || culprit.key === key)
-      ) {
-        const name = String(this.view(key)?.['name'] ?? '');
-        this.letGo(state, change, culprit.member, refusal?.reason ?? 'unknown', now);
-        settled.push({ key, upTo: change, outcome });
-        refused.push({ key, reason: refusal?.reason ?? 'unknown', name });
-      }
-      this.changed(state);
+/** A post's answer. */
+export function answered(
+  state: AccountState,
+  carried: Carried,
+  outcome: Outcome,
+  now: number,
+  refusal: Refusal | null = null,
+): Answered {
+  if (carried.session !== state.session) return { state, confirmed: [], refused: [] };
+  const epoch = state.epoch + 1;
+  const culprit = outcome === 'refused' ? culpritOf(carried, refusal) : null;
+  const records = { ...state.records };
+  const confirmed: RecordKey[] = [];
+  const refused: RefusedRecord[] = [];
+  for (const [key, change] of carried.changes) {
+    const record = state.records[key];
+    if (!record) continue;
+    const flight = record.flight;
+    let next: RecordState = { ...record, flight: null };
+    if (outcome === 'confirmed' && flight) {
+      if (flight.change > record.settled) confirmed.push(key);
+      next = confirm(next, flight, now, epoch);
+    } else if (culprit && culprit.key === key) {
+      const reason = refusal?.reason ?? 'unknown';
+      refused.push({ key, reason, name: String(viewOf(record)['name'] ?? '') });
+      next = letGo(next, change, culprit.place, culprit.content, reason, now);
     }
-    return { settled, refused, changed };
+    records[key] = next;
   }
+  return { state: deepFreeze({ ...state, records, epoch }), confirmed, refused };
+}
 
-  /**
-   * A read of the account taken in. What was served is replaced and the edits
-   * stay on top; an edit the backend now holds is dropped. A record confirmed
-   * since the read left (after `mark`) takes only its readings from it.
-   */
-  takeRead(account: UserAccount, mark: number): ReadEffects {
-    const changed: RecordKey[] = [];
-    const removed: RecordKey[] = [];
-    let lists = false;
-    const own = this.records.get(ACCOUNT_KEY);
-    if (!own) return { changed, removed, lists };
-    if (this.replace(own, ownMembers(account), mark)) changed.push(ACCOUNT_KEY);
+/**
+ * A read of the account taken in. What was served is replaced and the edits
+ * stay on top; an edit the backend now holds is dropped. A record confirmed
+ * since the read left (`mark` is the state's epoch then) takes only its readings from it.
+ */
+export function readTaken(
+  state: AccountState,
+  account: UserAccount,
+  mark: number,
+): { state: AccountState; removed: readonly RecordKey[] } {
+  const removed: RecordKey[] = [];
+  const own = state.records[ACCOUNT_KEY];
+  if (!own) return { state, removed };
+  const records = { ...state.records };
+  records[ACCOUNT_KEY] = replaced(own, ownMembers(account), mark);
+  let { zones, programs, lastProgram } = state;
+  const lists = { ...state.lists };
 
-    if (Array.isArray(account.userZones)) {
-      this.lists.zones = true;
-      const served = account.userZones.filter(
-        (zone): zone is Zone => isJson(zone) && typeof zone.serialNumber === 'string',
-      );
-      const order = served.map((zone) => zoneKey(zone.serialNumber));
-      for (const key of this.zoneOrder) {
-        // Brought by an answer after this read left: the read cannot know it yet.
-        if (!order.includes(key) && this.records.get(key)!.confirmedEpoch > mark) order.push(key);
-        else if (!order.includes(key)) {
-          this.records.delete(key);
-          removed.push(key);
-        }
-      }
-      for (const zone of served) {
-        const state = this.records.get(zoneKey(zone.serialNumber));
-        if (!state) {
-          this.addZone(zone);
-          lists = true;
-        } else if (this.replace(state, zone, mark)) {
-          changed.push(state.key);
-        }
-      }
-      lists ||= removed.length > 0 || !sameValue(order, this.zoneOrder);
-      this.zoneOrder = [...new Set(order)];
-    }
-
-    if (Array.isArray(account.userPrograms)) {
-      this.lists.programs = true;
-      const served = account.userPrograms.filter((p): p is Program => isJson(p));
-      const heldNames = this.programOrder.map((key) =>
-        String(this.records.get(key)?.served['name']),
-      );
-      const pairs = followPrograms(
-        heldNames,
-        served.map((p) => String(p.name)),
-      );
-      const order: RecordKey[] = served.map(() => '');
-      pairs.forEach((j, i) => {
-        const key = this.programOrder[i];
-        if (j < 0) {
-          this.records.delete(key);
-          lists = true;
-          return;
-        }
-        order[j] = key;
-        if (this.replace(this.records.get(key)!, served[j], mark)) changed.push(key);
-      });
-      served.forEach((program, j) => {
-        if (order[j] === '') {
-          order[j] = this.addProgram(program, false);
-          lists = true;
-        }
-      });
-      this.programOrder = order;
-    }
-    if (lists || changed.length > 0 || removed.length > 0) this.accountView = null;
-    return { changed, removed, lists };
-  }
-
-  /** A zone an answer brought (added, or its sharing changed); its key, or null if not a zone. */
-  takeZone(zone: Zone): RecordKey | null {
-    if (!isJson(zone) || typeof zone.serialNumber !== 'string') return null;
-    const key = zoneKey(zone.serialNumber);
-    const state = this.records.get(key);
-    if (state) this.replace(state, zone, this.epoch);
-    else this.addZone(zone);
-    this.records.get(key)!.confirmedEpoch = ++this.epoch;
-    this.accountView = null;
-    return key;
-  }
-
-  private addZone(zone: Zone): void {
-    if (!isJson(zone) || typeof zone.serialNumber !== 'string') return;
-    const key = zoneKey(zone.serialNumber);
-    if (this.records.has(key)) return;
-    this.records.set(key, this.fresh(key, zone));
-    this.zoneOrder.push(key);
-    this.accountView = null;
-  }
-
-  private addProgram(program: Program, append = true): RecordKey {
-    const key = programKey(++this.lastProgram);
-    this.records.set(key, this.fresh(key, program));
-    if (append) this.programOrder.push(key);
-    this.accountView = null;
-    return key;
-  }
-
-  private fresh(key: RecordKey, served: Json): RecordState {
-    return {
-      key,
-      served: this.frozen(served),
-      edits: [],
-      change: 0,
-      settled: 0,
-      flight: null,
-      pendingSince: null,
-      refused: null,
-      confirmedEpoch: 0,
-      view: null,
-    };
-  }
-
-  // Returns whether what is shown of the record may have moved.
-  private replace(state: RecordState, served: Json, mark: number): boolean {
-    let next = served;
-    if (state.confirmedEpoch > mark) {
-      // Older than the confirmation that brought `served`: its readings only.
-      next = { ...state.served };
-      for (const member of DEVICE_OWNED_MEMBERS) {
-        if (member in served) next[member] = served[member];
-        else delete next[member];
+  if (Array.isArray(account.userZones)) {
+    lists.zones = true;
+    const served = account.userZones.filter(isZone);
+    const order = served.map((zone) => zoneKey(zone.serialNumber));
+    for (const key of state.zones) {
+      if (order.includes(key)) continue;
+      // Brought by an answer after this read left: the read cannot know it yet.
+      if (state.records[key].confirmedEpoch > mark) order.push(key);
+      else {
+        delete records[key];
+        removed.push(key);
       }
     }
-    if (sameValue(next, state.served)) return false;
-    state.served = this.frozen(next);
-    if (state.flight === null) this.dropHeld(state);
-    this.changed(state);
-    return true;
+    for (const zone of served) {
+      const key = zoneKey(zone.serialNumber);
+      const record = records[key];
+      records[key] = record ? replaced(record, zone, mark) : fresh(key, zone);
+    }
+    zones = sameKeys(order, zones) ? zones : [...new Set(order)];
   }
 
-  // Edits the backend already holds are dropped; with none left, nothing waits.
-  private dropHeld(state: RecordState): void {
-    // A place an earlier edit made (a schedule the zone lacked) is reached through it.
-    let base: unknown = state.served;
-    state.edits = state.edits.filter((edit) => {
-      const keep =
-        reaches(base, edit.path) && !sameValue(valueAt(state.served, edit.path), edit.value);
-      base = withValueAt(base, edit.path, edit.value);
-      return keep;
+  if (Array.isArray(account.userPrograms)) {
+    lists.programs = true;
+    const served = account.userPrograms.filter(isJson) as Program[];
+    const held = state.programs.map((key) => String(state.records[key].served['name']));
+    const pairs = followPrograms(
+      held,
+      served.map((program) => String(program.name)),
+    );
+    const order: RecordKey[] = served.map(() => '');
+    pairs.forEach((j, i) => {
+      const key = state.programs[i];
+      if (j < 0) {
+        delete records[key];
+        return;
+      }
+      order[j] = key;
+      records[key] = replaced(records[key], served[j], mark);
     });
-    if (state.edits.length === 0 && isPending(state)) this.settle(state, state.change, 0);
+    served.forEach((program, j) => {
+      if (order[j] !== '') return;
+      order[j] = programKey(++lastProgram);
+      records[order[j]] = fresh(order[j], program);
+    });
+    programs = sameKeys(order, programs) ? programs : order;
   }
+  return {
+    state: deepFreeze({ ...state, records, zones, programs, lastProgram, lists }),
+    removed,
+  };
+}
 
-  private confirm(state: RecordState, flight: Flight, now: number): void {
-    const served = applyEdits(state.served, flight.edits);
-    state.edits = state.edits.filter((edit) => edit.change > flight.change);
-    state.confirmedEpoch = this.epoch;
-    state.refused = null;
-    this.settle(state, flight.change, now);
-    // A read taken in while the post was out brought what the post did not carry: a
-    // backend that stores whole records holds the post, so the record goes out again.
-    if (state.served !== flight.servedAtLeave && !sameValue(postedPart(served), flight.carried)) {
-      state.change++;
-      state.pendingSince = now;
+/** A zone an answer brought (added, or its sharing changed). */
+export function zoneTaken(state: AccountState, zone: Zone): AccountState {
+  if (!isZone(zone) || !isLoaded(state)) return state;
+  const key = zoneKey(zone.serialNumber);
+  const record = state.records[key];
+  const epoch = state.epoch + 1;
+  const next = record ? replaced(record, zone, state.epoch) : fresh(key, zone);
+  return deepFreeze({
+    ...state,
+    epoch,
+    records: { ...state.records, [key]: { ...next, confirmedEpoch: epoch } },
+    zones: record ? state.zones : [...state.zones, key],
+  });
+}
+
+/**
+ * Changes kept from before a restart, taken in first, so that they leave
+ * before anything else of their record. A record the account no longer has,
+ * or a place it lacks, is let go; an edit the backend already holds too; and
+ * an edit of a place that someone else changed since it was made, so that
+ * their value stays.
+ */
+export function restored(
+  state: AccountState,
+  kept: readonly KeptChanges[],
+  now: number,
+): AccountState {
+  let next = state;
+  for (const { record, edits } of kept) {
+    const key = keyOf(next, record);
+    if (key === null) continue;
+    if (edits.length === 0) {
+      next = touched(next, key, now);
+      continue;
     }
-    state.served = this.frozen(served);
-  }
-
-  // Which record and member a refusal is about; null key: every record the post carried.
-  private culprit(
-    carried: Carried,
-    refusal: Refusal | null,
-  ): { key: RecordKey | null; member: string | null } {
-    const at = refusal?.at ?? [];
-    if (carried.target !== ACCOUNT_KEY) return { key: carried.target, member: at[0] ?? null };
-    if (at[0] === 'userZones' && at[1] !== undefined) {
-      return { key: carried.zones[Number(at[1])] ?? null, member: at[2] ?? null };
+    let base: unknown = next.records[key].served;
+    for (const edit of edits) {
+      const held = valueAt(base, edit.path);
+      base = withValueAt(base, edit.path, edit.value);
+      const bases = edit.bases;
+      if (bases && !bases.some((b) => sameValue(held, b) || (b === null && held === undefined)))
+        continue;
+      next = edited(next, key, edit.path, edit.value, now);
     }
-    if (at[0] === 'userPrograms' && at[1] !== undefined) {
-      return { key: carried.programs[Number(at[1])] ?? null, member: at[2] ?? null };
+    next = withRecord(next, dropHeld(next.records[key]));
+  }
+  return next;
+}
+
+// ---- inside ----------------------------------------------------------------
+
+function ownMembers(account: UserAccount): Json {
+  return without(account, ['userZones', 'userPrograms']);
+}
+
+const isZone = (zone: unknown): zone is Zone =>
+  isJson(zone) && typeof zone['serialNumber'] === 'string';
+
+function sameKeys(a: readonly RecordKey[], b: readonly RecordKey[]): boolean {
+  return a.length === b.length && a.every((key, i) => key === b[i]);
+}
+
+function withRecord(state: AccountState, record: RecordState): AccountState {
+  if (state.records[record.key] === record) return state;
+  return deepFreeze({ ...state, records: { ...state.records, [record.key]: record } });
+}
+
+function fresh(key: RecordKey, served: Json): RecordState {
+  return {
+    key,
+    served,
+    edits: [],
+    change: 0,
+    settled: 0,
+    flight: null,
+    pendingSince: null,
+    refused: null,
+    confirmedEpoch: 0,
+  };
+}
+
+function identity(state: AccountState, key: RecordKey): KeptChanges['record'] {
+  if (key === ACCOUNT_KEY) return { account: true };
+  const served = state.records[key].served;
+  if (key.startsWith('zone:')) return { zone: String(served['serialNumber']) };
+  const name = String(served['name']);
+  return { program: name, nth: twinsOf(state, name).indexOf(key) };
+}
+
+function keyOf(state: AccountState, record: KeptChanges['record']): RecordKey | null {
+  if ('account' in record) return isLoaded(state) ? ACCOUNT_KEY : null;
+  if ('zone' in record) {
+    return zoneKey(record.zone) in state.records ? zoneKey(record.zone) : null;
+  }
+  return twinsOf(state, record.program)[record.nth] ?? null;
+}
+
+function twinsOf(state: AccountState, name: string): RecordKey[] {
+  return state.programs.filter((key) => state.records[key].served['name'] === name);
+}
+
+function replaced(record: RecordState, served: Json, mark: number): RecordState {
+  let next = served;
+  if (record.confirmedEpoch > mark) {
+    // Older than the confirmation that brought `served`: its readings only.
+    const readings: Json = { ...record.served };
+    for (const member of DEVICE_OWNED_MEMBERS) {
+      if (member in served) readings[member] = served[member];
+      else delete readings[member];
     }
-    if (at.length > 0) return { key: ACCOUNT_KEY, member: at[0] };
-    return { key: null, member: null };
+    next = readings;
   }
+  if (sameValue(next, record.served)) return record;
+  const replacedRecord = { ...record, served: next };
+  // While a post is out the edits stay: the answer tells what the backend holds.
+  return record.flight === null ? dropHeld(replacedRecord) : replacedRecord;
+}
 
-  // The refused edits are dropped: the record shows what the backend holds, and its
-  // other and later edits go out without them.
-  private letGo(
-    state: RecordState,
-    change: number,
-    member: string | null,
-    reason: RefusalReason,
-    now: number,
-  ): void {
-    // A member none of the edits touched: what was served is refused, so nothing of it goes again.
-    const touched = member !== null && state.edits.some((edit) => edit.path[0] === member);
-    const refused = (edit: Edit) => edit.change <= change && (!touched || edit.path[0] === member);
-    const kept = state.edits.filter((edit) => !refused(edit));
-    const resend = kept.some((edit) => edit.change <= change);
-    state.edits = kept;
-    this.settle(state, change, now);
-    if (resend) {
-      state.change++;
-      state.pendingSince = now;
+// Edits the backend already holds are dropped; with none left, nothing waits.
+function dropHeld(record: RecordState): RecordState {
+  // A place an earlier edit made (a schedule the zone lacked) is reached through it.
+  let base: unknown = record.served;
+  const edits = record.edits.filter((edit) => {
+    const keep =
+      reaches(base, edit.path) && !sameValue(valueAt(record.served, edit.path), edit.value);
+    base = withValueAt(base, edit.path, edit.value);
+    return keep;
+  });
+  if (edits.length === record.edits.length) return record;
+  const next = { ...record, edits };
+  return edits.length === 0 && isPending(next) ? settle(next, next.change, 0) : next;
+}
+
+function confirm(record: RecordState, flight: Flight, now: number, epoch: number): RecordState {
+  const served = applyEdits(record.served, flight.edits);
+  let next = settle(
+    {
+      ...record,
+      served,
+      edits: record.edits.filter((edit) => edit.change > flight.change),
+      confirmedEpoch: epoch,
+      refused: null,
+    },
+    flight.change,
+    now,
+  );
+  // A read taken in while the post was out brought what the post did not carry: a
+  // backend that stores whole records holds the post, so the record goes out again.
+  if (record.served !== flight.servedAtLeave && !sameValue(postedPart(served), flight.carried)) {
+    next = { ...next, change: next.change + 1, pendingSince: now };
+  }
+  return next;
+}
+
+/** Which record a refusal is about, and which place of it; no place: the record as posted. */
+function culpritOf(
+  carried: Carried,
+  refusal: Refusal | null,
+): { key: RecordKey; place: readonly string[]; content: unknown } {
+  const at = refusal?.at ?? [];
+  const content = carried.content;
+  if (carried.target === ACCOUNT_KEY) {
+    for (const [member, keys] of [
+      ['userZones', carried.zones],
+      ['userPrograms', carried.programs],
+    ] as const) {
+      if (at[0] !== member) continue;
+      const key = keys[Number(at[1])];
+      // A zone or program the post did not hold: the account's own members, never another record.
+      if (at[1] === undefined || key === undefined) break;
+      return { key, place: at.slice(2), content: valueAt(content, [member, Number(at[1])]) };
     }
-    state.refused = { change: state.change, reason };
+    const own = at[0] === 'userZones' || at[0] === 'userPrograms' ? [] : at;
+    return { key: ACCOUNT_KEY, place: own, content };
   }
+  return { key: carried.target, place: at, content };
+}
 
-  private settle(state: RecordState, upTo: number, now: number): void {
-    state.settled = Math.max(state.settled, upTo);
-    // A change made while the post was out waits on; its clock starts again here.
-    state.pendingSince = isPending(state) ? now : null;
+/** The edit's path as the steps of a pointer into what was posted of the record. */
+function pointerOf(path: Path, content: unknown): string[] | null {
+  const steps: string[] = [];
+  let at = content;
+  for (const step of path) {
+    if (typeof step === 'object') {
+      if (!Array.isArray(at)) return null;
+      const i = at.findIndex((item) => isJson(item) && String(item['id']) === String(step.id));
+      if (i < 0) return null;
+      steps.push(String(i));
+      at = at[i];
+    } else {
+      steps.push(String(step));
+      at = valueAt(at, [step]);
+    }
   }
+  return steps;
+}
 
-  private changed(state: RecordState): void {
-    state.view = null;
-    this.accountView = null;
-  }
+// The refused edits are dropped: the record shows what the backend holds, and
+// its other and later edits go out without them.
+function letGo(
+  record: RecordState,
+  change: number,
+  place: readonly string[],
+  content: unknown,
+  reason: RefusalReason,
+  now: number,
+): RecordState {
+  const under = (edit: Edit) => {
+    const steps = pointerOf(edit.path, content);
+    if (steps === null) return false;
+    const n = Math.min(steps.length, place.length);
+    return steps.slice(0, n).every((step, i) => step === place[i]);
+  };
+  const carriedEdits = record.edits.filter((edit) => edit.change <= change);
+  // A place no edit touched: what was served is refused, so nothing of the record goes again.
+  const named = place.length > 0 && carriedEdits.some(under);
+  const refused = (edit: Edit) => edit.change <= change && (!named || under(edit));
+  const edits = record.edits.filter((edit) => !refused(edit));
+  const resend = edits.some((edit) => edit.change <= change);
+  let next = settle({ ...record, edits }, change, now);
+  if (resend) next = { ...next, change: next.change + 1, pendingSince: now };
+  return { ...next, refused: { change: next.change, reason } };
+}
 
-  private frozen<T>(value: T): T {
-    return this.freeze ? deepFreeze(value) : value;
-  }
+function settle(record: RecordState, upTo: number, now: number): RecordState {
+  const settled = Math.max(record.settled, upTo);
+  // A change made while the post was out waits on; its clock starts again here.
+  return { ...record, settled, pendingSince: record.change > settled ? now : null };
 }
 
 function applyEdits(served: Json, edits: readonly Edit[]): Json {

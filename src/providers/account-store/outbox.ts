@@ -1,3 +1,4 @@
+// The changes not yet confirmed, kept on the device per account, with what each edit was made on.
 import type { KeptChanges } from './account-core';
 import { DataStorage } from '../storage-utils/storage-utils';
 
@@ -9,9 +10,9 @@ interface Kept {
 }
 
 /**
- * The changes not yet confirmed, kept on the device as they are made, with
- * the account they belong to, so that a reload or an app the system ended
- * loses none of them. Only the same account's next session takes them.
+ * Written as changes are made, so that a reload, an app the system ended or
+ * a session that could not be renewed loses none of them. Only the same
+ * account's next session takes them; another account's sign-in deletes them.
  */
 export class Outbox {
   private written = '';
@@ -28,7 +29,7 @@ export class Outbox {
     else DataStorage.set(OUTBOX_KEY, { email, changes } satisfies Kept);
   }
 
-  /** What an earlier session of this account left unsent; another account's is dropped. */
+  /** What an earlier session of this account left unsent; another account's is deleted. */
   takeFor(email: string): readonly KeptChanges[] {
     let kept: Kept | null = null;
     try {
@@ -49,7 +50,7 @@ export class Outbox {
     return mine ? kept!.changes : [];
   }
 
-  /** The session ended: nothing of it stays on the device. */
+  /** Nothing of the session stays on the device. */
   drop(): void {
     if (this.known && this.written === '') return;
     this.known = true;

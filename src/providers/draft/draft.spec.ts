@@ -1,3 +1,4 @@
+// A screen's draft of one record and the question asked when leaving with it.
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { zoneKey } from '../../models/record-keys';
@@ -6,6 +7,7 @@ import { Console } from '../../platform/console';
 import { LeaveGuard, NavStack } from '../../platform/nav-stack';
 import { FakeAlerts } from '../../testing/fake-alerts';
 import { AccountStore } from '../account-store/account-store';
+import { RecordWriter } from '../record-writer/record-writer';
 import { Draft, UNSAVED_HEADER, askBeforeLeaving } from './draft';
 
 const KEY = zoneKey('SN-1');
@@ -35,7 +37,7 @@ describe('Draft', () => {
   });
 
   it('keeps its edits apart: the store takes only what changed, at apply', () => {
-    const draft = new Draft(store, KEY);
+    const draft = new Draft(store, TestBed.inject(RecordWriter), KEY);
     expect(draft.dirty).toBe(false);
     draft.set(['name'], 'Dílna');
     draft.set(['schedule1', 'days', 1], true);
@@ -54,7 +56,7 @@ describe('Draft', () => {
   });
 
   it('a change put back by hand is no change, and apply then edits nothing', () => {
-    const draft = new Draft(store, KEY);
+    const draft = new Draft(store, TestBed.inject(RecordWriter), KEY);
     draft.set(['name'], 'Dílna');
     draft.set(['name'], 'Obývák');
     expect(draft.dirty).toBe(false);
@@ -63,7 +65,7 @@ describe('Draft', () => {
   });
 
   it('follows a window by its id when a read changes how many windows there are', () => {
-    const draft = new Draft(store, KEY);
+    const draft = new Draft(store, TestBed.inject(RecordWriter), KEY);
     draft.set(['schedule1', 'setpoints', { id: 2 }, 'to'], '21:00');
     const more = zone();
     more.schedule1!.setpoints = [
@@ -77,7 +79,7 @@ describe('Draft', () => {
   });
 
   it('says so, and hands over nothing, when the window it edits is gone', () => {
-    const draft = new Draft(store, KEY);
+    const draft = new Draft(store, TestBed.inject(RecordWriter), KEY);
     draft.set(['name'], 'Dílna');
     draft.set(['schedule1', 'setpoints', { id: 2 }, 'to'], '21:00');
     const fewer = zone();
@@ -86,6 +88,19 @@ describe('Draft', () => {
     expect(draft.apply()).toBe(false);
     expect(store.zone('SN-1')?.name).toBe('Obývák');
     expect(store.isPending(KEY)).toBe(false);
+  });
+
+  it('holds nothing once handed over, also when the save is refused: leaving asks nothing', () => {
+    const draft = new Draft(store, TestBed.inject(RecordWriter), KEY);
+    draft.set(['name'], 'x'.repeat(300));
+    expect(draft.apply()).toBe(true);
+    store.answer(store.leave(KEY), {
+      outcome: 'refused',
+      refusal: { reason: 'too-long', at: ['name'] },
+    });
+    expect(store.zone('SN-1')?.name).toBe('Obývák');
+    expect(draft.value<Zone>()?.name).toBe('Obývák');
+    expect(draft.dirty).toBe(false);
   });
 });
 

@@ -1,3 +1,4 @@
+// A screen's own edits of one record until "ULOŽ", and the question asked when leaving with them.
 import { DestroyRef, ElementRef, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import type { RecordKey } from '../../models/record-keys';
@@ -5,6 +6,7 @@ import { Path, pathKey, reaches, sameValue, valueAt, withValueAt } from '../../m
 import { Console } from '../../platform/console';
 import { NavStack } from '../../platform/nav-stack';
 import type { AccountStore } from '../account-store/account-store';
+import type { RecordWriter } from '../record-writer/record-writer';
 
 export const UNSAVED_HEADER = 'Uložit změny?';
 
@@ -15,7 +17,8 @@ interface DraftEdit {
 
 /**
  * What a screen with "ULOŽ" edits: its own edits of one record, by place,
- * kept apart from the store until `apply`. Other screens and their posts see
+ * kept apart from the store until `apply` hands them to the writer, the one
+ * door of every change. Other screens and their posts see
  * none of them. What the screen shows is the record as the store shows it now
  * with these edits on top, so a read that replaces the record loses nothing.
  */
@@ -24,6 +27,7 @@ export class Draft {
 
   constructor(
     private readonly store: AccountStore,
+    private readonly writer: RecordWriter,
     readonly key: RecordKey,
   ) {}
 
@@ -56,7 +60,8 @@ export class Draft {
   }
 
   /**
-   * Hands the edits to the store; from now on they are the record's. Returns
+   * Hands the edits to the writer; from now on they are the record's, and the
+   * screen holds none, whatever the save's answer. Returns
    * false, and hands over nothing, when a place edited here is gone (another
    * phone removed the window): the screen must say the save did not happen.
    */
@@ -72,7 +77,7 @@ export class Draft {
     }
     for (const edit of edits) {
       if (!sameValue(valueAt(record, edit.path), edit.value)) {
-        this.store.edit(this.key, edit.path, edit.value);
+        this.writer.change(this.key, edit.path, edit.value);
       }
     }
     this.edits.set([]);

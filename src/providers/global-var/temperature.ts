@@ -5,6 +5,7 @@ import { GlobalVar } from './global-var';
 /** The dash that stands in for a value the zone does not report. */
 export const MISSING = '\u2013';
 
+/** A number that can be shown: not NaN, not infinite. */
 export function isNumber(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
 }

@@ -67,10 +67,10 @@ describe('RecordWriter, where reads, answers and edits cross', () => {
 
   it('the value the user went back to reaches the backend, whatever a read from before the answer brings', async () => {
     store.load(account());
-    void writer.change(Z, ['targetTemp'], 22);
+    writer.change(Z, ['targetTemp'], 22);
     await vi.advanceTimersByTimeAsync(1500);
     expect(posts).toHaveLength(1); // carries 22
-    void writer.change(Z, ['targetTemp'], 21); // and back, while it is out
+    writer.change(Z, ['targetTemp'], 21); // and back, while it is out
     const mark = store.mark(); // the minute's read leaves
     posts[0].answer();
     await vi.advanceTimersByTimeAsync(0);
@@ -84,8 +84,9 @@ describe('RecordWriter, where reads, answers and edits cross', () => {
 
   it('a record the backend refuses for a member no edit touched is not posted every tick', async () => {
     store.load(account(zone({ programs: [] })));
-    void writer.change(Z, ['targetTemp'], 22);
-    const refusal = () => new BackendError('body/programs must NOT have more than 0 items', 400);
+    writer.change(Z, ['targetTemp'], 22);
+    const refusal = () =>
+      new BackendError('x', 400, 'invalid_request', { place: '/programs', reason: 'too-many' });
     for (let s = 0; s < 60; s++) {
       await vi.advanceTimersByTimeAsync(1000);
       for (const post of posts) post.answer(refusal());
@@ -94,17 +95,15 @@ describe('RecordWriter, where reads, answers and edits cross', () => {
     expect(toasts.length).toBeLessThanOrEqual(1);
   });
 
-  it('whoever waits on a change hears of it when a read settles it or takes its program away', async () => {
+  it('a read that settles a change or takes its program away leaves nothing to send', async () => {
     store.load({ ...account(), userPrograms: [{ name: 'DEN', temperature: 21 }] });
     const programKey = store.programs()[0].key;
-    const heard: string[] = [];
-    void writer
-      .change(programKey, ['temperature'], 22)
-      .then((r) => heard.push('program ' + r.outcome));
+    writer.change(programKey, ['temperature'], 22);
     store.takeRead(account(), store.mark()); // another phone removed the program
-    void writer.change(Z, ['targetTemp'], 23).then((r) => heard.push('zone ' + r.outcome));
+    writer.change(Z, ['targetTemp'], 23);
     store.takeRead(account(zone({ targetTemp: 23 })), store.mark()); // the backend holds 23 already
+    expect(store.unsettled()).toEqual([]);
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(heard.sort()).toEqual(['program dropped', 'zone confirmed']);
+    expect(posts).toEqual([]);
   });
 });

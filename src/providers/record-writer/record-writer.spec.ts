@@ -8,7 +8,8 @@ import { RecordsApi } from '../records-api/records-api';
 import { RefusalNotices } from '../refusal-notices/refusal-notices';
 import { UserData } from '../user-data/user-data';
 import { ACCOUNT_KEY, RecordKey, zoneKey } from '../../models/record-keys';
-import { Outcome, RecordWriter } from './record-writer';
+import { Outcome, RecordWriter, refusalOf } from './record-writer';
+import { EventBus } from '../../platform/event-bus';
 
 interface Post {
   path: 'update-zone' | 'update-user' | 'update-program';
@@ -119,9 +120,9 @@ describe('RecordWriter', () => {
 
   describe('orders the writes of one record across screens', () => {
     it('a dashboard post in flight, then a rename: the rename leaves after the answer, with both changes', async () => {
-      void writer.change(Z, ['targetTemp'], 22);
+      writer.change(Z, ['targetTemp'], 22);
       await tick();
-      void writer.change(Z, ['name'], 'Ložnice');
+      writer.change(Z, ['name'], 'Ložnice');
       const saved = writer.save(Z);
       expect(backend.posts).toHaveLength(1);
       backend.answerNext();
@@ -135,9 +136,9 @@ describe('RecordWriter', () => {
     });
 
     it('a rename in flight, then a press on the dashboard: the press stays pending and goes out after', async () => {
-      void writer.change(Z, ['name'], 'Ložnice');
+      writer.change(Z, ['name'], 'Ložnice');
       const saved = writer.save(Z);
-      void writer.change(Z, ['targetTemp'], 22);
+      writer.change(Z, ['targetTemp'], 22);
       await tick();
       expect(backend.posts).toHaveLength(1);
       backend.answerNext();
@@ -152,10 +153,10 @@ describe('RecordWriter', () => {
     });
 
     it('an account save waits for a zone post in flight and carries its latest content', async () => {
-      void writer.change(Z, ['targetTemp'], 22);
+      writer.change(Z, ['targetTemp'], 22);
       await tick();
-      void writer.change(ACCOUNT_KEY, ['firstName'], 'Eva');
-      void writer.change(Z, ['targetTemp'], 23);
+      writer.change(ACCOUNT_KEY, ['firstName'], 'Eva');
+      writer.change(Z, ['targetTemp'], 23);
       const saved = writer.save(ACCOUNT_KEY);
       await tick();
       expect(backend.posts.map((p) => p.path)).toEqual(['update-zone']);
@@ -174,8 +175,8 @@ describe('RecordWriter', () => {
 
     it('a zone and a program wait for an account post in flight', async () => {
       const saved = writer.save(ACCOUNT_KEY);
-      void writer.change(Z, ['targetTemp'], 25);
-      void writer.change(programKey(), ['temperature'], 19);
+      writer.change(Z, ['targetTemp'], 25);
+      writer.change(programKey(), ['temperature'], 19);
       void writer.send(programKey());
       await tick();
       expect(backend.posts.map((p) => p.path)).toEqual(['update-user']);
@@ -207,7 +208,7 @@ describe('RecordWriter', () => {
     ['a body too large', 413, 'refused', false],
     ['an expired session', 401, 'expired', true],
   ])('%s (%s): %s, sent again by the next tick: %s', async (_case, status, outcome, again) => {
-    void writer.change(Z, ['targetTemp'], 22);
+    writer.change(Z, ['targetTemp'], 22);
     await tick();
     backend.answerNext(status);
     await settle();
@@ -217,14 +218,14 @@ describe('RecordWriter', () => {
     expect(backend.posts).toHaveLength(again ? 2 : 1);
     if (outcome === 'refused') {
       // A new change is sent as usual.
-      void writer.change(Z, ['targetTemp'], 23);
+      writer.change(Z, ['targetTemp'], 23);
       await tick();
       expect(backend.posts).toHaveLength(2);
     }
   });
 
   it('a save that failed for a passing reason is sent again by the loop until confirmed, then the loop stops', async () => {
-    void writer.change(Z, ['name'], 'Pracovna');
+    writer.change(Z, ['name'], 'Pracovna');
     const saved = writer.save(Z);
     backend.answerNext(503);
     expect((await saved).outcome).toBe('failed');
@@ -236,26 +237,26 @@ describe('RecordWriter', () => {
     await settle();
     expect(backend.zones.get('SN-1')?.name).toBe('Pracovna');
     expect(store.isPending(Z)).toBe(false);
-    expect(vi.getTimerCount()).toBe(0);
+    await vi.waitFor(() => expect(vi.getTimerCount()).toBe(0));
   });
 
   it('a change leaves within one tick; changes between two ticks travel as one post', async () => {
-    void writer.change(Z, ['targetTemp'], 22);
+    writer.change(Z, ['targetTemp'], 22);
     await vi.advanceTimersByTimeAsync(1499);
     expect(backend.posts).toHaveLength(0);
-    void writer.change(Z, ['targetTemp'], 23);
+    writer.change(Z, ['targetTemp'], 23);
     await vi.advanceTimersByTimeAsync(1);
     expect(backend.posts.map((p) => body(p)['targetTemp'])).toEqual([23]);
     backend.answerNext();
     await tick();
     expect(backend.posts).toHaveLength(1);
-    expect(vi.getTimerCount()).toBe(0);
+    await vi.waitFor(() => expect(vi.getTimerCount()).toBe(0));
   });
 
   it('on sign-out sends what is pending once, after the post in flight, then forgets it', async () => {
-    void writer.change(Z, ['targetTemp'], 22);
+    writer.change(Z, ['targetTemp'], 22);
     await tick();
-    void writer.change(Z, ['targetTemp'], 23);
+    writer.change(Z, ['targetTemp'], 23);
     const finished = writer.finish();
     await settle();
     expect(backend.posts.map((p) => body(p)['targetTemp'])).toEqual([22]);
@@ -267,7 +268,7 @@ describe('RecordWriter', () => {
     await tick();
     expect(backend.posts).toHaveLength(2);
     expect(store.isPending(Z)).toBe(false);
-    expect(vi.getTimerCount()).toBe(0);
+    await vi.waitFor(() => expect(vi.getTimerCount()).toBe(0));
     expect(toasts).toEqual([]);
   });
 
@@ -276,8 +277,8 @@ describe('RecordWriter', () => {
     account.userPrograms = [program, twin];
     store.load(account);
     const [first, second] = store.programs().map(({ key }) => key);
-    void writer.change(first, ['temperature'], 22);
-    void writer.change(second, ['temperature'], 17);
+    writer.change(first, ['temperature'], 22);
+    writer.change(second, ['temperature'], 17);
     await tick();
     expect(backend.posts.map((p) => p.path)).toEqual(['update-user']);
     expect(body(backend.posts[0])['userPrograms']).toEqual([
@@ -297,7 +298,7 @@ describe('RecordWriter', () => {
       accountByEmail: () => new Promise<UserAccount>((resolve) => (serve = resolve)),
     });
     userData.logged = true;
-    void writer.change(Z, ['targetTemp'], 22);
+    writer.change(Z, ['targetTemp'], 22);
     await tick();
     // Another phone renames the zone while the post is out; the read brings it here.
     const read = userData.refreshAccount();
@@ -326,7 +327,7 @@ describe('RecordWriter', () => {
     it('tries at most once every 30 s, and at once when an answer comes back', async () => {
       const connectivity = TestBed.inject(Connectivity);
       connectivity.noAnswer();
-      void writer.change(Z, ['targetTemp'], 22);
+      writer.change(Z, ['targetTemp'], 22);
       for (let second = 0; second < 60; second++) {
         await vi.advanceTimersByTimeAsync(1000);
         while (backend.waiting > 0) backend.answerNext(0);
@@ -340,14 +341,14 @@ describe('RecordWriter', () => {
       backend.answerNext();
       await settle();
       expect(store.isPending(Z)).toBe(false);
-      expect(vi.getTimerCount()).toBe(0);
+      await vi.waitFor(() => expect(vi.getTimerCount()).toBe(0));
     });
   });
 
   describe('across a restart', () => {
     it('a change not yet confirmed is sent first after the account loads again, once', async () => {
-      void writer.change(Z, ['targetTemp'], 22);
-      void writer.change(ACCOUNT_KEY, ['firstName'], 'Eva');
+      writer.change(Z, ['targetTemp'], 22);
+      writer.change(ACCOUNT_KEY, ['firstName'], 'Eva');
       // The app ends before the tick; the next start loads the account as served.
       store.load(account);
       expect(shown()?.targetTemp).toBe(22);
@@ -367,7 +368,7 @@ describe('RecordWriter', () => {
     });
 
     it("another account's session never sends the first one's changes", async () => {
-      void writer.change(Z, ['targetTemp'], 22);
+      writer.change(Z, ['targetTemp'], 22);
       store.load({ ...account, email: 'eva@example.com' });
       await tick();
       expect(backend.posts).toHaveLength(0);
@@ -377,10 +378,66 @@ describe('RecordWriter', () => {
     });
 
     it('a change the backend already holds is not sent again', async () => {
-      void writer.change(Z, ['targetTemp'], 22);
+      writer.change(Z, ['targetTemp'], 22);
       store.load({ ...account, userZones: [{ ...zone, targetTemp: 22 }] });
       await tick();
       expect(backend.posts).toHaveLength(0);
     });
+  });
+
+  it.each([
+    [
+      'a place and a reason',
+      { place: '/userZones/1/name', reason: 'too-long' },
+      { reason: 'too-long', at: ['userZones', '1', 'name'] },
+    ],
+    [
+      'escaped steps',
+      { place: '/a~1b/c~0d', reason: 'invalid' },
+      { reason: 'invalid', at: ['a/b', 'c~d'] },
+    ],
+    [
+      'a reason not known here',
+      { place: '/name', reason: 'shiny' },
+      { reason: 'unknown', at: ['name'] },
+    ],
+    [
+      'no place, and English only',
+      { error_description: 'body/name must NOT have more than 40 characters' },
+      { reason: 'unknown' },
+    ],
+    ['a place that is no pointer', { place: 'name', reason: 'duplicate' }, { reason: 'duplicate' }],
+  ])('reads a refusal from its members, never from its text: %s', (_, body, refusal) => {
+    expect(refusalOf(body)).toEqual(refusal);
+  });
+
+  it('a conflict lets the place go and has the account read again', async () => {
+    const stale = vi.fn();
+    TestBed.inject(EventBus).subscribe('account:stale', stale);
+    writer.change(Z, ['name'], 'Dílna');
+    writer.change(Z, ['targetTemp'], 22);
+    await tick();
+    const post = backend.posts[0];
+    backend.answerNext(409);
+    await settle();
+    expect(post.path).toBe('update-zone');
+    expect(stale).toHaveBeenCalledTimes(1);
+  });
+
+  it('tells a listener the records each successful post confirmed a change of, until it stops listening', async () => {
+    const heard: (readonly RecordKey[])[] = [];
+    const stop = writer.onConfirmed((keys) => heard.push(keys));
+    writer.change(Z, ['targetTemp'], 22);
+    writer.change(Z, ['targetTemp'], 23);
+    await tick();
+    backend.answerNext();
+    await settle();
+    expect(heard).toEqual([[Z]]);
+    stop();
+    writer.change(Z, ['targetTemp'], 24);
+    await tick();
+    backend.answerNext();
+    await settle();
+    expect(heard).toHaveLength(1);
   });
 });

@@ -1,12 +1,14 @@
-import { Injectable, inject } from '@angular/core';
+// The one door for a change of a record, and the loop that sends what is pending.
+import { Injectable, effect, inject, untracked } from '@angular/core';
 import { ACCOUNT_KEY, RecordKey, kindOf, zoneKey } from '../../models/record-keys';
 import { Program, UserAccount, Zone } from '../../models/records';
-import type { Path } from '../../models/values';
+import { isJson, type Path } from '../../models/values';
 import { BackendError } from '../../platform/backend';
 import { Clock } from '../../platform/clock';
 import { Connectivity } from '../../platform/connectivity';
 import { Console } from '../../platform/console';
-import type { Refusal } from '../account-store/account-core';
+import { EventBus } from '../../platform/event-bus';
+import type { Refusal, RefusalReason } from '../account-store/account-core';
 import { AccountStore, RefusedRecord, WriteResult } from '../account-store/account-store';
 import { RecordsApi } from '../records-api/records-api';
 import { Settled, WriteQueue } from './write-queue';
@@ -17,23 +19,38 @@ export const SEND_PERIOD_MS = 1500;
 /** While the app knows it is offline, pending records are tried no more often than this. */
 export const OFFLINE_SEND_PERIOD_MS = 30_000;
 
-/** What the backend's description of a refusal tells: why, and where in the post. */
-export function refusalOf(description: string): Refusal {
-  const at = /^body\/(\S+)/.exec(description)?.[1]?.split('/');
-  if (/must NOT have more than \d+ (characters|items)/.test(description)) {
-    return { reason: 'too-long', at };
-  }
-  if (/duplicate|already (exists|used)|same name/i.test(description)) {
-    return { reason: 'duplicate', at };
-  }
-  return { reason: 'unknown', at };
+const REASONS: readonly RefusalReason[] = [
+  'too-long',
+  'duplicate',
+  'out-of-range',
+  'too-many',
+  'invalid',
+  'conflict',
+  'not-found',
+  'forbidden',
+];
+
+/**
+ * What a refusal's body names: `reason`, and `place`, a JSON pointer into the
+ * posted body. The English description is never read.
+ */
+export function refusalOf(body: unknown): Refusal {
+  const members = isJson(body) ? body : {};
+  const reason = REASONS.find((known) => known === members['reason']) ?? 'unknown';
+  const place = members['place'];
+  if (typeof place !== 'string' || !place.startsWith('/')) return { reason };
+  const at = place
+    .slice(1)
+    .split('/')
+    .map((step) => step.replace(/~1/g, '/').replace(/~0/g, '~'));
+  return { reason, at };
 }
 
 function failureOf(error: unknown): WriteResult<never> {
   const status = error instanceof BackendError ? error.status : 0;
   const kind = error instanceof BackendError ? error.kind : 'passing';
   if (kind !== 'refused') return { outcome: kind === 'passing' ? 'failed' : kind, status };
-  return { outcome: 'refused', status, refusal: refusalOf((error as BackendError).message) };
+  return { outcome: 'refused', status, refusal: refusalOf((error as BackendError).body) };
 }
 
 function resultOf<T>(settled: Settled<T>): WriteResult<T> {
@@ -42,12 +59,11 @@ function resultOf<T>(settled: Settled<T>): WriteResult<T> {
 }
 
 /**
- * What happens to a change, after the store took the user's edit: one loop
- * every 1.5 s takes each pending record's next post from the store, the
- * queue orders the posts, the records API sends them, and the answer goes
- * back to the store (`AccountStore.answer`, whose rules are in
- * `account-core.ts`). A record whose post is unanswered waits for its answer.
- * Refusals are heard through `onRefused`.
+ * Every change of a record comes in through `change` (drafts hand theirs over
+ * the same way); the store takes it and keeps it on the device. One loop every
+ * 1.5 s, running while the store holds anything unsettled, posts each pending
+ * record; the queue orders the posts and the answer goes back to the store,
+ * whose rules are in `account-core.ts`.
  */
 @Injectable({ providedIn: 'root' })
 export class RecordWriter {
@@ -55,17 +71,23 @@ export class RecordWriter {
   private readonly store = inject(AccountStore);
   private readonly console = inject(Console);
   private readonly clock = inject(Clock);
+  private readonly events = inject(EventBus);
   private readonly connectivity = inject(Connectivity);
   private readonly queue = new WriteQueue();
   /** When a post last left: offline, the loop waits this long from it. */
   private lastLeft = Number.NEGATIVE_INFINITY;
   private readonly refusedListeners: ((refused: RefusedRecord) => void)[] = [];
+  private readonly confirmedListeners = new Set<(keys: readonly RecordKey[]) => void>();
   private loop: ReturnType<typeof setInterval> | null = null;
   /** While the session's last posts are out, nothing new is sent. */
   private finishing = false;
 
   constructor() {
-    this.store.onPending(() => this.updateLoop());
+    // The loop follows what is unsettled: it runs while anything is, and stops after.
+    effect(() => {
+      const unsettled = this.store.unsettled().length > 0;
+      untracked(() => this.updateLoop(unsettled));
+    });
     // Back online: what waited goes now, not at the next slow tick.
     this.connectivity.onBack(() => {
       this.lastLeft = Number.NEGATIVE_INFINITY;
@@ -73,11 +95,15 @@ export class RecordWriter {
     });
   }
 
-  /** The user's edit of one place, sent within one tick; resolves once it is settled. */
-  change(key: RecordKey, path: Path, value: unknown): Promise<WriteResult> {
+  /**
+   * The user's edit of one place, sent within one tick. Returns its change
+   * number, or null when the record has no such place any more.
+   */
+  change(key: RecordKey, path: Path, value: unknown): number | null {
     const change = this.store.edit(key, path, value);
-    if (change === null) return Promise.resolve<WriteResult>({ outcome: 'dropped' });
-    return this.store.settled(key, change);
+    // The clock starts with the press, not when the loop's effect next runs.
+    if (change !== null) this.updateLoop(true);
+    return change;
   }
 
   /**
@@ -91,29 +117,34 @@ export class RecordWriter {
     const session = this.store.session;
     const settled = await this.queue.enqueue<WriteResult>({
       record: target,
-      keys: () => this.store.carriedBy(target),
+      keys: [target],
       run: async () => {
         // Confirmed meanwhile by the post it waited for: nothing is left to send.
         if (session !== this.store.session || !this.pendingIn(target)) {
           return { outcome: 'confirmed' };
         }
         // Taken as it leaves, so that it carries every change made until then.
-        const { carried, content } = this.store.leave(target);
+        const carried = this.store.leave(target);
         this.lastLeft = this.clock.now();
         let result: WriteResult;
         try {
-          result = { outcome: 'confirmed', value: await this.post(target, content) };
+          result = { outcome: 'confirmed', value: await this.post(target, carried.content) };
         } catch (error) {
           result = failureOf(error);
         }
         // The store hears the answer before the next post of these records leaves.
-        const refused = this.store.answer(carried, result);
+        const { confirmed, refused } = this.store.answer(carried, result);
+        if (confirmed.length > 0)
+          for (const listener of this.confirmedListeners) listener(confirmed);
         for (const record of refused)
           for (const listener of this.refusedListeners) listener(record);
+        // What the backend holds is not what this phone thinks: read it again.
+        if (result.status === 409 && session === this.store.session) {
+          this.events.publish('account:stale');
+        }
         return result;
       },
     });
-    this.updateLoop();
     return settled.state === 'done' ? settled.value : { outcome: 'dropped' };
   }
 
@@ -128,7 +159,7 @@ export class RecordWriter {
    * it): it waits for the zone's posts and they wait for it.
    */
   async request<T>(serialNumber: string, run: () => Promise<T>): Promise<WriteResult<T>> {
-    return resultOf(await this.queue.enqueue({ keys: () => [zoneKey(serialNumber)], run }));
+    return resultOf(await this.queue.enqueue({ keys: [zoneKey(serialNumber)], run }));
   }
 
   /** Registers a zone; the account takes the new zone even if the screen was left meanwhile. */
@@ -151,6 +182,12 @@ export class RecordWriter {
     this.refusedListeners.push(listener);
   }
 
+  /** Tells the listener, after each successful post, the records it confirmed a change of. */
+  onConfirmed(listener: (keys: readonly RecordKey[]) => void): () => void {
+    this.confirmedListeners.add(listener);
+    return () => this.confirmedListeners.delete(listener);
+  }
+
   /**
    * The session ends: every pending record is posted once more, in order and
    * after its post in flight, while the token is still held; then nothing is kept.
@@ -160,18 +197,22 @@ export class RecordWriter {
     this.stopLoop();
     try {
       // After its post in flight, where one is out: the queue orders them.
-      await Promise.all(this.store.unsettledKeys().map((key) => this.send(key)));
+      await Promise.all(this.store.unsettled().map((key) => this.send(key)));
     } finally {
       this.finishing = false;
       this.reset();
     }
   }
 
-  /** Forgets everything at once: waiting posts are dropped, answers of older ones change nothing. */
-  reset(): void {
+  /**
+   * Forgets everything at once: waiting posts are dropped, answers of older ones
+   * change nothing. `keepOutbox`: the changes stay on the device for the same
+   * account's next sign-in (a session that could not be renewed).
+   */
+  reset(options: { keepOutbox?: boolean } = {}): void {
     this.stopLoop();
     this.queue.reset();
-    this.store.clear();
+    this.store.clear(options);
   }
 
   private pendingIn(key: RecordKey): boolean {
@@ -208,8 +249,8 @@ export class RecordWriter {
     }
   }
 
-  private updateLoop(): void {
-    const needed = !this.finishing && this.pendingAnywhere();
+  private updateLoop(unsettled: boolean): void {
+    const needed = !this.finishing && unsettled;
     if (needed && this.loop === null) {
       this.loop = setInterval(() => this.tick(), SEND_PERIOD_MS);
     } else if (!needed) {
@@ -226,15 +267,9 @@ export class RecordWriter {
     // Offline: battery and data are spared; one try now and then tells when it is back.
     const offline = !this.connectivity.online();
     if (offline && this.clock.now() - this.lastLeft < OFFLINE_SEND_PERIOD_MS) return;
-    for (const key of this.store.pendingKeys()) {
+    for (const key of this.store.pending()) {
       if (this.queue.busy(this.target(key))) continue;
       void this.send(key);
     }
-    this.updateLoop();
-  }
-
-  // A record with its post in flight is not in pendingKeys, yet the loop must run for it.
-  private pendingAnywhere(): boolean {
-    return this.store.unsettledKeys().length > 0;
   }
 }

@@ -2,7 +2,7 @@ import { QueueJob, Settled, WriteQueue } from './write-queue';
 
 /** One step of a case: enqueue a job, answer a running one, or end the session. */
 type Step =
-  | { enqueue: string; keys: string[] | (() => string[]); record?: string }
+  | { enqueue: string; keys: string[]; record?: string }
   | { answer: string; fails?: boolean }
   | { reset: true }
   | { run: () => void };
@@ -17,8 +17,6 @@ interface Case {
   /** How the named jobs ended, where it matters. */
   settled?: Record<string, Settled<unknown>['state']>;
 }
-
-let dynamicKeys: string[] = [];
 
 const CASES: Case[] = [
   {
@@ -102,17 +100,16 @@ const CASES: Case[] = [
     settled: { Z3: 'done' },
   },
   {
-    name: 'a post reads its keys when it leaves: a zone the account took meanwhile waits for it',
-    catches: 'keys read once at enqueueing',
+    name: 'an account post holds every record: a zone the account took while it waited waits for it',
+    catches: 'the account key locking only itself',
     steps: [
-      { run: () => (dynamicKeys = ['account', 'program:1']) },
       { enqueue: 'P1', keys: ['program:1'] },
-      { enqueue: 'ACC', keys: () => [...dynamicKeys] },
-      { run: () => dynamicKeys.push('zone:N') },
+      { enqueue: 'ACC', keys: ['account'] },
       { enqueue: 'N1', keys: ['zone:N'] },
       { answer: 'P1' },
+      { answer: 'ACC' },
     ],
-    timeline: ['P1', 'P1 answered', 'ACC'],
+    timeline: ['P1', 'P1 answered', 'ACC', 'ACC answered', 'N1'],
   },
   {
     name: 'after a reset, waiting posts are dropped and an old answer frees nothing',
@@ -144,7 +141,7 @@ describe('WriteQueue', () => {
         const keys = step.keys;
         const job: QueueJob<string> = {
           record: step.record,
-          keys: () => (typeof keys === 'function' ? keys() : keys),
+          keys,
           run: () =>
             new Promise<string>((resolve, reject) => {
               order.push(name);

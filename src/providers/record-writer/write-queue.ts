@@ -1,3 +1,6 @@
+// The order of the posts of records: per record at most one post out, an account post as one of every record.
+import { ACCOUNT_KEY, RecordKey } from '../../models/record-keys';
+
 /** How a job ended: its value, its error, or dropped when the session ended first. */
 export type Settled<T> =
   | { readonly state: 'done'; readonly value: T }
@@ -5,10 +8,10 @@ export type Settled<T> =
   | { readonly state: 'dropped' };
 
 export interface QueueJob<T> {
-  /** The record a whole-record post is of: a second post of it that would wait joins the first. */
-  readonly record?: string;
-  /** The keys the job locks, read when it leaves. */
-  keys(): readonly string[];
+  /** The record the job posts: a second post of it that would wait joins the first. */
+  readonly record?: RecordKey;
+  /** The records the job locks; the account's key locks every record. */
+  readonly keys: readonly RecordKey[];
   /** Starts the post; called when it leaves, so it carries the content of that moment. */
   run(): Promise<T>;
 }
@@ -19,22 +22,21 @@ interface Waiting {
   readonly resolve: (result: Settled<unknown>) => void;
 }
 
+// An account post carries every zone and program, also one added while it waits.
+const clash = (a: RecordKey, b: RecordKey) => a === b || a === ACCOUNT_KEY || b === ACCOUNT_KEY;
+const share = (a: readonly RecordKey[], b: readonly RecordKey[]) =>
+  a.some((x) => b.some((y) => clash(x, y)));
+
 /**
- * Orders the posts of records. Per key at most one job runs; a job that must
- * wait leaves when the jobs holding its keys are answered, and never before
- * an earlier waiting job that shares a key with it, so that none starves.
- * After `reset` (a session ended) waiting jobs are dropped and the answers of
- * running ones unlock nothing.
+ * Per record at most one job runs; a job that must wait leaves when the jobs
+ * holding its records are answered, and never before an earlier waiting job
+ * that shares one with it, so that none starves. After `reset` (a session
+ * ended) waiting jobs are dropped and the answers of running ones unlock nothing.
  */
 export class WriteQueue {
-  private readonly locked = new Set<string>();
+  private locked: RecordKey[] = [];
   private waiting: Waiting[] = [];
   private generation = 0;
-
-  /** Moves on at every `reset`, so that an answer can tell it belongs to an ended session. */
-  get session(): number {
-    return this.generation;
-  }
 
   /** Runs the job now if it may leave, else once the jobs it waits for are answered. */
   enqueue<T>(job: QueueJob<T>): Promise<Settled<T>> {
@@ -49,34 +51,29 @@ export class WriteQueue {
     return settled as Promise<Settled<T>>;
   }
 
-  /** Whether a job holding the key runs or waits. */
-  busy(key: string): boolean {
-    return this.locked.has(key) || this.waiting.some((entry) => entry.job.keys().includes(key));
+  /** Whether a job holding the record runs or waits. */
+  busy(key: RecordKey): boolean {
+    return share([key], this.locked) || this.waiting.some((entry) => share([key], entry.job.keys));
   }
 
   /** A new session: waiting jobs are dropped unrun, running ones are forgotten. */
   reset(): void {
     this.generation++;
-    this.locked.clear();
+    this.locked = [];
     const waiting = this.waiting;
     this.waiting = [];
     for (const entry of waiting) entry.resolve({ state: 'dropped' });
   }
 
-  // Free keys, and no job waiting before it that shares one.
+  // Free records, and no job waiting before it that shares one.
   private mayLeave(job: QueueJob<unknown>, ahead: number): boolean {
-    const keys = job.keys();
-    if (keys.some((key) => this.locked.has(key))) return false;
-    for (const entry of this.waiting.slice(0, ahead)) {
-      if (entry.job.keys().some((key) => keys.includes(key))) return false;
-    }
-    return true;
+    if (share(job.keys, this.locked)) return false;
+    return !this.waiting.slice(0, ahead).some((entry) => share(entry.job.keys, job.keys));
   }
 
   private async start<T>(job: QueueJob<T>): Promise<Settled<T>> {
     const generation = this.generation;
-    const keys = job.keys();
-    for (const key of keys) this.locked.add(key);
+    this.locked = [...this.locked, ...job.keys];
     let result: Settled<T>;
     try {
       result = { state: 'done', value: await job.run() };
@@ -84,7 +81,7 @@ export class WriteQueue {
       result = { state: 'failed', error };
     }
     if (generation !== this.generation) return { state: 'dropped' };
-    for (const key of keys) this.locked.delete(key);
+    for (const key of job.keys) this.locked.splice(this.locked.indexOf(key), 1);
     this.drain();
     return result;
   }

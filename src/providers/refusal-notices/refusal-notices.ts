@@ -1,14 +1,21 @@
+// The Czech notices of the records the backend refused to store.
 import { Injectable, inject } from '@angular/core';
 import { kindOf } from '../../models/record-keys';
 import { Toaster } from '../../platform/toaster';
-import type { RefusedRecord } from '../account-store/account-store';
+import type { RefusalReason, RefusedRecord } from '../account-store/account-store';
 import { RecordWriter } from '../record-writer/record-writer';
 
-const WHY = {
+const WHY: Record<RefusalReason, string> = {
   'too-long': ' Text je příliš dlouhý.',
   duplicate: ' Takové jméno už existuje.',
+  'out-of-range': ' Hodnota je mimo povolený rozsah.',
+  'too-many': ' Položek je příliš mnoho.',
+  invalid: ' Údaje nejsou platné.',
+  conflict: ' Mezitím došlo ke změně na jiném zařízení.',
+  'not-found': ' Záznam už na serveru neexistuje.',
+  forbidden: ' K tomu nemáte oprávnění.',
   unknown: '',
-} as const;
+};
 
 export function refusedText(refused: RefusedRecord): string {
   const why = WHY[refused.reason];

@@ -18,7 +18,13 @@ export interface AfterSave {
    * until the save succeeds, and its buttons named in `sending` are inactive
    * from the first tap until the answer.
    */
-  dialog?: { element: SaveDialog; sending: readonly string[] };
+  dialog?: SavingDialog;
+}
+
+/** The dialog a save was asked from, and its buttons that are inactive while the save runs. */
+export interface SavingDialog {
+  element: SaveDialog;
+  sending: readonly string[];
 }
 
 /** The part of an open dialog (Ionic's alert element) a save needs. */

@@ -1,21 +1,16 @@
-import { DataStorage, KeyValueStore, MemoryStore, SessionDataStorage } from './storage-utils';
+import { DataStorage, KeyValueStore, MemoryStore } from './storage-utils';
 
-describe('DataStorage and SessionDataStorage', () => {
+describe('DataStorage', () => {
   let persistent: MemoryStore;
-  let session: MemoryStore;
   const originalPersistent = DataStorage.persistentStore;
-  const originalSession = DataStorage.sessionStore;
 
   beforeEach(() => {
     persistent = new MemoryStore();
-    session = new MemoryStore();
     DataStorage.persistentStore = () => persistent;
-    DataStorage.sessionStore = session;
   });
 
   afterEach(() => {
     DataStorage.persistentStore = originalPersistent;
-    DataStorage.sessionStore = originalSession;
   });
 
   it.each([
@@ -75,18 +70,5 @@ describe('DataStorage and SessionDataStorage', () => {
     DataStorage.persistentStore = () => null;
     expect(DataStorage.get('unit')).toBeNull();
     expect(DataStorage.set('unit', 'F')).toBe(false);
-  });
-
-  it('keeps the session store and the persistent store apart', async () => {
-    SessionDataStorage.set('token', 'abc');
-    DataStorage.set('unit', 'F');
-    expect(session.getItem('token')).toBe('"abc"');
-    expect(persistent.getItem('token')).toBeNull();
-    expect(session.getItem('unit')).toBeNull();
-    await expect(SessionDataStorage.get('token')).resolves.toBe('abc');
-    await expect(SessionDataStorage.get('unit')).resolves.toBeNull();
-    expect(SessionDataStorage.remove('token')).toBe(true);
-    expect(session.size).toBe(0);
-    expect(persistent.getItem('unit')).toBe('"F"');
   });
 });

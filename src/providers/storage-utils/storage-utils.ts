@@ -8,7 +8,7 @@ export interface KeyValueStore {
   removeItem(key: string): void;
 }
 
-/** Session store: held in memory only, empty at every start. */
+/** A store held in memory only, empty at every start. */
 export class MemoryStore implements KeyValueStore {
   private readonly items = new Map<string, string>();
 
@@ -41,7 +41,6 @@ function browserLocalStorage(): KeyValueStore | null {
 export class DataStorage {
   /** Where the persistent store comes from; replaced in tests. */
   static persistentStore: () => KeyValueStore | null = browserLocalStorage;
-  static sessionStore: KeyValueStore = new MemoryStore();
 
   static serialize(value: unknown): string {
     return JSON.stringify(value);
@@ -89,19 +88,5 @@ export class DataStorage {
     } catch {
       return false;
     }
-  }
-}
-
-export class SessionDataStorage extends DataStorage {
-  static override set(key: string, value: unknown): boolean {
-    return DataStorage.set(key, value, DataStorage.sessionStore);
-  }
-
-  static override get<T = unknown>(key: string): Promise<T | null> | null {
-    return DataStorage.get<T>(key, DataStorage.sessionStore);
-  }
-
-  static override remove(key: string): boolean {
-    return DataStorage.remove(key, DataStorage.sessionStore);
   }
 }

@@ -14,6 +14,7 @@ import { AccountStore } from '../account-store/account-store';
 import { RecordWriter } from '../record-writer/record-writer';
 import { DataStorage, KeyValueStore } from '../storage-utils/storage-utils';
 import { SESSION_EXPIRED_TEXT, UserData, signInFailureText } from './user-data';
+import { LegacySession, SessionDataStorage } from './legacy-session';
 
 /** A store that logs every write and removal, in order. */
 class RecordingStore implements KeyValueStore {
@@ -79,14 +80,14 @@ describe('UserData', () => {
   let persistent: RecordingStore;
   let session: RecordingStore;
   const originalPersistent = DataStorage.persistentStore;
-  const originalSession = DataStorage.sessionStore;
+  const originalSession = SessionDataStorage.store;
 
   beforeEach(() => {
     log = [];
     persistent = new RecordingStore('persistent', log);
     session = new RecordingStore('session', log);
     DataStorage.persistentStore = () => persistent;
-    DataStorage.sessionStore = session;
+    SessionDataStorage.store = session;
     secrets = new Secrets();
     TestBed.configureTestingModule({
       providers: [
@@ -112,7 +113,7 @@ describe('UserData', () => {
   afterEach(() => {
     http.verify();
     DataStorage.persistentStore = originalPersistent;
-    DataStorage.sessionStore = originalSession;
+    SessionDataStorage.store = originalSession;
   });
 
   const tick = () => new Promise((resolve) => setTimeout(resolve));
@@ -238,7 +239,7 @@ describe('UserData', () => {
     expect(userData.userAccount).toEqual(account);
     expect(userData.logged).toBe(true);
     expect(userData.accessToken).toBe('at-1');
-    expect(userData.accessTokenType).toBe('Bearer');
+    expect(TestBed.inject(LegacySession).accessTokenType).toBe('Bearer');
   });
 
   it('REST calls carry the signed-in token, and none once the session has ended', async () => {
@@ -311,16 +312,17 @@ describe('UserData', () => {
     expect(await settled).toBe('rejected');
   });
 
-  it('signup, signOut, getUsername and hasLoggedIn', async () => {
-    expect(await userData.hasLoggedIn()).toBe(false);
-    userData.signup('novy@example.com');
-    expect(await userData.hasLoggedIn()).toBe(true);
-    expect(await userData.getUsername()).toBe('novy@example.com');
+  it('the legacy surface: signup, then signOut, as getUsername and hasLoggedIn tell them', async () => {
+    const legacy = TestBed.inject(LegacySession);
+    expect(await legacy.hasLoggedIn()).toBe(false);
+    legacy.signup('novy@example.com');
+    expect(await legacy.hasLoggedIn()).toBe(true);
+    expect(await legacy.getUsername()).toBe('novy@example.com');
     userData.logged = true;
     await userData.signOut();
-    expect(await userData.hasLoggedIn()).toBe(false);
+    expect(await legacy.hasLoggedIn()).toBe(false);
     // Kept, to fill in the next sign-in: an e-mail is no secret.
-    expect(await userData.getUsername()).toBe('novy@example.com');
+    expect(await legacy.getUsername()).toBe('novy@example.com');
     expect(userData.logged).toBe(false);
     expect(log.filter((line) => line.startsWith('event'))).toEqual([
       'event user:signup 0',
@@ -580,7 +582,8 @@ describe('UserData', () => {
         expect(userData.logged).toBe(false);
         expect(log).not.toContain('event user:login 1');
         // The e-mail stays to fill in the sign-in form.
-        if (outcome === 'refused') expect(await userData.getUsername()).toBe('jana@example.com');
+        if (outcome === 'refused')
+          expect(persistent.items.get('username')).toBe('"jana@example.com"');
       });
 
       it('an account read that fails after the renewal keeps the renewed token for the next try', async () => {

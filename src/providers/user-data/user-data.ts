@@ -13,7 +13,8 @@ import { AccountStore } from '../account-store/account-store';
 import { RecordWriter } from '../record-writer/record-writer';
 import { RefusalNotices } from '../refusal-notices/refusal-notices';
 import { RecordsApi } from '../records-api/records-api';
-import { DataStorage, SessionDataStorage } from '../storage-utils/storage-utils';
+import { DataStorage } from '../storage-utils/storage-utils';
+import { LegacySession } from './legacy-session';
 import { SignOutQuestion } from './sign-out-question';
 
 /** What a failed token request tells the user; the backend's own text is never shown. */
@@ -52,11 +53,8 @@ function base64Utf8(text: string): string {
 /** Sign-in, the account record and the token values for the run. */
 @Injectable({ providedIn: 'root' })
 export class UserData {
-  readonly HAS_LOGGED_IN = 'hasLoggedIn';
-
   logged = false;
   accessToken = '';
-  accessTokenType = '';
   _oauthContainer = {} as OAuthContainer;
 
   private readonly backend = inject(Backend);
@@ -71,6 +69,7 @@ export class UserData {
   private readonly connectivity = inject(Connectivity);
   private readonly question = inject(SignOutQuestion);
   private readonly offlineCache = inject(OfflineCache);
+  private readonly legacy = inject(LegacySession);
   private signingIn: Promise<UserAccount> | null = null;
   private signingOut: Promise<void> | null = null;
   private renewing: Promise<boolean> | null = null;
@@ -86,6 +85,7 @@ export class UserData {
     this.backend.useSessionRenewal(() => this.renewSession());
     // A session's refusals are told from its first post on.
     inject(RefusalNotices).start();
+    this.events.subscribe('account:stale', () => void this.refreshAccount());
     // Offline, only a session's changes wait for the network; once signed out none do.
     this.offlineCache.useSession(() => this.logged);
   }
@@ -196,8 +196,8 @@ export class UserData {
   }
 
   authSuccess(token: OAuthContainer, loginData: LoginData): void {
-    DataStorage.set(this.HAS_LOGGED_IN, true);
-    this.storeToken(token);
+    this.legacy.signedIn(token);
+    this.accessToken = token.access_token;
     this.setUsername(loginData.username);
     this.logged = true;
     this.email = loginData.username;
@@ -207,7 +207,7 @@ export class UserData {
 
   authError(error: unknown): void {
     this.console.log('ERROR ' + this.clock.now());
-    this.removeSessionKeys();
+    this.legacy.forgetToken();
     this.logged = false;
     void this.toaster.show(signInFailureText(error), 4000);
   }
@@ -252,7 +252,8 @@ export class UserData {
     if (this.accessToken !== session) return this.logged;
     if (!token?.access_token) throw passing(null);
     this._oauthContainer = { ...token, refresh_token: token.refresh_token ?? refreshToken };
-    this.storeToken(this._oauthContainer);
+    this.accessToken = token.access_token;
+    this.legacy.renewed(this._oauthContainer);
     // A sign-out under way has deleted the kept session already.
     if (this.logged) this.keep(this._oauthContainer);
     return true;
@@ -279,18 +280,12 @@ export class UserData {
     }
   }
 
-  signup(username: string): void {
-    DataStorage.set(this.HAS_LOGGED_IN, true);
-    this.setUsername(username);
-    this.events.publish('user:signup');
-  }
-
   /**
    * Whether the user's sign-out goes ahead. With changes the backend has not
    * confirmed the user is asked first; a session ended meanwhile needs none.
    */
   async mayEnd(): Promise<boolean> {
-    if (!this.logged || this.store.unsettledKeys().length === 0) return true;
+    if (!this.logged || this.store.unsettled().length === 0) return true;
     const leave = await this.question.ask(!this.connectivity.online());
     return leave && this.logged;
   }
@@ -305,7 +300,7 @@ export class UserData {
   signOut(options: { expired?: boolean } = {}): Promise<void> {
     if (this.signingOut) return this.signingOut;
     this.epoch++;
-    DataStorage.remove(this.HAS_LOGGED_IN);
+    this.legacy.signingOut();
     const ends = !options.expired && this.logged;
     // Set before the session stops, so that the last posts' 401 may still renew.
     this.finishing = ends;
@@ -313,7 +308,8 @@ export class UserData {
     this.offlineCache.sessionEnded();
     const kept = this.kept.take();
     this.events.publish('user:logout');
-    if (!ends) this.writer.reset();
+    // A session that could not be renewed keeps its changes for the same account's next sign-in.
+    if (!ends) this.writer.reset({ keepOutbox: options.expired === true });
     const sent = ends ? this.writer.finish() : Promise.resolve();
     const done = sent.finally(async () => {
       this.finishing = false;
@@ -321,7 +317,7 @@ export class UserData {
       const revoked = options.expired
         ? undefined
         : (this._oauthContainer.refresh_token ?? (await kept)?.refreshToken);
-      this.endSession();
+      this.endSession(options.expired === true);
       this.signingOut = null;
       if (revoked) void this.revoke(revoked);
     });
@@ -346,43 +342,16 @@ export class UserData {
   }
 
   /** Drops everything the sign-in left in memory, so no later request carries the token. */
-  private endSession(): void {
+  private endSession(keepOutbox: boolean): void {
     this.accessToken = '';
-    this.accessTokenType = '';
     this._oauthContainer = {} as OAuthContainer;
     this.email = '';
-    this.removeSessionKeys();
-    this.store.clear();
+    this.legacy.forgetToken();
+    this.store.clear({ keepOutbox });
   }
 
+  /** The e-mail the sign-in form fills in next time; it stays on the device. */
   setUsername(username: string): void {
     DataStorage.set('username', username);
-  }
-
-  async getUsername(): Promise<string | null> {
-    return (await DataStorage.get<string>('username')) ?? null;
-  }
-
-  async hasLoggedIn(): Promise<boolean> {
-    return (await DataStorage.get<unknown>(this.HAS_LOGGED_IN)) === true;
-  }
-
-  private storeToken(token: OAuthContainer): void {
-    SessionDataStorage.set(Constants.OAUTH_TOKEN, token.access_token);
-    this.accessToken = token.access_token;
-    SessionDataStorage.set(Constants.OAUTH_TOKEN_EXPIRES, token.expires_in);
-    // RFC 6749 lets these two be absent; null keeps the key's JSON valid.
-    SessionDataStorage.set(Constants.OAUTH_TOKEN_REFRESH, token.refresh_token ?? null);
-    SessionDataStorage.set(Constants.OAUTH_TOKEN_SCOPE, token.scope ?? null);
-    SessionDataStorage.set(Constants.OAUTH_TOKEN_TYPE, token.token_type);
-    this.accessTokenType = token.token_type;
-  }
-
-  private removeSessionKeys(): void {
-    SessionDataStorage.remove(Constants.OAUTH_TOKEN);
-    SessionDataStorage.remove(Constants.OAUTH_TOKEN_EXPIRES);
-    SessionDataStorage.remove(Constants.OAUTH_TOKEN_REFRESH);
-    SessionDataStorage.remove(Constants.OAUTH_TOKEN_SCOPE);
-    SessionDataStorage.remove(Constants.OAUTH_TOKEN_TYPE);
   }
 }
