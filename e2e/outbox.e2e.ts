@@ -1,3 +1,4 @@
+// Browser tests of the changes kept on the device: reloads, closed pages, a backend away, a co-user's change meanwhile.
 import { BrowserContext, Page } from '@playwright/test';
 import { otherPhone } from './helpers/api';
 import { currentPage, demo, expect, signIn, test } from './helpers/fixtures';

@@ -1,3 +1,4 @@
+// Browser tests of the session: a reload, a refused renewal and what becomes of the press made before it, signing out.
 import { Page, Request } from '@playwright/test';
 import { otherPhone } from './helpers/api';
 import { currentPage, demo, deviceStorage, expect, signIn, test } from './helpers/fixtures';

@@ -1,3 +1,4 @@
+// Browser tests of the values shown and posted where reads, answers, drafts and other phones cross.
 import { APIRequestContext, Locator, Page, Request, Response, Route } from '@playwright/test';
 import { otherPhone, storedAccount } from './helpers/api';
 import {

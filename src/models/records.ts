@@ -78,3 +78,8 @@ export interface LoginData {
   username: string;
   password: string;
 }
+
+/** A schedule's windows; none where a record lacks them. */
+export function setpointsOf(schedule: Schedule | undefined): Setpoint[] {
+  return Array.isArray(schedule?.setpoints) ? schedule.setpoints : [];
+}

@@ -1,20 +1,17 @@
-// Records as values: compared as JSON, frozen once taken in, changed only by
-// building a new value along a path.
+// Records as values: compared as JSON, frozen once taken in, changed only by building a new value along a path.
 
 /** A JSON object: members by name. */
 export type Json = Record<string, unknown>;
-type Members = Json;
 
 /** Whether the value is a JSON object (not null, not a list). */
 export const isJson = (v: unknown): v is Json =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
-const isMembers = isJson;
 
 /** The value if it is a list, else an empty one (a record lacking the member). */
 export const listOf = <T = unknown>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
-const has = (o: Members, key: string) => Object.prototype.hasOwnProperty.call(o, key);
+const has = (o: Json, key: string) => Object.prototype.hasOwnProperty.call(o, key);
 // A member holding undefined is one that is absent, as JSON has it.
-const present = (o: Members) => Object.keys(o).filter((key) => o[key] !== undefined);
+const present = (o: Json) => Object.keys(o).filter((key) => o[key] !== undefined);
 
 /** Equal as JSON values: members in any order, absent and undefined alike. */
 export function sameValue(a: unknown, b: unknown): boolean {
@@ -22,7 +19,7 @@ export function sameValue(a: unknown, b: unknown): boolean {
   if (Array.isArray(a)) {
     return Array.isArray(b) && a.length === b.length && a.every((x, i) => sameValue(x, b[i]));
   }
-  if (!isMembers(a) || !isMembers(b)) return false;
+  if (!isJson(a) || !isJson(b)) return false;
   const keys = present(a);
   return (
     keys.length === present(b).length &&
@@ -58,7 +55,7 @@ export function pathKey(path: Path): string {
 function stepIndex(list: readonly unknown[], step: PathStep): number {
   if (typeof step === 'number') return step < list.length ? step : -1;
   if (typeof step === 'object') {
-    return list.findIndex((item) => isMembers(item) && sameId(item['id'], step.id));
+    return list.findIndex((item) => isJson(item) && sameId(item['id'], step.id));
   }
   return -1;
 }
@@ -71,7 +68,7 @@ export function valueAt(value: unknown, path: Path): unknown {
       const i = stepIndex(at, step);
       if (i < 0) return undefined;
       at = at[i];
-    } else if (isMembers(at) && typeof step === 'string') {
+    } else if (isJson(at) && typeof step === 'string') {
       at = has(at, step) ? at[step] : undefined;
     } else {
       return undefined;
@@ -86,11 +83,11 @@ export function reaches(value: unknown, path: Path): boolean {
   const parent = valueAt(value, path.slice(0, -1));
   const last = path[path.length - 1];
   if (Array.isArray(parent)) return stepIndex(parent, last) >= 0;
-  return isMembers(parent) && typeof last === 'string';
+  return isJson(parent) && typeof last === 'string';
 }
 
 // Not `copy[key] = value`: a member named "__proto__" must stay a plain member.
-function put(target: Members, key: string, value: unknown): void {
+function put(target: Json, key: string, value: unknown): void {
   Object.defineProperty(target, key, {
     value,
     enumerable: true,
@@ -113,10 +110,10 @@ export function withValueAt(value: unknown, path: Path, next: unknown): unknown 
     copy[i] = withValueAt(value[i], rest, next);
     return copy;
   }
-  if (!isMembers(value) || typeof step !== 'string') return value;
+  if (!isJson(value) || typeof step !== 'string') return value;
   const inner = has(value, step) ? value[step] : undefined;
   if (rest.length > 0 && inner === undefined) return value;
-  const copy: Members = {};
+  const copy: Json = {};
   for (const key of Object.keys(value)) put(copy, key, value[key]);
   const replaced = withValueAt(inner, rest, next);
   if (replaced === undefined) delete copy[step];
@@ -126,7 +123,7 @@ export function withValueAt(value: unknown, path: Path, next: unknown): unknown 
 
 /** The value without the named members (shallow). */
 export function without<T extends object>(value: T, members: readonly string[]): Partial<T> {
-  const copy = { ...value } as Members;
+  const copy = { ...value } as Json;
   for (const member of members) delete copy[member];
   return copy as Partial<T>;
 }

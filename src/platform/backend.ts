@@ -1,3 +1,4 @@
+// The one helper of every backend call: its bodies, headers, time-out, and what its failures mean.
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom, timeout } from 'rxjs';

@@ -1,3 +1,4 @@
+// App-wide topics, published and heard synchronously.
 import { Injectable } from '@angular/core';
 import type { UserAccount, Zone } from '../models/records';
 

@@ -1,3 +1,4 @@
+// The dashboard of one zone: its readings, its target with + and −, its history chart and the way to its settings.
 import {
   AfterViewInit,
   ChangeDetectionStrategy,
@@ -32,7 +33,7 @@ import { SendLine, UnsentMark } from '../../components/send-state/send-state';
 import { ExpandableHeader } from '../../components/expandable-header/expandable-header';
 import { ChartSlot } from '../../components/history-chart/chart-slot';
 import { HISTORY_CHARTS } from '../../components/history-chart/history-charts';
-import { Setpoint, Zone } from '../../models/records';
+import { Setpoint, Zone, setpointsOf } from '../../models/records';
 import { Clock } from '../../platform/clock';
 import { Console } from '../../platform/console';
 import { NavStack } from '../../platform/nav-stack';
@@ -51,7 +52,7 @@ import { AccountStore, ShownState } from '../../providers/account-store/account-
 import { RecordWriter } from '../../providers/record-writer/record-writer';
 import { formatHumidity } from '../overview/zone-lines';
 import { DashboardParams, Pages } from '../pages';
-import { padStr, programInForce, scheduleToday, setpointsOf } from './program-in-force';
+import { padStr, programInForce, scheduleToday } from './program-in-force';
 import { rangeEndText, stepTarget, targetRange } from './target-range';
 
 /** One zone: its readings, the target temperature control, its chart and schedule. */

@@ -1,4 +1,4 @@
-import { Schedule, Setpoint, Zone } from '../../models/records';
+import { Schedule, Setpoint, Zone, setpointsOf } from '../../models/records';
 
 export function padStr(i: number): string {
   return i < 10 ? '0' + i : String(i);
@@ -37,10 +37,6 @@ export function windowHolds(setpoint: Setpoint, now: string): boolean {
   if (typeof from !== 'string' || typeof to !== 'string') return false;
   const end = to === DAY_END && from !== to ? '24:00' : to;
   return end > from ? from <= now && now < end : from <= now || now < end;
-}
-
-export function setpointsOf(schedule: Schedule | undefined): Setpoint[] {
-  return Array.isArray(schedule?.setpoints) ? schedule.setpoints : [];
 }
 
 /** The program of the first window of today's schedule that holds, "Ruční" when none does. */

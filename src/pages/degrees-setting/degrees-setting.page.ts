@@ -1,3 +1,4 @@
+// The account's settings screen: names, phone and the unit, saved with "ULOŽ".
 import {
   AfterViewInit,
   ChangeDetectionStrategy,

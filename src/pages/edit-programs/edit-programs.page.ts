@@ -1,3 +1,4 @@
+// The account's programs and their temperatures, each changed by + and − and sent as it changes.
 import {
   AfterViewInit,
   ChangeDetectionStrategy,

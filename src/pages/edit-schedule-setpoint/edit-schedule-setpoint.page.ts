@@ -1,3 +1,4 @@
+// One time window of a schedule: its times and its program, saved with the account.
 import { AfterViewInit, ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';

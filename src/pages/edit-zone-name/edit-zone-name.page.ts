@@ -1,3 +1,4 @@
+// The zone's name, typed and saved with "ULOŽ".
 import { AfterViewInit, ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';

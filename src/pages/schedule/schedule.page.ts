@@ -1,3 +1,4 @@
+// A zone's two schedules: the days of each and their time windows, saved with "ULOŽ".
 import { AfterViewInit, ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -14,7 +15,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { createOutline, settingsOutline } from 'ionicons/icons';
 import { BackButton } from '../../components/back-button/back-button';
-import { Program, Schedule, Setpoint, Zone } from '../../models/records';
+import { Program, Schedule, Setpoint, Zone, setpointsOf } from '../../models/records';
+import { listOf } from '../../models/values';
 import { Console } from '../../platform/console';
 import { NavStack } from '../../platform/nav-stack';
 import { Toaster } from '../../platform/toaster';
@@ -151,7 +153,7 @@ export class SchedulePage extends LegacyDayHandlers implements ZoneParams, OnIni
 
   /** The days of schedule 1 or 2 as shown (a copy: seven flags, whatever the zone holds). */
   days(which: 1 | 2): boolean[] {
-    return daysOf({ days: [...list(this.schedules()[which - 1].days)] });
+    return daysOf({ days: [...listOf<boolean>(this.schedules()[which - 1].days)] });
   }
 
   /** The checkbox's new value, then that day's handler. */
@@ -183,9 +185,7 @@ export class SchedulePage extends LegacyDayHandlers implements ZoneParams, OnIni
     }
   }
 
-  setpointsOf(schedule: Schedule): Schedule['setpoints'] {
-    return Array.isArray(schedule.setpoints) ? schedule.setpoints : [];
-  }
+  readonly setpointsOf = setpointsOf;
 
   protected changed(which: 1 | 2, index: number): void {
     const otherWhich = which === 1 ? 2 : 1;
@@ -196,5 +196,3 @@ export class SchedulePage extends LegacyDayHandlers implements ZoneParams, OnIni
     this.hasChanged = true;
   }
 }
-
-const list = <T>(value: T[] | undefined): T[] => (Array.isArray(value) ? value : []);

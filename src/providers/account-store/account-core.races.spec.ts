@@ -1,3 +1,4 @@
+// The reducer where reads, answers and edits cross.
 import { zoneKey } from '../../models/record-keys';
 import type { UserAccount, Zone } from '../../models/records';
 import { AccountHarness } from '../../testing/account-harness';

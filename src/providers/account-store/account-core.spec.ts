@@ -1,3 +1,4 @@
+// The reducer: what a screen shows, edits, reads, answers and the sending mark.
 import { ACCOUNT_KEY, zoneKey } from '../../models/record-keys';
 import type { Program, UserAccount, Zone } from '../../models/records';
 import {

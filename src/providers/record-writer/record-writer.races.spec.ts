@@ -1,3 +1,4 @@
+// The writer where posts, reads and answers cross.
 import { TestBed } from '@angular/core/testing';
 import { zoneKey } from '../../models/record-keys';
 import type { UserAccount, Zone } from '../../models/records';

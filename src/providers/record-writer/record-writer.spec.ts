@@ -1,3 +1,4 @@
+// The writer: its loop, the order of posts, what answers mean, refusals and listeners.
 import { TestBed } from '@angular/core/testing';
 import { Program, UserAccount, Zone } from '../../models/records';
 import { BackendError } from '../../platform/backend';
@@ -15,7 +16,7 @@ interface Post {
   path: 'update-zone' | 'update-user' | 'update-program';
   body: string;
   /** 'ok' stores and answers; a number fails with that status (200: a body that is not JSON). */
-  answer(result?: 'ok' | number): void;
+  answer(result?: 'ok' | number | BackendError): void;
 }
 
 /** A backend that holds what succeeded posts stored, and answers when told. */
@@ -37,7 +38,7 @@ class FakeBackend {
   }
 
   /** Answers the oldest unanswered post. */
-  answerNext(result: 'ok' | number = 'ok'): void {
+  answerNext(result: 'ok' | number | BackendError = 'ok'): void {
     const post = this.unanswered.shift();
     if (!post) throw new Error('no post in flight');
     post.answer(result);
@@ -50,6 +51,7 @@ class FakeBackend {
         path,
         body,
         answer: (result = 'ok') => {
+          if (result instanceof BackendError) return reject(result);
           if (result !== 'ok') return reject(new BackendError('failed', result));
           this.store(path, JSON.parse(body));
           resolve(JSON.parse(body));
@@ -439,5 +441,24 @@ describe('RecordWriter', () => {
     backend.answerNext();
     await settle();
     expect(heard).toHaveLength(1);
+  });
+
+  it('a save refused for another record it carried goes once more without it, and its screen hears that answer', async () => {
+    store.load({ ...account, userZones: [zone, { name: 'Ložnice', serialNumber: 'SN-2' }] });
+    writer.change(zoneKey('SN-2'), ['name'], 'x'.repeat(300));
+    writer.change(ACCOUNT_KEY, ['firstName'], 'Eva');
+    const saved = writer.save(ACCOUNT_KEY);
+    await settle();
+    const refusal = { place: '/userZones/1/name', reason: 'too-long' };
+    backend.answerNext(new BackendError('x', 400, 'invalid_request', refusal));
+    await settle();
+    expect(backend.posts).toHaveLength(2);
+    expect(body(backend.posts[1])).toMatchObject({ firstName: 'Eva' });
+    expect((body(backend.posts[1])['userZones'] as Zone[])[1].name).toBe('Ložnice');
+    backend.answerNext();
+    expect((await saved).outcome).toBe('confirmed');
+    expect(toasts).toEqual([
+      'Server odmítl uložit zónu „' + 'x'.repeat(300) + '“. Text je příliš dlouhý.',
+    ]);
   });
 });

@@ -111,8 +111,9 @@ export class RecordWriter {
    * are answered; a record with nothing pending is not posted. An account post
    * carries its zones and programs.
    */
-  async send(key: RecordKey): Promise<WriteResult> {
+  async send(key: RecordKey, again = true): Promise<WriteResult> {
     if (!this.pendingIn(key)) return { outcome: 'confirmed' };
+    let othersRefused = false;
     const target = this.target(key);
     const session = this.store.session;
     const settled = await this.queue.enqueue<WriteResult>({
@@ -142,10 +143,14 @@ export class RecordWriter {
         if (result.status === 409 && session === this.store.session) {
           this.events.publish('account:stale');
         }
+        othersRefused =
+          result.outcome === 'refused' && !refused.some((record) => record.key === target);
         return result;
       },
     });
-    return settled.state === 'done' ? settled.value : { outcome: 'dropped' };
+    if (settled.state !== 'done') return { outcome: 'dropped' };
+    // Refused for another record it carried: this one goes once more, without that.
+    return othersRefused && again ? this.send(key, false) : settled.value;
   }
 
   /** Posts the record now, changed or not, as "ULOŽ" does; resolves with that post's answer. */

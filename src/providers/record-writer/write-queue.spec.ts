@@ -1,3 +1,4 @@
+// The write queue's order rules, as a table of cases.
 import { QueueJob, Settled, WriteQueue } from './write-queue';
 
 /** One step of a case: enqueue a job, answer a running one, or end the session. */

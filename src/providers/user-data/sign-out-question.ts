@@ -21,7 +21,7 @@ export class SignOutQuestion {
   ask(offline: boolean): Promise<boolean> {
     const message = offline
       ? `${UNSENT_MESSAGE} Bez připojení je nelze odeslat: odhlášením se zahodí.`
-      : `${UNSENT_MESSAGE} Odhlášení je ještě zkusí odeslat; co se nepodaří, zahodí se.`;
+      : `${UNSENT_MESSAGE} Aplikace je před odhlášením ještě zkusí odeslat; co se nepodaří, zahodí se.`;
     return new Promise<boolean>((resolve) => {
       void this.alerts
         .create({

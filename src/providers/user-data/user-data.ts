@@ -1,3 +1,4 @@
+// The session: sign-in, the account read, renewal of the token, and the one sign-out.
 import { Injectable, inject } from '@angular/core';
 import { Constants } from '../../app/constants';
 import { LoginData, OAuthContainer, UserAccount } from '../../models/records';
