@@ -15,7 +15,12 @@ import {
 import { measureSignInFlood } from './signin-flood';
 import { PHONE } from './throttle';
 import { measureAccountReads, measureZoneWrites } from './zone-writes';
-import { measureSignInNames, measureSlowClients, spawnBackend } from './backend-load';
+import {
+  measureSignInNames,
+  measureSlowClients,
+  measureUnreadAnswers,
+  spawnBackend,
+} from './backend-load';
 import { Throttle } from '../server/throttle';
 import {
   EMAIL_TAP,
@@ -364,6 +369,22 @@ async function measureBackend(): Promise<void> {
       );
     } finally {
       await backend.stop();
+    }
+  }
+
+  // Answers nobody reads, side by side with the other checkout when given.
+  for (const dir of COMPARE_DIR ? [process.cwd(), COMPARE_DIR] : [process.cwd()]) {
+    const unread = await spawnBackend(dir);
+    try {
+      const u = await measureUnreadAnswers(unread, DEMO.email, DEMO.password);
+      const which = dir === process.cwd() ? 'this checkout' : dir;
+      row(
+        `Unread answers: 100 connections, an account of ${kib(u.answerBytes)} (${which})`,
+        `${mib(u.startRss)} → ${mib(u.peakRss)} → ${mib(u.endRss)}`,
+        `resident before, at most, after 30 s; ${u.closedByBackend} closed by the backend`,
+      );
+    } finally {
+      await unread.stop();
     }
   }
 
