@@ -2,7 +2,7 @@
 import { Injectable, Signal, computed, inject, signal } from '@angular/core';
 import { ACCOUNT_KEY, RecordKey, serialOf, zoneKey } from '../../models/record-keys';
 import { Program, UserAccount, Zone } from '../../models/records';
-import { Json, Path } from '../../models/values';
+import { Json, Path, isJson, listOf } from '../../models/values';
 import { Clock } from '../../platform/clock';
 import { EventBus } from '../../platform/event-bus';
 import {
@@ -13,6 +13,7 @@ import {
   Refusal,
   RecordState,
   RefusedRecord,
+  Renumbering,
   ShownState,
   accountOf,
   answered,
@@ -44,6 +45,18 @@ export interface WriteResult<T = unknown> {
   status?: number;
   /** What the backend's refusal says: why, and where. */
   refusal?: Refusal;
+}
+
+// What a successful answer says of windows the backend stored under new ids.
+function renumberedIn(answer: unknown): Renumbering[] {
+  const list = isJson(answer) ? answer['renumbered'] : undefined;
+  return listOf(list).filter(
+    (entry): entry is Renumbering =>
+      isJson(entry) &&
+      typeof entry['place'] === 'string' &&
+      ['number', 'string'].includes(typeof entry['from']) &&
+      ['number', 'string'].includes(typeof entry['to']),
+  );
 }
 
 const sameKeys = (a: readonly RecordKey[], b: readonly RecordKey[]) =>
@@ -212,6 +225,7 @@ export class AccountStore {
       result.outcome,
       this.clock.now(),
       result.refusal ?? null,
+      renumberedIn(result.value),
     );
     this.commit(state);
     return { confirmed, refused };
