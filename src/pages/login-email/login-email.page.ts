@@ -190,10 +190,7 @@ export class LoginEmailPage implements AfterViewInit {
     const login = this.login();
     for (const [name, input] of inputs) input.value = login[name as keyof LoginData];
     const focused = kept.focused && inputs.get(kept.focused.name);
-    if (!focused || !kept.focused) {
-      inputs.get('username')?.focus();
-      return;
-    }
+    if (!focused || !kept.focused) return;
     focused.focus();
     if (kept.focused.start !== null) {
       focused.setSelectionRange(kept.focused.start, kept.focused.end ?? kept.focused.start);
