@@ -239,3 +239,137 @@ export async function measureSlowClients(
   if (stillOpen > 0) endings['open after 60 s'] = stillOpen;
   return { sent: count, heldAfterOneSecond, endings, signInStatus, signInMs, allClosedMs };
 }
+
+export interface UnreadFigures {
+  answerBytes: number;
+  startRss: number;
+  peakRss: number;
+  /** Resident memory `holdSeconds` after the requests, and how many connections the backend had closed by then. */
+  endRss: number;
+  closedByBackend: number;
+}
+
+/** A JSON POST over a fresh connection; the parsed answer. */
+function postJson(url: string, path: string, token: string, body: unknown): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const target = new URL(url + path);
+    const text = typeof body === 'string' ? body : JSON.stringify(body);
+    const r = request(
+      {
+        hostname: target.hostname,
+        port: target.port,
+        path: target.pathname,
+        method: 'POST',
+        headers: {
+          Authorization: `Bearer ${token}`,
+          'Content-Type': typeof body === 'string' ? 'text/plain' : 'application/json',
+        },
+      },
+      (res) => {
+        let data = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (data += chunk));
+        res.on('end', () =>
+          res.statusCode === 200 ? resolve(JSON.parse(data)) : reject(new Error(data)),
+        );
+      },
+    );
+    r.on('error', reject);
+    r.end(text);
+  });
+}
+
+/**
+ * `count` connections that ask for a large account (50 zones, each as large as the limits
+ * let a user make it) uncompressed and never read the answer; the backend's memory before,
+ * at its highest, and `holdSeconds` later.
+ */
+export async function measureUnreadAnswers(
+  backend: SpawnedBackend,
+  email: string,
+  password: string,
+  count = 100,
+  holdSeconds = 30,
+): Promise<UnreadFigures> {
+  const form = new URLSearchParams({ grant_type: 'password', username: email, password });
+  const token = await new Promise<string>((resolve, reject) => {
+    const target = new URL(backend.url + '/oauth/token');
+    const r = request(
+      {
+        hostname: target.hostname,
+        port: target.port,
+        path: target.pathname,
+        method: 'POST',
+        headers: { Authorization: CLIENT, 'Content-Type': 'application/x-www-form-urlencoded' },
+      },
+      (res) => {
+        let data = '';
+        res.on('data', (chunk) => (data += chunk));
+        res.on('end', () => resolve(JSON.parse(data).access_token));
+      },
+    );
+    r.on('error', reject);
+    r.end(form.toString());
+  });
+  const windows = (from: number) =>
+    Array.from({ length: 48 }, (_, i) => ({
+      id: i + 1,
+      from: `${String(Math.floor(i / 2)).padStart(2, '0')}:${i % 2 ? '30' : '00'}`,
+      to: '23:59',
+      program: 'Komfort',
+      note: 'w'.repeat(from),
+    }));
+  const account = (await postJson(backend.url, '/api/users/account-by-email', token, email)) as {
+    userZones: unknown[];
+  };
+  for (let i = account.userZones.length; i < 50; i++) {
+    const zone = (await postJson(backend.url, '/api/users/add-zone', token, {
+      name: `Zóna ${i}`,
+      serialNumber: `BENCH-${i}`,
+    })) as Record<string, unknown>;
+    await postJson(backend.url, '/api/users/update-zone', token, {
+      ...zone,
+      note: 'n'.repeat(15_000),
+      schedule1: {
+        id: 1,
+        days: [true, true, true, true, true, false, false],
+        setpoints: windows(0),
+      },
+      schedule2: {
+        id: 2,
+        days: [false, false, false, false, false, true, true],
+        setpoints: windows(0),
+      },
+    });
+  }
+  const answerBytes = Buffer.byteLength(
+    JSON.stringify(await postJson(backend.url, '/api/users/account-by-email', token, email)),
+  );
+  const { hostname, port } = new URL(backend.url);
+  const startRss = backend.rss();
+  const sockets: Socket[] = [];
+  let closedByBackend = 0;
+  for (let i = 0; i < count; i++) {
+    const socket = connect({ host: hostname, port: Number(port) });
+    socket.on('error', () => {});
+    socket.pause();
+    socket.once('connect', () =>
+      socket.write(
+        `POST /api/users/account-by-email HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\n` +
+          `Content-Type: text/plain\r\nContent-Length: ${Buffer.byteLength(email)}\r\n\r\n${email}`,
+      ),
+    );
+    // A paused socket hears the end only once read: a closed one is one whose peer reset it.
+    socket.once('close', () => closedByBackend++);
+    sockets.push(socket);
+  }
+  let peakRss = startRss;
+  const started = performance.now();
+  while (performance.now() - started < holdSeconds * 1000) {
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    peakRss = Math.max(peakRss, backend.rss());
+  }
+  const endRss = backend.rss();
+  for (const socket of sockets) socket.destroy();
+  return { answerBytes, startRss, peakRss, endRss, closedByBackend };
+}

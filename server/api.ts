@@ -20,6 +20,7 @@ import {
   HttpError,
   mergeRecord,
   notFound,
+  parseDoc,
   pointer,
   PROGRAM_SHAPE,
   requireZoneAccess,
@@ -29,9 +30,9 @@ import {
   zoneDoc,
   zoneView,
 } from './records.ts';
-import { followNamed } from './merge.ts';
+import { followNamed, type MergeContext, type Renumbering } from './merge.ts';
 import { MAKE, MODEL, NEW_ZONE_READINGS, newZoneDoc } from './seed.ts';
-import type { Limits } from './settings.ts';
+import { accountBytes, BODY_LIMIT, type Limits } from './settings.ts';
 
 export interface Caller {
   id: number;
@@ -79,36 +80,104 @@ export function registerApi(
   // What each token last sent or was served of each record, through any endpoint: the base
   // of its next write's merge. After a write that is what the client sent, not the merged
   // answer: clients (the app among them) need not take the answer, and a member they send
-  // again as they sent it before is no change of theirs.
-  const rememberZone = (token: string, zone: Json) =>
-    store.setView(token, zoneRecord(zone.serialNumber as string), zoneDoc(zone));
+  // again as they sent it before is no change of theirs. A read shows the zone as it is, so
+  // the windows renumbered since its last write are known to it.
+  const rememberZone = (token: string, zone: Json) => {
+    const record = zoneRecord(zone.serialNumber as string);
+    store.setView(token, record, zoneDoc(zone));
+    store.dropView(token, renumberedRecord(record));
+  };
   const rememberAccount = (token: string, account: Json) => {
     store.setView(token, ACCOUNT_RECORD, accountDoc(account));
     for (const zone of account.userZones as Json[]) rememberZone(token, zone);
   };
 
-  /** Stores a posted zone merged with what others changed since this token saw it (base). */
-  const storeZone = (serial: string, posted: Json, token: string, at: string) => {
+  /**
+   * Stores a posted zone merged with what others changed since this token saw it (base), and
+   * tells which of its windows got new ids, as `renumbered` entries of the answer.
+   */
+  const storeZone = (serial: string, posted: Json, token: string, at: string): Json[] => {
     const row = store.zone(serial)!;
-    const merged = mergeRecord(
-      store.view(token, zoneRecord(row.serial)),
-      zoneDoc(posted),
-      JSON.parse(row.doc) as Json,
-    );
-    checkMergedPrograms(
-      merged.programs,
-      `the zone ${JSON.stringify(serial)}`,
-      pointer(at, 'programs'),
-    );
+    const record = zoneRecord(row.serial);
+    const sent = zoneDoc(posted);
+    const what = `the zone ${JSON.stringify(serial)}`;
+    checkRecordBytes(sent, row.doc, what, at);
+    refuseRenumbered(token, record, sent, at);
+    const context: MergeContext = { path: [], renumbered: [] };
+    const merged = mergeRecord(store.view(token, record), sent, parseDoc(row.doc), context);
+    checkMerged(at, () => {
+      checkRecordBytes(merged, row.doc, what, at);
+      checkUnknown(merged, ZONE_SHAPE, limits, what, at);
+      checkZoneTexts(merged, what, limits, at);
+    });
     store.setZoneDoc(row.serial, merged);
-    rememberZone(token, posted);
+    // What this client holds: its windows under the ids they have now.
+    for (const { path, from, to } of context.renumbered) {
+      const window = windowsAt(sent, path)?.find((w) => w?.id === from);
+      if (window) window.id = to;
+    }
+    store.setView(token, record, sent);
+    if (context.renumbered.length > 0) {
+      store.setView(token, renumberedRecord(record), { windows: context.renumbered });
+    } else {
+      store.dropView(token, renumberedRecord(record));
+    }
+    return context.renumbered.map(({ path, from, to }) => ({
+      place: pointer(at, ...path),
+      from,
+      to,
+    }));
   };
-  const checkMergedPrograms = (programs: unknown, what: string, at: string) => {
-    if (Array.isArray(programs) && programs.length > limits.programsPerAccount) {
+
+  /**
+   * 409 for a write that names a window by the id it had before this token's last write gave
+   * it a new one, when the write does not know the new id: it was meant for the window now
+   * under the new id, and would land on the other one. A write with the new id saw it.
+   */
+  const refuseRenumbered = (token: string, record: string, sent: Json, at: string) => {
+    const memo = store.view(token, renumberedRecord(record));
+    for (const { path, from, to } of (memo?.windows ?? []) as Renumbering[]) {
+      const ids = (windowsAt(sent, path) ?? []).map((w) => w?.id);
+      const i = ids.indexOf(from);
+      if (i < 0 || ids.includes(to)) continue;
       throw conflict(
-        `${what} would hold more than ${limits.programsPerAccount} programs with the changes of other clients`,
-        at,
-        'too-many',
+        `the time window ${JSON.stringify(from)} is now ${JSON.stringify(to)}; read the zone again`,
+        pointer(at, ...path, i),
+      );
+    }
+  };
+
+  /**
+   * 400 for a record's document of more than MAX_RECORD_BYTES, unless what is stored is as
+   * large already (kept by an earlier version): the record as read can always be saved.
+   */
+  const checkRecordBytes = (doc: Json, stored: string, what: string, at: string) => {
+    const bytes = Buffer.byteLength(JSON.stringify(doc));
+    if (bytes <= limits.recordBytes || bytes <= Buffer.byteLength(stored)) return;
+    throw badRequest(
+      `${what} takes ${bytes} bytes, more than the ${limits.recordBytes} allowed`,
+      at || undefined,
+      'too-long',
+    );
+  };
+
+  /**
+   * A merged record is held to the limits of a post: a merge that would break one stores
+   * nothing and is 409, naming the list or record that would break it.
+   */
+  const checkMerged = (at: string, check: () => void) => {
+    try {
+      check();
+    } catch (err) {
+      if (!(err instanceof HttpError)) throw err;
+      const place =
+        err.reason === 'too-long'
+          ? at
+          : (err.place ?? at).replace(/\/(programs|userPrograms|setpoints)\/\d+(\/.*)?$/, '/$1');
+      throw conflict(
+        `${err.message} with the changes of other clients`,
+        place || undefined,
+        err.reason === 'invalid' ? 'conflict' : err.reason,
       );
     }
   };
@@ -216,7 +285,12 @@ export function registerApi(
       });
     };
 
-    api.post('/api/users/update-user', json(schema.account, checkAccount), async (request) => {
+    const updateUser = {
+      ...json(schema.account, checkAccount),
+      // The account as read, whatever others shared into it, is never too large to save.
+      bodyLimit: Math.max(BODY_LIMIT, accountBytes(limits)),
+    };
+    api.post('/api/users/update-user', updateUser, async (request) => {
       const posted = request.body as Json & { email: string; userZones: Json[] };
       const me = caller(request);
       return store.transaction(() => {
@@ -237,21 +311,28 @@ export function registerApi(
           seen.add(key);
         });
         // A zone the user is no longer associated with (or that is gone) is skipped.
+        const renumbered: Json[] = [];
         posted.userZones.forEach((zone, i) => {
           const serial = zone.serialNumber as string;
           if (store.zone(serial) && store.isAssociated(store.zone(serial)!.serial, me.id)) {
-            storeZone(serial, zone, me.token, pointer('/userZones', i));
+            renumbered.push(...storeZone(serial, zone, me.token, pointer('/userZones', i)));
           }
         });
+        const storedDoc = store.accountById(me.id)!.doc;
+        checkRecordBytes(accountDoc(posted), storedDoc, 'the account', '');
         const merged = mergeRecord(
           store.view(me.token, ACCOUNT_RECORD),
           accountDoc(posted),
-          JSON.parse(store.accountById(me.id)!.doc) as Json,
+          parseDoc(storedDoc),
         );
-        checkMergedPrograms(merged.userPrograms, 'the account', '/userPrograms');
+        checkMerged('', () => {
+          checkRecordBytes(merged, storedDoc, 'the account', '');
+          checkUnknown(merged, ACCOUNT_SHAPE, limits, 'the account', '');
+          checkPrograms(merged.userPrograms, 'the account', '/userPrograms', limits);
+        });
         store.setAccountDoc(me.id, merged);
         store.setView(me.token, ACCOUNT_RECORD, accountDoc(posted));
-        return accountView(store, me.id);
+        return withRenumbered(accountView(store, me.id), renumbered);
       });
     });
 
@@ -287,8 +368,14 @@ export function registerApi(
           // The name as known here: another spelling of it renames nothing.
           const mine = { ...posted, name: (seenList[seenIndex] ?? programs[index]).name };
           const stored = mergeRecord(seenList[seenIndex], mine, programs[index]);
+          checkMerged('', () => {
+            checkUnknown(stored, PROGRAM_SHAPE, limits, 'the program', '');
+            checkProgram(stored, 'the program', '', limits);
+          });
           programs[index] = stored;
-          store.setAccountDoc(me.id, { ...doc, userPrograms: programs });
+          const newDoc = { ...doc, userPrograms: programs };
+          checkRecordBytes(newDoc, store.accountById(me.id)!.doc, 'the account', '');
+          store.setAccountDoc(me.id, newDoc);
           if (seen) {
             if (seenIndex < 0) seenList.push(mine);
             else seenList[seenIndex] = mine;
@@ -351,13 +438,15 @@ export function registerApi(
       const me = caller(request);
       return store.transaction(() => {
         requireZoneAccess(store, posted.serialNumber, me.id);
-        storeZone(posted.serialNumber, posted, me.token, '');
-        return zoneBySerial(store, posted.serialNumber);
+        const renumbered = storeZone(posted.serialNumber, posted, me.token, '');
+        return withRenumbered(zoneBySerial(store, posted.serialNumber), renumbered);
       });
     });
 
     const sharing =
-      (change: (serial: string, account: { id: number; email: string }) => Json | void) =>
+      (
+        change: (serial: string, account: { id: number; email: string }, me: Caller) => Json | void,
+      ) =>
       async (request: FastifyRequest) => {
         const { serialNumber, account } = request.body as { serialNumber: string; account: string };
         const me = caller(request);
@@ -372,7 +461,7 @@ export function registerApi(
           const other = store.accountByEmail(account);
           if (!other) throw notFound('no account has this e-mail address', '/account');
           requireZoneAccess(store, row.serial, me.id);
-          const gone = change(row.serial, other);
+          const gone = change(row.serial, other, me);
           if (gone) return gone;
           const zone = zoneBySerial(store, row.serial);
           rememberZone(me.token, zone);
@@ -388,8 +477,14 @@ export function registerApi(
     api.post(
       '/api/users/zone/add-account',
       json(schema.sharing, checkSharing),
-      sharing((serial, account) => {
+      sharing((serial, account, me) => {
         if (store.isAssociated(serial, account.id)) return undefined;
+        if (store.hasLeft(serial, account.id)) {
+          throw forbidden(
+            `the account ${JSON.stringify(account.email)} has left this zone and is not shared it again`,
+            '/account',
+          );
+        }
         if (store.accountsOf(serial).length >= limits.accountsPerZone) {
           throw badRequest(
             `a zone can be shared by at most ${limits.accountsPerZone} accounts`,
@@ -397,14 +492,15 @@ export function registerApi(
             'too-many',
           );
         }
-        if (store.zoneCount(account.id) >= limits.zonesPerAccount) {
+        // Counted apart from the account's own zones: its owner can always add one.
+        if (store.sharedZoneCount(account.id) >= limits.sharedZonesPerAccount) {
           throw badRequest(
-            `the account ${JSON.stringify(account.email)} already has ${limits.zonesPerAccount} zones, the most allowed`,
+            `the account ${JSON.stringify(account.email)} already has ${limits.sharedZonesPerAccount} zones shared by others, the most allowed`,
             '/account',
             'too-many',
           );
         }
-        store.associate(serial, account.id);
+        store.associate(serial, account.id, me.id);
         return undefined;
       }),
     );
@@ -412,8 +508,13 @@ export function registerApi(
     api.post(
       '/api/users/zone/remove-account',
       json(schema.sharing, checkSharing),
-      sharing((serial, account) => {
+      sharing((serial, account, me) => {
         const accounts = store.accountsOf(serial);
+        // Leaving a zone others shared in: they cannot share it in again.
+        const sharedBy = store.sharedBy(serial, me.id);
+        if (account.id === me.id && sharedBy !== null && sharedBy !== undefined) {
+          store.markLeft(serial, me.id);
+        }
         if (accounts.length === 1 && accounts[0].id === account.id) {
           // The last account leaves: the zone is unregistered and its serial number free again.
           const last = zoneView(store, store.zone(serial)!);
@@ -425,6 +526,25 @@ export function registerApi(
       }),
     );
   });
+}
+
+/** The answer of a write, with the windows it gave new ids, if any. */
+const withRenumbered = (answer: Json, renumbered: Json[]) =>
+  renumbered.length > 0 ? { ...answer, renumbered } : answer;
+
+/** Memories of which windows a token's writes renumbered in a record. */
+const renumberedRecord = (record: string) => 'renumbered:' + record;
+
+/** The list of windows at a path of member names in a record, if one is there. */
+function windowsAt(record: Json, path: string[]): Json[] | undefined {
+  let value: unknown = record;
+  for (const key of path) {
+    value =
+      value && typeof value === 'object' && !Array.isArray(value)
+        ? (value as Json)[key]
+        : undefined;
+  }
+  return Array.isArray(value) ? (value as Json[]) : undefined;
 }
 
 function expectType(type: string) {

@@ -12,10 +12,10 @@ import { Store } from './db.ts';
 import { registerTokenEndpoint, REVOKE_PATH, TOKEN_PATH, type Throttles } from './oauth.ts';
 import { HttpError, pointer, repairTargets, type Reason } from './records.ts';
 import { seed } from './seed.ts';
-import type { Settings } from './settings.ts';
+import { BODY_LIMIT, type Settings } from './settings.ts';
 import { catchUp, startSimulator, type Simulator } from './simulator.ts';
 
-export const BODY_LIMIT = 1024 * 1024;
+export { BODY_LIMIT };
 /** All header lines of one request together (Node's own default, set here to be sure of it). */
 export const MAX_HEADER_BYTES = 16 * 1024;
 
@@ -86,6 +86,7 @@ export interface Backend {
   simulator: Simulator;
   /** Failed sign-ins counted per account at one address, per account and per address. */
   throttles: Throttles;
+  connections: Connections;
 }
 
 /** The place and reason of a body that its schema refused, from the validator's own error. */
@@ -232,6 +233,7 @@ export async function buildServer(options: ServerOptions): Promise<Backend> {
       reply.header('Cache-Control', 'no-store');
     }
   });
+  endUnreadAnswers(app, settings.slowClients.responseSeconds);
   await app.register(compress, { global: true });
   await app.register(formbody);
 
@@ -270,7 +272,11 @@ export async function buildServer(options: ServerOptions): Promise<Backend> {
     });
   });
 
-  limitConnectionsPerAddress(app, settings.slowClients.connectionsPerAddress);
+  const connections = limitConnections(
+    app,
+    settings.slowClients.connectionsPerAddress,
+    settings.slowClients.connections,
+  );
 
   app.addHook('onReady', async () => {
     if (settings.simulator) simulator.start();
@@ -279,27 +285,72 @@ export async function buildServer(options: ServerOptions): Promise<Backend> {
     simulator.stop();
     store.close();
   });
-  return { app, store, simulator, throttles };
+  return { app, store, simulator, throttles, connections };
+}
+
+/** The open connections, per client address and all together. */
+export interface Connections {
+  open(): number;
+  of(address: string): number;
 }
 
 /**
- * At most `max` open connections per client address: one client cannot take every file the
- * process may open. A connection beyond is closed at once, before it is read.
+ * At most `perAddress` open connections per client address, so that one client cannot take
+ * every file the process may open, and at most `total` of all addresses together, for
+ * clients of many addresses. A connection beyond an address's cap is closed at once, before it
+ * is read. At the total cap, a connection from an address holding fewer than the busiest
+ * address closes that one's oldest connection, so that a client holding nothing always gets
+ * in; one from an address as busy as any is closed.
  */
-function limitConnectionsPerAddress(app: FastifyInstance, max: number): void {
-  const open = new Map<string, number>();
+function limitConnections(app: FastifyInstance, perAddress: number, total: number): Connections {
+  // Each address's sockets in the order they came: the first is its oldest.
+  const open = new Map<string, Set<Socket>>();
+  let count = 0;
+  const release = (address: string, socket: Socket) => {
+    const sockets = open.get(address);
+    if (!sockets?.delete(socket)) return;
+    count--;
+    if (sockets.size === 0) open.delete(address);
+  };
   app.server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
-    const count = open.get(address) ?? 0;
-    if (count >= max) {
+    const held = open.get(address)?.size ?? 0;
+    if (held >= perAddress) {
       socket.destroy();
       return;
     }
-    open.set(address, count + 1);
-    socket.once('close', () => {
-      const left = (open.get(address) ?? 1) - 1;
-      if (left === 0) open.delete(address);
-      else open.set(address, left);
-    });
+    if (count >= total) {
+      let busiest: [string, Set<Socket>] | undefined;
+      for (const entry of open) if (!busiest || entry[1].size > busiest[1].size) busiest = entry;
+      if (!busiest || busiest[1].size <= held) {
+        socket.destroy();
+        return;
+      }
+      const oldest = busiest[1].values().next().value as Socket;
+      release(busiest[0], oldest);
+      oldest.destroy();
+    }
+    let sockets = open.get(address);
+    if (!sockets) open.set(address, (sockets = new Set()));
+    sockets.add(socket);
+    count++;
+    socket.once('close', () => release(address, socket));
+  });
+  return { open: () => count, of: (address) => open.get(address)?.size ?? 0 };
+}
+
+/**
+ * An answer its client does not take within `seconds` (it stopped reading) closes its
+ * connection, and the memory of what was left to send goes with it.
+ */
+function endUnreadAnswers(app: FastifyInstance, seconds: number): void {
+  app.addHook('onSend', async (request, reply) => {
+    const socket = request.raw.socket;
+    const timer = setTimeout(() => socket.destroy(), seconds * 1000);
+    timer.unref();
+    const done = () => clearTimeout(timer);
+    // 'finish': the last byte has been handed to the operating system.
+    reply.raw.once('finish', done);
+    reply.raw.once('close', done);
   });
 }

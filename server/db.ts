@@ -125,12 +125,20 @@ CREATE TABLE IF NOT EXISTS zones (
   humidity REAL NOT NULL,
   doc TEXT NOT NULL
 );
+-- shared_by: the account that shared the zone into this one; NULL for the account's own.
 CREATE TABLE IF NOT EXISTS zone_accounts (
   id INTEGER PRIMARY KEY,
   serial TEXT NOT NULL REFERENCES zones (serial) ON DELETE CASCADE,
   account_id INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
+  shared_by INTEGER,
   UNIQUE (serial, account_id)
 );
+-- Zones others shared into an account that it left: not shared into it again.
+CREATE TABLE IF NOT EXISTS zone_left (
+  serial TEXT NOT NULL REFERENCES zones (serial) ON DELETE CASCADE,
+  account_id INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
+  PRIMARY KEY (serial, account_id)
+) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS zone_accounts_account ON zone_accounts (account_id);
 CREATE TABLE IF NOT EXISTS history (
   serial TEXT NOT NULL REFERENCES zones (serial) ON DELETE CASCADE,
@@ -227,7 +235,17 @@ export class Store {
       ),
       deleteZone: db.prepare('DELETE FROM zones WHERE serial = ?'),
       zoneCount: db.prepare<[number], { n: number }>(
-        'SELECT COUNT(*) AS n FROM zone_accounts WHERE account_id = ?',
+        'SELECT COUNT(*) AS n FROM zone_accounts WHERE account_id = ? AND shared_by IS NULL',
+      ),
+      sharedCount: db.prepare<[number], { n: number }>(
+        'SELECT COUNT(*) AS n FROM zone_accounts WHERE account_id = ? AND shared_by IS NOT NULL',
+      ),
+      sharedBy: db.prepare<[string, number], { by: number | null }>(
+        'SELECT shared_by AS by FROM zone_accounts WHERE serial = ? AND account_id = ?',
+      ),
+      markLeft: db.prepare('INSERT OR IGNORE INTO zone_left (serial, account_id) VALUES (?, ?)'),
+      hasLeft: db.prepare<[string, number], { one: number }>(
+        'SELECT 1 AS one FROM zone_left WHERE serial = ? AND account_id = ?',
       ),
       allZones: db.prepare<[], ZoneRow>(
         'SELECT serial, make, model, temp, humidity, doc FROM zones ORDER BY serial',
@@ -248,7 +266,7 @@ export class Store {
         'SELECT 1 AS one FROM zone_accounts WHERE serial = ? AND account_id = ?',
       ),
       associate: db.prepare(
-        'INSERT OR IGNORE INTO zone_accounts (serial, account_id) VALUES (?, ?)',
+        'INSERT OR IGNORE INTO zone_accounts (serial, account_id, shared_by) VALUES (?, ?, ?)',
       ),
       dissociate: db.prepare('DELETE FROM zone_accounts WHERE serial = ? AND account_id = ?'),
       history: db.prepare<[string], { key: number; value: number; target: number | null }>(
@@ -330,6 +348,7 @@ export class Store {
          SELECT ?, record, digest FROM token_views WHERE token_hash = ?`,
       ),
       dropViews: db.prepare('DELETE FROM token_views WHERE token_hash = ?'),
+      dropView: db.prepare('DELETE FROM token_views WHERE token_hash = ? AND record = ?'),
       dropRecordViews: db.prepare('DELETE FROM token_views WHERE record = ?'),
     };
   }
@@ -380,6 +399,20 @@ export class Store {
       this.db.exec(`ALTER TABLE spent_refresh ADD COLUMN child_hash TEXT;
         ALTER TABLE spent_refresh ADD COLUMN spent_at INTEGER;
         ALTER TABLE spent_refresh ADD COLUMN client_id TEXT;`);
+    }
+    const shareColumns = this.db
+      .prepare<[], { name: string }>('PRAGMA table_info(zone_accounts)')
+      .all();
+    if (!shareColumns.some((c) => c.name === 'shared_by')) {
+      // Sharing of an earlier version: the first account of a zone holds it as its own, the
+      // others had it shared in by that one.
+      this.transaction(() =>
+        this.db.exec(`ALTER TABLE zone_accounts ADD COLUMN shared_by INTEGER;
+          UPDATE zone_accounts SET shared_by = (
+            SELECT first.account_id FROM zone_accounts first
+            WHERE first.serial = zone_accounts.serial ORDER BY first.id LIMIT 1)
+          WHERE id <> (SELECT MIN(id) FROM zone_accounts z WHERE z.serial = zone_accounts.serial);`),
+      );
     }
     const historyColumns = this.db
       .prepare<[], { name: string }>('PRAGMA table_info(history)')
@@ -444,7 +477,7 @@ export class Store {
           serialKey(serial),
           z.serial,
         );
-        for (const table of ['zone_accounts', 'history']) {
+        for (const table of ['zone_accounts', 'zone_left', 'history']) {
           db.prepare(`UPDATE ${table} SET serial = ? WHERE serial = ${same}`).run(serial, z.serial);
         }
         reports.push(`zone ${JSON.stringify(serial)}: its serial number`);
@@ -522,7 +555,7 @@ export class Store {
           key,
           z.serial,
         );
-        for (const table of ['zone_accounts', 'history']) {
+        for (const table of ['zone_accounts', 'zone_left', 'history']) {
           db.prepare(`UPDATE ${table} SET serial = ? WHERE serial = ?`).run(nfc, z.serial);
         }
         if (z.key !== null && z.key !== key) {
@@ -591,11 +624,32 @@ export class Store {
   deleteZone(serial: string): void {
     this.q.deleteZone.run(serial);
     this.q.dropRecordViews.run(zoneRecord(serial));
+    this.q.dropRecordViews.run('renumbered:' + zoneRecord(serial));
     this.q.purgeDocs.run();
   }
 
+  /** The account's own zones: those it registered. */
   zoneCount(accountId: number): number {
     return this.q.zoneCount.get(accountId)!.n;
+  }
+
+  /** Zones other accounts shared into this one. */
+  sharedZoneCount(accountId: number): number {
+    return this.q.sharedCount.get(accountId)!.n;
+  }
+
+  /** Who shared the zone into the account: null for its own, undefined when not associated. */
+  sharedBy(serial: string, accountId: number): number | null | undefined {
+    return this.q.sharedBy.get(serial, accountId)?.by;
+  }
+
+  /** The account left a zone that others shared into it. */
+  markLeft(serial: string, accountId: number): void {
+    this.q.markLeft.run(serial, accountId);
+  }
+
+  hasLeft(serial: string, accountId: number): boolean {
+    return this.q.hasLeft.get(serial, accountId) !== undefined;
   }
 
   allZones(): ZoneRow[] {
@@ -634,8 +688,9 @@ export class Store {
     return this.q.isAssociated.get(serial, accountId) !== undefined;
   }
 
-  associate(serial: string, accountId: number): void {
-    this.q.associate.run(serial, accountId);
+  /** Associates an account with a zone, its own or (sharedBy) shared into it by another. */
+  associate(serial: string, accountId: number, sharedBy: number | null = null): void {
+    this.q.associate.run(serial, accountId, sharedBy);
   }
 
   dissociate(serial: string, accountId: number): void {
@@ -780,6 +835,13 @@ export class Store {
     this.q.addDoc.run(digest, text);
     this.q.setView.run(tokenHash, record, digest);
     if (before !== undefined) this.q.dropDoc.run(before, before);
+  }
+
+  dropView(tokenHash: string, record: string): void {
+    const before = this.q.viewDigest.get(tokenHash, record)?.digest;
+    if (before === undefined) return;
+    this.q.dropView.run(tokenHash, record);
+    this.q.dropDoc.run(before, before);
   }
 
   /** A token pair renewed by a refresh token keeps what the old access token saw. */

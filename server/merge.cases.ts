@@ -123,7 +123,7 @@ export const MERGE_CASES: MergeCase[] = [
     ba: { setpoints: [window(1, '06:00', '08:00', 'Komfort'), window(2, '21:00', '23:00', 'Noc')] },
   },
   {
-    case: 'windows by id: one added on each side under one id; both kept, the other side’s renumbered',
+    case: 'windows by id: one added on each side under one id; both kept, mine renumbered',
     base: { setpoints: [window(1, '06:00', '08:00', 'Komfort')] },
     a: { setpoints: [window(1, '06:00', '08:00', 'Komfort'), window(2, '20:00', '22:00', 'Noc')] },
     b: {
@@ -132,15 +132,39 @@ export const MERGE_CASES: MergeCase[] = [
     ab: {
       setpoints: [
         window(1, '06:00', '08:00', 'Komfort'),
-        window(3, '12:00', '13:00', 'Útlum'),
-        window(2, '20:00', '22:00', 'Noc'),
+        window(2, '12:00', '13:00', 'Útlum'),
+        window(3, '20:00', '22:00', 'Noc'),
       ],
     },
     ba: {
       setpoints: [
         window(1, '06:00', '08:00', 'Komfort'),
-        window(3, '20:00', '22:00', 'Noc'),
-        window(2, '12:00', '13:00', 'Útlum'),
+        window(2, '20:00', '22:00', 'Noc'),
+        window(3, '12:00', '13:00', 'Útlum'),
+      ],
+    },
+  },
+  {
+    case: 'windows by text id: one added on each side under one id; both kept, mine renumbered',
+    base: { setpoints: [window('a', '06:00', '08:00', 'Komfort')] },
+    a: {
+      setpoints: [window('a', '06:00', '08:00', 'Komfort'), window('b', '20:00', '22:00', 'Noc')],
+    },
+    b: {
+      setpoints: [window('a', '06:00', '08:00', 'Komfort'), window('b', '12:00', '13:00', 'Útlum')],
+    },
+    ab: {
+      setpoints: [
+        window('a', '06:00', '08:00', 'Komfort'),
+        window('b', '12:00', '13:00', 'Útlum'),
+        window('b-2', '20:00', '22:00', 'Noc'),
+      ],
+    },
+    ba: {
+      setpoints: [
+        window('a', '06:00', '08:00', 'Komfort'),
+        window('b', '20:00', '22:00', 'Noc'),
+        window('b-2', '12:00', '13:00', 'Útlum'),
       ],
     },
   },

@@ -53,16 +53,52 @@ function isIdList(v: unknown): v is Members[] {
   return true;
 }
 
+/** A window of the write given a new id, as the stored record holds its id for another. */
+export interface Renumbering {
+  /** Where the list of windows is, as member names from the record down. */
+  path: string[];
+  from: number | string;
+  to: number | string;
+}
+
+/** Where a merge is within its record, and what it renumbered there. */
+export interface MergeContext {
+  path: string[];
+  renumbered: Renumbering[];
+}
+
 /**
  * Windows by id: each side's added, removed and edited windows are kept. A window removed on
  * one side and edited on the other follows mine, as any member changed on both. A window the
  * other side added goes after the one it follows there. Two windows added under one id on
- * both sides are both kept, the other side's under a new id when ids are numbers.
+ * both sides are both kept: the other side's keeps the id, under which its holder goes on
+ * editing it, and mine gets a new one (the next free number, or the text with "-2", "-3"…),
+ * noted in the context.
  */
-function mergeById(base: Members[], mine: Members[], theirs: Members[]): Members[] {
+function mergeById(
+  base: Members[],
+  mine: Members[],
+  theirs: Members[],
+  context?: MergeContext,
+): Members[] {
   const baseOf = new Map(base.map((item) => [item['id'], item]));
   const theirsOf = new Map(theirs.map((item) => [item['id'], item]));
+  const taken = new Set<unknown>([...base, ...mine, ...theirs].map((item) => item['id']));
+  const numeric = [...mine, ...theirs].every((item) => typeof item['id'] === 'number');
+  let nextNumber = Math.max(0, ...[...base, ...mine, ...theirs].map((item) => Number(item['id'])));
+  const freeId = (id: unknown): number | string => {
+    if (numeric) return ++nextNumber;
+    for (let n = 2; ; n++) {
+      const candidate = `${String(id)}-${n}`;
+      if (!taken.has(candidate)) {
+        taken.add(candidate);
+        return candidate;
+      }
+    }
+  };
   const result: Members[] = [];
+  // Ids of mine that stand for the same window as theirs.
+  const shared = new Set<unknown>();
   for (const item of mine) {
     const b = baseOf.get(item['id']);
     const t = theirsOf.get(item['id']);
@@ -70,30 +106,20 @@ function mergeById(base: Members[], mine: Members[], theirs: Members[]): Members
       // Removed there: gone, unless changed here.
       if (b === undefined || !sameValue(item, b)) result.push(item);
     } else if (b === undefined && !sameValue(item, t)) {
-      result.push(item);
+      // Added on both sides under one id: two windows.
+      const to = freeId(item['id']);
+      context?.renumbered.push({ path: context.path, from: item['id'] as number | string, to });
+      result.push({ ...item, id: to });
     } else {
+      shared.add(item['id']);
       const merged = mergeInto(b, item, t);
       if (isMembers(merged)) result.push(merged);
     }
   }
-  const numeric = [...mine, ...theirs].every((item) => typeof item['id'] === 'number');
-  let nextId = Math.max(0, ...[...mine, ...theirs].map((item) => Number(item['id']))) + 1;
-  const mineIds = new Set(mine.map((item) => item['id']));
   theirs.forEach((item, k) => {
     const id = item['id'];
     // Removed here (stays removed), or merged above.
-    if (baseOf.has(id)) return;
-    if (mineIds.has(id)) {
-      if (
-        !numeric ||
-        sameValue(
-          item,
-          mine.find((m) => m['id'] === id),
-        )
-      )
-        return;
-      item = { ...item, id: nextId++ };
-    }
+    if (baseOf.has(id) || shared.has(id)) return;
     let place = 0;
     if (k > 0) {
       const before = result.findIndex((r) => r['id'] === theirs[k - 1]['id']);
@@ -219,12 +245,19 @@ function mergeNamed(base: Members[], mine: Members[], theirs: Members[]): Member
  * The result is built in `mine`, in place, so that references into it stay valid; it may take
  * parts of `theirs` as they are. Returns the value for the slot (undefined: the member is gone).
  */
-export function mergeInto(base: unknown, mine: unknown, theirs: unknown, member?: string): unknown {
+export function mergeInto(
+  base: unknown,
+  mine: unknown,
+  theirs: unknown,
+  member?: string,
+  context?: MergeContext,
+): unknown {
   if (sameValue(mine, theirs)) return mine;
   if (isMembers(mine) && isMembers(theirs)) {
     const b = isMembers(base) ? base : {};
     for (const key of new Set([...Object.keys(mine), ...Object.keys(theirs)])) {
-      put(mine, key, mergeInto(at(b, key), at(mine, key), at(theirs, key), key));
+      const inner = context && { ...context, path: [...context.path, key] };
+      put(mine, key, mergeInto(at(b, key), at(mine, key), at(theirs, key), key, inner));
     }
     followRenames(b, mine);
     return mine;
@@ -232,7 +265,7 @@ export function mergeInto(base: unknown, mine: unknown, theirs: unknown, member?
   if (Array.isArray(mine) && Array.isArray(theirs)) {
     const b = base === undefined ? [] : base;
     if (member === 'setpoints' && isIdList(mine) && isIdList(theirs) && isIdList(b)) {
-      return mergeById(b, mine, theirs);
+      return mergeById(b, mine, theirs, context);
     }
     if (member !== undefined && BY_PLACE.has(member) && mine.length === theirs.length) {
       const b: unknown[] = Array.isArray(base) ? base : [];

@@ -1,4 +1,4 @@
-import { mergeInto } from './merge.ts';
+import { mergeInto, type MergeContext } from './merge.ts';
 import { DEVICE_OWNED_MEMBERS } from '../src/models/owned.ts';
 import type { Json, Store, ZoneRow } from './db.ts';
 import type { Limits } from './settings.ts';
@@ -382,9 +382,14 @@ const has = (o: Json, key: string) => Object.prototype.hasOwnProperty.call(o, ke
  * token last sent or was served (none: the write is taken as it is), mine what it writes now,
  * theirs what is stored now. The written record itself is not changed.
  */
-export function mergeRecord(base: Json | undefined, mine: Json, theirs: Json): Json {
+export function mergeRecord(
+  base: Json | undefined,
+  mine: Json,
+  theirs: Json,
+  context?: MergeContext,
+): Json {
   if (base === undefined) return mine;
-  const merged = mergeInto(base, structuredClone(mine), theirs);
+  const merged = mergeInto(base, structuredClone(mine), theirs, undefined, context);
   return isPlain(merged) ? merged : mine;
 }
 
@@ -539,7 +544,11 @@ export function schemas(limits: Limits) {
         secondName: text,
         phoneNumber: text,
         userPrograms: programs,
-        userZones: { type: 'array', maxItems: limits.zonesPerAccount, items: zone },
+        userZones: {
+          type: 'array',
+          maxItems: limits.zonesPerAccount + limits.sharedZonesPerAccount,
+          items: zone,
+        },
       },
     },
     newZone: {

@@ -170,7 +170,7 @@ export function seed(store: Store, settings: Settings, now: number): void {
       const days = Math.min(SEED_DAYS, settings.limits.historyDays);
       seedHistory(store, zone.serial, zone.doc, now, zone.startTemp, days);
       store.associate(zone.serial, demo);
-      if (i === 0 && family !== demo) store.associate(zone.serial, family);
+      if (i === 0 && family !== demo) store.associate(zone.serial, family, demo);
     }
     store.setMeta('seeded', new Date(now).toISOString());
   });

@@ -1,4 +1,8 @@
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+
+/** The largest body of a request, but for update-user (see accountBytes). */
+export const BODY_LIMIT = 1024 * 1024;
 
 /** How long a refresh token lives: 30 days. */
 export const REFRESH_TTL_SECONDS = 30 * 24 * 3600;
@@ -28,11 +32,33 @@ export interface SlowClientLimits {
   headersSeconds: number;
   requestSeconds: number;
   connectionsPerAddress: number;
+  /** Open connections of all addresses together, kept below the process's file limit. */
+  connections: number;
+  /** How long an answer may take to be taken by its client before its connection is closed. */
+  responseSeconds: number;
 }
+
+/** The process's limit of open files (Linux), when it can be read. */
+export function openFileLimit(): number | undefined {
+  try {
+    const line = /^Max open files\s+(\d+)/m.exec(readFileSync('/proc/self/limits', 'utf8'));
+    return line ? Number(line[1]) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+// Files the process needs besides its connections: the database, the app's files, stdio.
+const FILES_KEPT = 256;
 
 /** What one account or one record may hold; every one is a setting (see server/README.md). */
 export interface Limits {
+  /** Zones an account registered itself. */
   zonesPerAccount: number;
+  /** Zones other accounts shared into an account, counted apart from its own. */
+  sharedZonesPerAccount: number;
+  /** Bytes of JSON of one zone's or account's own document (what its users edit). */
+  recordBytes: number;
   accountsPerZone: number;
   setpointsPerSchedule: number;
   programsPerAccount: number;
@@ -98,6 +124,19 @@ export function readSettings(env: Env = process.env): Settings {
       `REQUEST_TIMEOUT_SECONDS (${requestSeconds}) must be at least HEADERS_TIMEOUT_SECONDS (${headersSeconds})`,
     );
   }
+  const fileLimit = openFileLimit();
+  const connections = integer(
+    env,
+    'MAX_CONNECTIONS',
+    fileLimit === undefined ? 4096 : Math.max(1, Math.min(10_000, Math.floor(fileLimit / 2))),
+    1,
+    1_000_000,
+  );
+  if (fileLimit !== undefined && connections > fileLimit - FILES_KEPT) {
+    throw new SettingsError(
+      `MAX_CONNECTIONS (${connections}) must stay below the process's limit of ${fileLimit} open files by ${FILES_KEPT}`,
+    );
+  }
   const targetMin = decimal(env, 'TARGET_TEMP_MIN', 5);
   const targetMax = decimal(env, 'TARGET_TEMP_MAX', 30);
   if (targetMin >= targetMax) {
@@ -128,6 +167,8 @@ export function readSettings(env: Env = process.env): Settings {
     simulator: simulator === 'on',
     limits: {
       zonesPerAccount: integer(env, 'MAX_ZONES_PER_ACCOUNT', 50, 1, 100_000),
+      sharedZonesPerAccount: integer(env, 'MAX_SHARED_ZONES_PER_ACCOUNT', 20, 0, 100_000),
+      recordBytes: integer(env, 'MAX_RECORD_BYTES', 32 * 1024, 1024, 1024 * 1024),
       accountsPerZone: integer(env, 'MAX_ACCOUNTS_PER_ZONE', 20, 1, 100_000),
       setpointsPerSchedule: integer(env, 'MAX_SETPOINTS_PER_SCHEDULE', 48, 1, 10_000),
       programsPerAccount: integer(env, 'MAX_PROGRAMS', 50, 1, 10_000),
@@ -152,8 +193,30 @@ export function readSettings(env: Env = process.env): Settings {
       headersSeconds,
       requestSeconds,
       connectionsPerAddress: integer(env, 'MAX_CONNECTIONS_PER_ADDRESS', 128, 1, 100_000),
+      connections,
+      responseSeconds: integer(env, 'RESPONSE_TIMEOUT_SECONDS', 20, 1, 3600),
     },
   };
+}
+
+// A history sample's JSON, {"key":…,"value":…,"target":…} with doubles in full, at most.
+const SAMPLE_BYTES = 96;
+
+/**
+ * The most bytes of JSON one account read can take, whatever others share into it: its own
+ * document and, for each zone it may hold, the zone's document, its texts and its history.
+ * `update-user` takes a body of this size, so that the account as read can always be saved.
+ */
+export function accountBytes(l: Limits): number {
+  // Texts count four bytes a code point (UTF-8), e-mail addresses 320 code points.
+  const email = 320 * 4 + 3;
+  const zone =
+    l.recordBytes +
+    l.textLength * 4 +
+    l.accountsPerZone * email +
+    l.historyDays * 48 * SAMPLE_BYTES +
+    1024;
+  return l.recordBytes + email + 1024 + (l.zonesPerAccount + l.sharedZonesPerAccount) * zone;
 }
 
 /** The settings as printed at start: the client secret is never shown. */
@@ -167,14 +230,16 @@ export function describeSettings(s: Settings): string[] {
     'OAUTH_CLIENT_SECRET=(not shown)',
     `TOKEN_TTL_SECONDS=${s.tokenTtlSeconds} REFRESH_REUSE_GRACE_SECONDS=${s.refreshReuseGraceSeconds}`,
     `SIMULATOR=${s.simulator ? 'on' : 'off'}`,
-    `MAX_ZONES_PER_ACCOUNT=${s.limits.zonesPerAccount} MAX_ACCOUNTS_PER_ZONE=${s.limits.accountsPerZone}`,
+    `MAX_ZONES_PER_ACCOUNT=${s.limits.zonesPerAccount} MAX_SHARED_ZONES_PER_ACCOUNT=${s.limits.sharedZonesPerAccount} MAX_ACCOUNTS_PER_ZONE=${s.limits.accountsPerZone}`,
+    `MAX_RECORD_BYTES=${s.limits.recordBytes} (an account read takes at most ${accountBytes(s.limits)} bytes)`,
     `MAX_SETPOINTS_PER_SCHEDULE=${s.limits.setpointsPerSchedule} MAX_PROGRAMS=${s.limits.programsPerAccount}`,
     `MAX_TEXT_LENGTH=${s.limits.textLength} MAX_UNKNOWN_DEPTH=${s.limits.unknownDepth} MAX_UNKNOWN_BYTES=${s.limits.unknownBytes}`,
     `HISTORY_DAYS=${s.limits.historyDays} TARGET_TEMP_MIN=${s.limits.targetMin} TARGET_TEMP_MAX=${s.limits.targetMax}`,
     `SIGNIN_FAILURES_PER_ACCOUNT=${s.signIn.failuresPerAccount} SIGNIN_FAILURES_PER_ADDRESS=${s.signIn.failuresPerAddress} SIGNIN_LOCK_SECONDS=${s.signIn.lockSeconds}`,
     `HASH_CONCURRENCY=${s.signIn.hashConcurrency} HASH_QUEUE=${s.signIn.hashQueue} MAX_TOKENS_PER_ACCOUNT=${s.signIn.tokensPerAccount}`,
     `SIGNIN_TRACKED_KEYS=${s.signIn.trackedKeys} SIGNIN_DELAY_MAX_SECONDS=${s.signIn.delayMaxSeconds}`,
-    `HEADERS_TIMEOUT_SECONDS=${s.slowClients.headersSeconds} REQUEST_TIMEOUT_SECONDS=${s.slowClients.requestSeconds} MAX_CONNECTIONS_PER_ADDRESS=${s.slowClients.connectionsPerAddress}`,
+    `HEADERS_TIMEOUT_SECONDS=${s.slowClients.headersSeconds} REQUEST_TIMEOUT_SECONDS=${s.slowClients.requestSeconds} RESPONSE_TIMEOUT_SECONDS=${s.slowClients.responseSeconds}`,
+    `MAX_CONNECTIONS=${s.slowClients.connections} MAX_CONNECTIONS_PER_ADDRESS=${s.slowClients.connectionsPerAddress}`,
   ];
 }
 

@@ -1,4 +1,4 @@
-import { devices, type BrowserContext, type Page } from '@playwright/test';
+import { devices, type Page } from '@playwright/test';
 
 /** An iPhone of today's common size, in Chromium: its screen, its agent (Ionic reads the platform from it), touch. */
 export const IPHONE = {
@@ -23,64 +23,6 @@ export const PORTRAIT_INSETS: Insets = { top: 47, bottom: 34, left: 0, right: 0 
 export async function setSafeArea(page: Page, insets: Insets): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets });
-}
-
-/**
- * How many pixels of two screenshots of one size differ by more than `tolerance`
- * in a colour, and the box they lie in; decoded in a blank page of the context,
- * as Node has no PNG decoder.
- */
-export async function differingPixels(
-  context: BrowserContext,
-  a: Buffer,
-  b: Buffer,
-  tolerance = 0,
-): Promise<{ count: number; box: string }> {
-  const blank = await context.newPage();
-  try {
-    return await blank.evaluate(
-      async ({ first, second, tolerance }) => {
-        const decode = async (base64: string) => {
-          const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-          const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
-          const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-          const context = canvas.getContext('2d')!;
-          context.drawImage(bitmap, 0, 0);
-          return context.getImageData(0, 0, bitmap.width, bitmap.height);
-        };
-        const [x, y] = await Promise.all([decode(first), decode(second)]);
-        if (x.width !== y.width || x.height !== y.height) {
-          return {
-            count: x.width * x.height,
-            box: `sizes ${x.width}×${x.height}, ${y.width}×${y.height}`,
-          };
-        }
-        let count = 0;
-        let [left, top, right, bottom] = [Infinity, Infinity, -1, -1];
-        for (let i = 0; i < x.data.length; i += 4) {
-          const difference = Math.max(
-            Math.abs(x.data[i] - y.data[i]),
-            Math.abs(x.data[i + 1] - y.data[i + 1]),
-            Math.abs(x.data[i + 2] - y.data[i + 2]),
-          );
-          if (difference <= tolerance) continue;
-          count++;
-          const pixel = i / 4;
-          const [px, py] = [pixel % x.width, Math.floor(pixel / x.width)];
-          [left, top, right, bottom] = [
-            Math.min(left, px),
-            Math.min(top, py),
-            Math.max(right, px),
-            Math.max(bottom, py),
-          ];
-        }
-        return { count, box: count ? `${left},${top} to ${right},${bottom}` : 'none' };
-      },
-      { first: a.toString('base64'), second: b.toString('base64'), tolerance },
-    );
-  } finally {
-    await blank.close();
-  }
 }
 
 /**

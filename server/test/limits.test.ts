@@ -36,6 +36,7 @@ async function expect400(res: Response, pattern?: RegExp): Promise<void> {
 describe('limits, each at its edge', () => {
   const env = {
     MAX_ZONES_PER_ACCOUNT: '3',
+    MAX_SHARED_ZONES_PER_ACCOUNT: '2',
     MAX_ACCOUNTS_PER_ZONE: '2',
     MAX_SETPOINTS_PER_SCHEDULE: '5',
     MAX_PROGRAMS: '4',
@@ -44,30 +45,42 @@ describe('limits, each at its edge', () => {
     MAX_UNKNOWN_BYTES: '100',
   };
 
-  it('zones per account: on add-zone and on what sharing pushes onto another account', async () => {
+  it('zones per account: its own on add-zone, those others share into it counted apart', async () => {
     const { b, demo, family } = await backend(env);
     await b.json('/api/users/add-zone', { name: 'D1', serialNumber: 'D-1' }, demo); // 3rd
     await expect400(
       await b.post('/api/users/add-zone', { name: 'D2', serialNumber: 'D-2' }, { token: demo }),
       /at most 3 zones/,
     );
+    // Family holds the living room shared in; one more makes two, the most.
     await b.json(
       '/api/users/zone/add-account',
       { serialNumber: BEDROOM, account: FAMILY.email },
       demo,
     );
-    await b.json('/api/users/add-zone', { name: 'F1', serialNumber: 'F-1' }, family); // 3rd
     await expect400(
       await b.post(
         '/api/users/zone/add-account',
         { serialNumber: 'D-1', account: FAMILY.email },
         { token: demo },
       ),
-      /already has 3 zones/,
+      /already has 2 zones shared by others/,
+    );
+    // Whatever others shared in, the owner adds its own.
+    for (const serialNumber of ['F-1', 'F-2', 'F-3']) {
+      await b.json('/api/users/add-zone', { name: serialNumber, serialNumber }, family);
+    }
+    await expect400(
+      await b.post('/api/users/add-zone', { name: 'F4', serialNumber: 'F-4' }, { token: family }),
+      /at most 3 zones/,
     );
     // Adding an account that is already there stays harmless.
     const again = { serialNumber: BEDROOM, account: FAMILY.email };
     assert.equal((await b.post('/api/users/zone/add-account', again, { token: demo })).status, 200);
+    // The account as read, five zones, is saved.
+    const account = await b.account(family, FAMILY.email);
+    assert.equal(account.userZones.length, 5);
+    assert.equal((await b.post('/api/users/update-user', account, { token: family })).status, 200);
   });
 
   it('accounts per zone', async () => {

@@ -379,3 +379,164 @@ describe('windows merged by id, over HTTP', () => {
     assert.equal(zone.schedule1.setpoints[1].program, 'Spánek');
   });
 });
+
+describe('merged records keep every limit', () => {
+  const windowsFrom = (first: number, count: number, from: string) =>
+    Array.from({ length: count }, (_, i) => ({
+      id: first + i,
+      from,
+      to: '23:59',
+      program: 'Noc',
+    }));
+  const programsNamed = (prefix: string, count: number) =>
+    Array.from({ length: count }, (_, i) => ({ name: `${prefix} ${i}`, temperature: 20 }));
+  type Edit = (account: Json) => void;
+  const living = (a: Json) => zoneOf(a, LIVING)!;
+  const cases: [what: string, a: Edit, b: Edit, place: string | undefined, reason: string][] = [
+    [
+      '43 + 43 windows added to the 5 of a schedule (48 at most)',
+      (a) => living(a).schedule1.setpoints.push(...windowsFrom(6, 43, '23:00')),
+      (a) => living(a).schedule1.setpoints.push(...windowsFrom(6, 43, '23:30')),
+      '/userZones/0/schedule1/setpoints',
+      'too-many',
+    ],
+    [
+      'two unknown members of 15,000 bytes (16,384 at most)',
+      (a) => (living(a).noteA = 'a'.repeat(15_000)),
+      (a) => (living(a).noteB = 'b'.repeat(15_000)),
+      '/userZones/0',
+      'too-long',
+    ],
+    [
+      '"Úsporný" composed on one side and decomposed on the other',
+      (a) => a.userPrograms.push({ name: '\u00dasporný', temperature: 18 }),
+      (a) => a.userPrograms.push({ name: 'U\u0301sporný', temperature: 18 }),
+      '/userPrograms',
+      'duplicate',
+    ],
+    [
+      '47 + 47 programs added to 3 (50 at most)',
+      (a) => a.userPrograms.push(...programsNamed('A', 47)),
+      (a) => a.userPrograms.push(...programsNamed('B', 47)),
+      '/userPrograms',
+      'too-many',
+    ],
+    [
+      'a zone’s 47 + 47 programs',
+      (a) => living(a).programs.push(...programsNamed('A', 47)),
+      (a) => living(a).programs.push(...programsNamed('B', 47)),
+      '/userZones/0/programs',
+      'too-many',
+    ],
+  ];
+  for (const [what, editA, editB, place, reason] of cases) {
+    it(`two stale saves, each valid, whose merge would break it: 409, nothing stored (${what})`, async () => {
+      const [a, bb] = [await b.token(DEMO), await b.token(DEMO)];
+      const [copyA, copyB] = [await b.account(a), await b.account(bb)];
+      editA(copyA);
+      await b.json('/api/users/update-user', copyA, a);
+      const stored = b.store.db.prepare('SELECT doc FROM zones UNION ALL SELECT doc FROM accounts');
+      const before = JSON.stringify(stored.all());
+      editB(copyB);
+      const res = await b.post('/api/users/update-user', copyB, { token: bb });
+      const answer = (await res.json()) as Json;
+      assert.deepEqual(
+        [res.status, answer.place, answer.reason],
+        [409, place, reason],
+        JSON.stringify(answer).slice(0, 300),
+      );
+      assert.equal(JSON.stringify(stored.all()), before);
+      // Read again, the account as read is saved.
+      assert.equal(
+        (await b.post('/api/users/update-user', await b.account(bb), { token: bb })).status,
+        200,
+      );
+    });
+  }
+
+  it('update-zone names the record as the whole body: no place', async () => {
+    const [a, bb] = [await b.token(DEMO), await b.token(DEMO)];
+    const [zoneA, zoneB] = [living(await b.account(a)), living(await b.account(bb))];
+    await b.json('/api/users/update-zone', { ...zoneA, noteA: 'a'.repeat(15_000) }, a);
+    const res = await b.post(
+      '/api/users/update-zone',
+      { ...zoneB, noteB: 'b'.repeat(15_000) },
+      { token: bb },
+    );
+    const answer = (await res.json()) as Json;
+    assert.deepEqual([res.status, answer.place, answer.reason], [409, undefined, 'too-long']);
+  });
+});
+
+describe('a window added on two phones under one id', () => {
+  const add = (zone: Json, window: Json) => zone.schedule1.setpoints.push(window);
+  const byId = (zone: Json) =>
+    Object.fromEntries(
+      zone.schedule1.setpoints.map((w: Json) => [w.id, `${w.from}-${w.to} ${w.program}`]),
+    );
+
+  it('the later one is renumbered and told; its poster’s stale edit is 409, its removal removes its own', async () => {
+    const [a, bb] = [await b.token(DEMO), await b.token(DEMO)];
+    const zoneA = zoneOf(await b.account(a), LIVING)!;
+    const accountB = await b.account(bb);
+    add(zoneA, { id: 6, from: '23:00', to: '23:30', program: 'Komfort' });
+    await b.json('/api/users/update-zone', zoneA, a);
+    add(zoneOf(accountB, LIVING)!, { id: 6, from: '12:00', to: '12:30', program: 'Noc' });
+    const answer = await b.json('/api/users/update-user', accountB, bb);
+    assert.deepEqual(answer.renumbered, [
+      { place: '/userZones/0/schedule1/setpoints', from: 6, to: 7 },
+    ]);
+    const stored = async () => byId(zoneOf(await b.account(await b.token(DEMO)), LIVING)!);
+    assert.equal((await stored())[6], '23:00-23:30 Komfort');
+    assert.equal((await stored())[7], '12:00-12:30 Noc');
+
+    // A edits its window 6: it lands on A's window.
+    zoneA.schedule1.setpoints[5].to = '23:45';
+    await b.json('/api/users/update-zone', zoneA, a);
+    assert.deepEqual(
+      [(await stored())[6], (await stored())[7]],
+      ['23:00-23:45 Komfort', '12:00-12:30 Noc'],
+    );
+
+    // B, which never took the answer, edits "its" window 6: refused, nothing changed.
+    const zoneB = zoneOf(accountB, LIVING)!;
+    zoneB.schedule1.setpoints[5].to = '13:00';
+    const before = await stored();
+    const res = await b.post('/api/users/update-zone', zoneB, { token: bb });
+    const refusal = (await res.json()) as Json;
+    assert.deepEqual(
+      [res.status, refusal.place, refusal.reason],
+      [409, '/schedule1/setpoints/5', 'conflict'],
+    );
+    assert.deepEqual(await stored(), before);
+
+    // B removes "its" window 6: its own window goes, A's stays.
+    zoneB.schedule1.setpoints.splice(5, 1);
+    await b.json('/api/users/update-zone', zoneB, bb);
+    const after = await stored();
+    assert.equal(after[6], '23:00-23:45 Komfort');
+    assert.equal(after[7], undefined);
+  });
+
+  it('a poster that took the new id, or read again, edits its own window', async () => {
+    for (const how of ['re-keyed', 'read again'] as const) {
+      const [a, bb] = [await b.token(DEMO), await b.token(DEMO)];
+      const zoneA = zoneOf(await b.account(a), LIVING)!;
+      let zoneB = zoneOf(await b.account(bb), LIVING)!;
+      add(zoneA, { id: 16, from: '23:00', to: '23:30', program: 'Komfort' });
+      await b.json('/api/users/update-zone', zoneA, a);
+      add(zoneB, { id: 16, from: '12:00', to: '12:30', program: 'Noc' });
+      const { renumbered } = await b.json('/api/users/update-zone', zoneB, bb);
+      const [{ to }] = renumbered;
+      if (how === 're-keyed') zoneB.schedule1.setpoints.find((w: Json) => w.id === 16).id = to;
+      else zoneB = zoneOf(await b.account(bb), LIVING)!;
+      zoneB.schedule1.setpoints.find((w: Json) => w.id === to).to = '13:00';
+      const answer = await b.json('/api/users/update-zone', zoneB, bb);
+      assert.equal(byId(answer)[16], '23:00-23:30 Komfort', how);
+      assert.equal(byId(answer)[to], '12:00-13:00 Noc', how);
+      // Cleaned up for the next round.
+      answer.schedule1.setpoints = answer.schedule1.setpoints.filter((w: Json) => w.id <= 5);
+      await b.json('/api/users/update-zone', answer, await b.token(DEMO));
+    }
+  });
+});

@@ -117,8 +117,11 @@ describe('thermostat simulator', () => {
     // The simulator's step comes a moment after the half hour.
     b.simulator.step(at(19, 0));
     catchUp(b.store, at(20, 10));
-    const samples = new Map(
-      (await zone(BEDROOM)).history.map((h: Json) => [h.key, [h.target, h.value]]),
+    const samples = new Map<number, number[]>(
+      (await zone(BEDROOM)).history.map((h: Json): [number, number[]] => [
+        h.key,
+        [h.target, h.value],
+      ]),
     );
     assert.deepEqual(
       [at(18, 0), at(18, 30), at(19, 0), at(19, 30), at(20, 0)].map((k) => samples.get(k)?.[0]),
