@@ -138,11 +138,7 @@ describe('MyApp', () => {
       vi.useFakeTimers();
       userData.logged = true;
       signOut = vi.spyOn(userData, 'signOut').mockResolvedValue();
-      // The question's dialog code is imported when asked.
-      prefetch.load.mockImplementation((load: () => Promise<unknown>) => load());
     });
-
-    beforeAll(() => import('@ionic/angular/alert-controller'));
 
     afterEach(() => vi.useRealTimers());
 
@@ -179,14 +175,6 @@ describe('MyApp', () => {
       expect(signOut).toHaveBeenCalledTimes(out ? 1 : 0);
       expect(nav.setRoot.mock.calls).toEqual(out ? [[HomePage]] : []);
       expect(store.isPending(zoneKey('SN-1'))).toBe(true);
-    });
-
-    it('without the dialog’s code (offline, never fetched) it stays signed in', async () => {
-      prefetch.load.mockRejectedValue(new TypeError('Failed to fetch'));
-      await chosen(true, true);
-      expect(alerts.dialogs).toHaveLength(0);
-      expect(signOut).not.toHaveBeenCalled();
-      expect(nav.setRoot).not.toHaveBeenCalled();
     });
 
     it.each([

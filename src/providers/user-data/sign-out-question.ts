@@ -1,8 +1,6 @@
 // The question a sign-out asks while changes are not yet confirmed by the backend.
-import { Injectable, Injector, inject } from '@angular/core';
-import type { AlertController } from '@ionic/angular/alert-controller';
-import { AppCode } from '../../platform/app-code';
-import { Console } from '../../platform/console';
+import { Injectable, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
 
 export const UNSENT_MESSAGE = 'Některé změny ještě nebyly odeslány.';
 export const STAY_TEXT = 'Zůstat';
@@ -17,29 +15,15 @@ export const SEND_FIRST_TEXT = 'Odhlásit';
  */
 @Injectable({ providedIn: 'root' })
 export class SignOutQuestion {
-  private readonly code = inject(AppCode);
-  private readonly injector = inject(Injector);
-  private readonly console = inject(Console);
+  private readonly alerts = inject(AlertController);
 
   /** Resolves true when the user chose to sign out; a tap beside the dialog stays. */
-  async ask(offline: boolean): Promise<boolean> {
-    let alerts: AlertController;
-    try {
-      // Loaded when asked: the session's code comes with the sign-in form, which needs no dialog.
-      const { AlertController } = await this.code.load(
-        () => import('@ionic/angular/alert-controller'),
-      );
-      alerts = this.injector.get(AlertController);
-    } catch {
-      // Without the dialog's code the user cannot choose: staying loses nothing.
-      this.console.log('sign-out question not loaded');
-      return false;
-    }
+  ask(offline: boolean): Promise<boolean> {
     const message = offline
       ? `${UNSENT_MESSAGE} Bez připojení je nelze odeslat: odhlášením se zahodí.`
       : `${UNSENT_MESSAGE} Aplikace je před odhlášením ještě zkusí odeslat; co se nepodaří, zahodí se.`;
     return new Promise<boolean>((resolve) => {
-      void alerts
+      void this.alerts
         .create({
           header: 'Odhlásit se?',
           message,
