@@ -26,6 +26,7 @@ import {
   EMAIL_TAP,
   FLOOR_USABLE,
   START_SCREEN_USABLE,
+  ZONES_SHOWN,
   measureStartup,
   median,
   startFloorServer,
@@ -80,6 +81,7 @@ async function main(): Promise<void> {
   try {
     const app: StartupFigures[] = [];
     const repeat: StartupFigures[] = [];
+    const returning: StartupFigures[] = [];
     const base: StartupFigures[] = [];
     for (let run = 0; run < RUNS; run += 1) {
       base.push(await measureStartup(browser, floor.url, FLOOR_USABLE));
@@ -87,17 +89,18 @@ async function main(): Promise<void> {
         await measureStartup(browser, backend.url + '/', START_SCREEN_USABLE, 'first', EMAIL_TAP),
       );
       repeat.push(await measureStartup(browser, backend.url + '/', START_SCREEN_USABLE, 'repeat'));
+      returning.push(await measureStartup(browser, backend.url + '/', ZONES_SHOWN, 'returning'));
     }
-    const values = (list: StartupFigures[], key: keyof StartupFigures) =>
-      list.map((f) => f[key] ?? NaN);
-    const pick = (list: StartupFigures[], key: keyof StartupFigures) => median(values(list, key));
+    type Figure = Exclude<keyof StartupFigures, 'startButtonsShown'>;
+    const values = (list: StartupFigures[], key: Figure) => list.map((f) => f[key] ?? NaN);
+    const pick = (list: StartupFigures[], key: Figure) => median(values(list, key));
     // Median with the range of the rounds, as "794 ms (780–820)".
-    const spread = (list: StartupFigures[], key: keyof StartupFigures, unit = ms) => {
+    const spread = (list: StartupFigures[], key: Figure, unit = ms) => {
       const all = values(list, key);
       return `${unit(median(all))} (${unit(Math.min(...all))}–${unit(Math.max(...all))})`;
     };
     const floorMs = pick(base, 'usableMs');
-    const ratio = (list: StartupFigures[], key: keyof StartupFigures) => {
+    const ratio = (list: StartupFigures[], key: Figure) => {
       const all = list.map((f, i) => (f[key] ?? NaN) / base[i].usableMs);
       const x = (v: number) => v.toFixed(1) + '×';
       return `${x(pick(list, key) / floorMs)} (rounds ${x(Math.min(...all))}–${x(Math.max(...all))})`;
@@ -169,6 +172,22 @@ async function main(): Promise<void> {
       `offline cache installed; ${kib(pick(repeat, 'bytes'))} over the network`,
     );
     row('Start-up: repeat visit / floor', ratio(repeat, 'usableMs'), '');
+    row(
+      'Start-up: returning start, zones shown',
+      spread(returning, 'usableMs'),
+      'signed in, app cached; the last known zones, renewed and read behind',
+    );
+    row('Start-up: returning start / floor', ratio(returning, 'usableMs'), '');
+    row(
+      'Start-up: sign-in buttons shown to a signed-in user',
+      `${returning.filter((f) => f.startButtonsShown).length} of ${returning.length}`,
+      'any frame until 1.5 s after load',
+    );
+    row(
+      'Start-up: sign-in buttons shown on a first visit',
+      `${app.filter((f) => f.startButtonsShown).length} of ${app.length}`,
+      'the probe itself: they must show here',
+    );
     if (!STARTUP_ONLY) {
       await measureSignedIn(browser, backend.url + '/');
       await measureWrites();

@@ -24,6 +24,8 @@ export interface StartupFigures {
   /** When the app's own screen has taken the place of the HTML's copy, and the JavaScript by then. */
   takenOverMs?: number;
   jsBeforeTakenOver?: number;
+  /** Whether a sign-in button of the start screen showed in any frame until 1.5 s after load. */
+  startButtonsShown: boolean;
 }
 
 /** A tap made in the first frame that shows the page, and what it opens. */
@@ -65,6 +67,21 @@ export async function startFloorServer(): Promise<{ url: string; stop: () => Pro
 }
 
 const MARK = 'bench:mark ';
+
+/** Reports, once, a frame in which a sign-in button of the start screen shows. */
+const BUTTONS_PROBE = `(() => {
+  const check = () => {
+    const shown = [...document.querySelectorAll('.start-screen-button, page-home ion-button')].some((b) => {
+      const box = b.getBoundingClientRect();
+      if (!(box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight)) return false;
+      const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      return !!top && (top === b || b.contains(top));
+    });
+    if (shown) return void console.debug(${JSON.stringify(MARK)} + JSON.stringify({ mark: 'buttons', at: performance.now(), js: 0 }));
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})()`;
 
 /**
  * Checks `shown` in the page on every frame from the document's start, and
@@ -135,11 +152,14 @@ export async function measureStartup(
   browser: Browser,
   url: string,
   shown: string,
-  visit: 'first' | 'repeat' = 'first',
+  visit: 'first' | 'repeat' | 'returning' = 'first',
   tap?: FirstTap,
 ): Promise<StartupFigures> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  if (visit === 'repeat') await visitUntilCached(context, url);
+  if (visit !== 'first') await visitUntilCached(context, url);
+  if (visit === 'returning') await signInOnce(context, url);
+  // First in each frame, before a tap made in it can hide the buttons.
+  await context.addInitScript(BUTTONS_PROBE);
   await context.addInitScript(startProbe(shown, tap));
   const page = await context.newPage();
   const marks = new Map<string, { at: number; js: number }>();
@@ -185,8 +205,43 @@ export async function measureStartup(
     jsBeforeTapOpened: marks.get('opened')?.js,
     takenOverMs: marks.get('takenOver')?.at,
     jsBeforeTakenOver: marks.get('takenOver')?.js,
+    startButtonsShown: marks.has('buttons'),
   };
 }
+
+/**
+ * Signs in once, unthrottled, and waits until the screens' code is fetched:
+ * the session is then kept, as a returning user finds it.
+ */
+async function signInOnce(context: BrowserContext, url: string): Promise<void> {
+  const page = await context.newPage();
+  const prefetched = new Promise<void>((resolve) =>
+    page.on('console', (message) => {
+      if (message.text().startsWith('Screens prefetched')) resolve();
+    }),
+  );
+  await page.goto(url);
+  const current = () => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+  await current().getByRole('button', { name: 'Email' }).click();
+  await current().getByLabel('Email').fill(RETURNING_USER.email);
+  await current().getByLabel('Heslo').fill(RETURNING_USER.password);
+  await current().getByRole('button', { name: 'Přihlásit' }).click();
+  await page.locator('page-overview:not(.ion-page-hidden) ion-card').first().waitFor();
+  await withTimeout(prefetched, 60_000, 'The screens were never prefetched.');
+  await page.close();
+}
+
+export const RETURNING_USER = { email: 'demo@example.com', password: 'demo-heating' };
+
+/** A returning user's start is done when the overview's first zone is laid out, on screen and on top. */
+export const ZONES_SHOWN = `(() => {
+  const title = document.querySelector('page-overview:not(.ion-page-hidden) ion-card-title');
+  if (!title || !title.textContent.trim()) return false;
+  const box = title.getBoundingClientRect();
+  if (!(box.width > 0 && box.height > 0 && box.bottom <= innerHeight)) return false;
+  const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+  return !!top && (top === title || title.contains(top));
+})()`;
 
 function withTimeout<T>(promise: Promise<T>, ms: number, message: string): Promise<T> {
   let timer: NodeJS.Timeout | undefined;

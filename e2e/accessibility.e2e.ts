@@ -95,8 +95,11 @@ test('the screens have no accessibility violations', async ({ page }) => {
 test('the start screen of the HTML and its copy of the sign-in form, before any script, have no accessibility violations', async ({
   page,
 }) => {
-  // No script at all: what shows is the HTML and its CSS.
-  await page.route('**/*.js', () => undefined);
+  // No script of the app: what shows is the HTML and its CSS (and the head's few lines
+  // that decide what the start screen shows).
+  await page.route('**/*.js', (route) =>
+    route.request().url().endsWith('/start-shell.js') ? route.continue() : undefined,
+  );
   await page.goto('/', { waitUntil: 'commit' });
   await expect(page.getByRole('button', { name: 'Email' })).toBeVisible();
   const check = async () =>

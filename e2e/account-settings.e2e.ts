@@ -71,8 +71,11 @@ test('"ULOŽ" posts the account, confirms, goes back, and °F shows everywhere a
   await chooseFromMenu(page, 'Programy');
   await expect(currentPage(page).getByText('72 °F')).toBeVisible(); // Komfort, 22 °C
 
-  // A new run keeps the session and the unit; the backend kept the number.
+  // A new run keeps the session, where the user was, and the unit; the backend kept the number.
   await page.reload();
+  await expect(title(page)).toHaveText('Programy');
+  await expect(currentPage(page).getByText('72 °F')).toBeVisible();
+  await currentPage(page).getByRole('button', { name: 'Zpět' }).click();
   await expect(title(page)).toHaveText('Zóny');
   await expect(livingRoom(page)).toContainText('Cílová teplota: 72 °F');
   await openSettings(page);

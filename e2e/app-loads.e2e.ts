@@ -10,7 +10,8 @@ async function holdBack(page: Page, matches: (path: string) => boolean) {
   const held: string[] = [];
   await page.route('**/*.js', async (route: Route) => {
     const path = new URL(route.request().url()).pathname;
-    if (!matches(path)) return route.continue();
+    // The head's few lines that decide what the start screen shows are not the app's code.
+    if (!matches(path) || path === '/start-shell.js') return route.continue();
     held.push(path);
     await released;
     await route.continue();

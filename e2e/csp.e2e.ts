@@ -3,7 +3,6 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
-import { CONTENT_SECURITY_POLICY } from '../server/app';
 import { chooseFromMenu, currentPage, expect, signIn, test } from './helpers/fixtures';
 
 // Every screen reachable today, under the backend's Content-Security-Policy: not one
@@ -49,10 +48,9 @@ test('the app is served with the policy and no screen violates it', async ({ pag
   const meta = await page
     .locator('meta[http-equiv="Content-Security-Policy"]')
     .getAttribute('content');
-  const sayable = Object.entries(CONTENT_SECURITY_POLICY).filter(
-    ([name]) => name !== 'frame-ancestors',
-  );
-  expect(directives(meta!)).toEqual(directives(serialise(Object.fromEntries(sayable))));
+  const { 'frame-ancestors': framing, ...sayable } = directives(csp);
+  expect(framing).toEqual(["'none'"]);
+  expect(directives(meta!)).toEqual(sayable);
   const found: Record<string, string[]> = {};
 
   await expect(currentPage(page).getByRole('button', { name: 'Email' })).toBeVisible();
@@ -149,11 +147,6 @@ test('the app is served with the policy and no screen violates it', async ({ pag
     programs: [],
   });
 });
-
-const serialise = (policy: Record<string, string[]>) =>
-  Object.entries(policy)
-    .map(([name, values]) => `${name} ${values.join(' ')}`)
-    .join(';');
 
 function directives(policy: string): Record<string, string[]> {
   const parsed: Record<string, string[]> = {};

@@ -114,6 +114,53 @@ test.describe('from the offline cache', () => {
     }
   });
 
+  test('offline right after the first sign-in, once its screens are fetched: every screen opens', async ({
+    page,
+    context,
+    consoleLines,
+  }) => {
+    await signIn(page);
+    await expect
+      .poll(() => consoleLines.filter((line) => line.startsWith('Screens prefetched')))
+      .toEqual(['Screens prefetched']);
+    await context.setOffline(true);
+    const title = () => currentPage(page).locator('ion-title');
+    const back = () => currentPage(page).getByRole('button', { name: 'Zpět' }).click();
+    await currentPage(page).locator('ion-card').first().click();
+    await expect(title()).toHaveText('Obývací pokoj');
+    await currentPage(page).locator('.chart-card').click();
+    await expect(title()).toHaveText('Graf');
+    await back();
+    await currentPage(page).getByRole('button', { name: 'Nastavení zóny' }).click();
+    await expect(currentPage(page).getByText('Přidružené účty')).toBeVisible();
+    await back();
+    await currentPage(page).getByRole('button', { name: 'Přejmenovat zónu' }).click();
+    await expect(currentPage(page).locator('ion-input')).toBeVisible();
+    await back();
+    await currentPage(page)
+      .getByRole('button', { name: /Rozvrh vytápění/ })
+      .click();
+    await expect(title()).toHaveText('Rozvrh');
+    await currentPage(page)
+      .getByRole('button', { name: /^Upravit okno/ })
+      .first()
+      .click();
+    await expect(title()).toHaveText('Časové okno');
+    for (const [entry, shown] of [
+      ['Programy', 'Programy'],
+      ['Nastavení', 'Nastavení'],
+      ['O aplikaci', 'O aplikaci'],
+      ['Soukromí', 'Ochrana osobních údajů a soukromí'],
+      ['Zóny', 'Zóny'],
+    ]) {
+      await chooseFromMenu(page, entry);
+      await expect(title()).toHaveText(shown);
+    }
+    await currentPage(page).getByRole('button', { name: 'Přidat zónu' }).click();
+    await expect(title()).toHaveText('Přidat novou zónu');
+    await expect(page.getByText('Obrazovku se nepodařilo načíst', { exact: false })).toHaveCount(0);
+  });
+
   test('signed in, then offline: screens never opened before still open', async ({
     page,
     context,

@@ -56,8 +56,11 @@ test('a press, then a reload before it was confirmed: still signed in, and the b
   expect(await held(page, serialNumber)).toBe(target - 1);
   await page.unrouteAll();
   await page.reload();
-  await expect(page.locator('page-overview:not(.ion-page-hidden)')).toBeVisible();
+  // Back where the user was: the zone's dashboard, over the overview.
+  const dashboard = page.locator('page-dashboard:not(.ion-page-hidden)');
+  await expect(dashboard).toBeVisible();
   await expect.poll(() => held(page, serialNumber), { timeout: 10_000 }).toBe(target);
+  await dashboard.getByRole('button', { name: 'Zpět' }).click();
   await expect(currentPage(page).getByText(`Cílová teplota: ${target} °C`)).toBeVisible();
 });
 
@@ -74,7 +77,7 @@ test('a press, then the page closed and opened again: the backend gets it, once'
   });
   const again = await context.newPage();
   await again.goto('/');
-  await expect(again.locator('page-overview:not(.ion-page-hidden)')).toBeVisible();
+  await expect(again.locator('page-dashboard:not(.ion-page-hidden)')).toBeVisible();
   await expect.poll(() => held(again, serialNumber), { timeout: 10_000 }).toBe(target);
   // Two more turns of the send loop: nothing more goes out.
   await again.waitForTimeout(3500);
@@ -91,10 +94,9 @@ test('a press, then a reload while the backend answers nothing: it lands once th
   await page.reload();
   await page.waitForTimeout(4000);
   expect(await held(page, serialNumber)).toBe(target - 1);
+  // What the phone last knew shows at once, where the user was, while the backend is away.
+  await expect(page.locator('page-dashboard:not(.ion-page-hidden)')).toBeVisible();
   await page.unrouteAll();
-  await expect(page.locator('page-overview:not(.ion-page-hidden)')).toBeVisible({
-    timeout: 20_000,
-  });
   await expect.poll(() => held(page, serialNumber), { timeout: 40_000 }).toBe(target);
 });
 
@@ -127,8 +129,9 @@ test('a post out when the page closed, and a co-user changed the zone meanwhile:
   });
   const again = await context.newPage();
   await again.goto('/');
-  await expect(again.locator('page-overview:not(.ion-page-hidden)')).toBeVisible();
-  await expect(currentPage(again).getByText(`Cílová teplota: ${target + 3} °C`)).toBeVisible();
+  // Back on the zone's dashboard, which shows the co-user's value once read.
+  const dashboard = again.locator('page-dashboard:not(.ion-page-hidden)');
+  await expect(dashboard.locator('.target-value')).toHaveText(`${target + 3} °C`);
   // Two more turns of the send loop: the old press is not sent over the co-user's value.
   await again.waitForTimeout(3500);
   expect(posts).toBe(0);

@@ -71,15 +71,21 @@ test('a refusal of one zone’s rename leaves the other zone’s press and the f
   await expect(dashboard.locator('.target-value')).toHaveText(`${target + 1} °C`);
   await dashboard.getByRole('button', { name: 'Zpět' }).click();
 
-  const refused = page.waitForResponse(
-    (r) => r.url().endsWith('/api/users/update-user') && r.status() === 400,
+  // Read on its way to the page: the browser may keep no body of an answer the page is past.
+  let refusal!: (body: { place?: string; reason?: string }) => void;
+  const refused = new Promise<{ place?: string; reason?: string }>(
+    (resolve) => (refusal = resolve),
   );
+  await page.route('**/api/users/update-user', async (route) => {
+    const response = await route.fetch();
+    if (response.status() === 400) refusal(await response.json());
+    await route.fulfill({ response });
+  });
   await chooseFromMenu(page, 'Nastavení');
   const settings = shown(page, 'page-degrees-setting');
   await settings.getByLabel('Jméno').fill('Johana');
   await settings.getByRole('button', { name: 'ULOŽ' }).click();
-  const answer = (await (await refused).json()) as { place?: string; reason?: string };
-  expect(answer).toMatchObject({ place: '/userZones/1/name', reason: 'too-long' });
+  expect(await refused).toMatchObject({ place: '/userZones/1/name', reason: 'too-long' });
   await expect(
     page
       .locator('ion-toast')

@@ -81,3 +81,29 @@ test('a screen whose code failed in an outage opens after it, still signed in, w
     .toBe((before ?? 0) + 1);
   expect(errors).toEqual([]);
 });
+
+test('a screen whose code has not come yet shows a spinner at once, then the screen', async ({
+  page,
+}) => {
+  const chunk = '/' + chunkWith('Požadovaná teplota');
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/*.js', async (route: Route) => {
+    if (new URL(route.request().url()).pathname === chunk) await released;
+    await route.continue().catch(() => undefined);
+  });
+  await signIn(page);
+  await currentPage(page).locator('ion-card').first().click();
+  const spinner = page.getByRole('status', { name: 'Načítání obrazovky…' });
+  await expect(spinner).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('spinner.png') });
+  release();
+  await expect(title(page)).toHaveText('Obývací pokoj');
+  await expect(spinner).toHaveCount(0);
+  // Its code is there now: the next time it opens without a spinner.
+  await currentPage(page).getByRole('button', { name: 'Zpět' }).click();
+  await expect(title(page)).toHaveText('Zóny');
+  await currentPage(page).locator('ion-card').first().click();
+  await expect(title(page)).toHaveText('Obývací pokoj');
+  await expect(spinner).toHaveCount(0);
+});

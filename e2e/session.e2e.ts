@@ -134,7 +134,9 @@ test('a refused renewal, then the same account signs in again: the press lands, 
   // Two more turns of the send loop: nothing more goes out, nothing is left on the device.
   await page.waitForTimeout(3500);
   expect(posts).toHaveLength(1);
-  expect(await deviceStorage(page)).not.toContain(FIRST_SERIAL);
+  // Nothing of the press is left on the device (the account as served is, for the next start).
+  const { local } = JSON.parse(await deviceStorage(page)) as { local: Record<string, string> };
+  expect(local['outbox']).toBeUndefined();
 });
 
 test('a refused renewal, then another account signs in: nothing of the press is sent, and it is gone', async ({

@@ -93,12 +93,25 @@ test('signs in with the pre-filled settings; the overview is then the only scree
   await expect(overview.getByRole('button', { name: 'Zpět' })).toHaveCount(0);
   expect(consoleLines).toContain('USER LOGIN');
   const stored = await page.evaluate(() => ({ ...localStorage }));
-  const { 'session.kept': kept, ...others } = stored;
+  const {
+    'session.kept': kept,
+    'account.lastKnown': lastKnown,
+    'screens.kept': places,
+    ...others
+  } = stored;
   expect(others).toEqual({
     hasLoggedIn: 'true',
     username: JSON.stringify(demo.email),
     unit: '"C"',
+    // Only that a session is kept, for the start screen to know before the first paint.
+    'session.marker': '1',
   });
+  // The account as served and where the user is, for the next start; never the token.
+  expect(JSON.parse(lastKnown).email).toBe(demo.email);
+  expect(JSON.parse(places)).toEqual({ email: demo.email, places: [{ screen: 'overview' }] });
+  for (const value of [lastKnown, places, others['session.marker']]) {
+    expect(value).not.toContain(JSON.parse(kept).refreshToken);
+  }
   // The session, kept for the next start.
   expect(JSON.parse(kept)).toEqual({ email: demo.email, refreshToken: expect.any(String) });
 });

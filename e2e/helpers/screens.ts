@@ -5,7 +5,8 @@ export async function holdScripts(page: Page): Promise<() => void> {
   let release!: () => void;
   const released = new Promise<void>((resolve) => (release = resolve));
   await page.route('**/*.js', async (route: Route) => {
-    await released;
+    // The head's few lines that decide what the start screen shows are not the app's code.
+    if (!route.request().url().endsWith('/start-shell.js')) await released;
     await route.continue();
   });
   return release;

@@ -118,7 +118,10 @@ describe('thermostat simulator', () => {
     b.simulator.step(at(19, 0));
     catchUp(b.store, at(20, 10));
     const samples = new Map<number, number[]>(
-      (await zone(BEDROOM)).history.map((h: Json) => [h.key, [h.target, h.value]]),
+      (await zone(BEDROOM)).history.map((h: Json): [number, number[]] => [
+        h.key,
+        [h.target, h.value],
+      ]),
     );
     assert.deepEqual(
       [at(18, 0), at(18, 30), at(19, 0), at(19, 30), at(20, 0)].map((k) => samples.get(k)?.[0]),

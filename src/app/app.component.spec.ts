@@ -11,7 +11,7 @@ import { NativeShell } from '../platform/native-shell';
 import { NavStack } from '../platform/nav-stack';
 import { SideMenu } from '../platform/side-menu';
 import { Toaster } from '../platform/toaster';
-import { UserData } from '../providers/user-data/user-data';
+import { ScreenPlaces, UserData } from '../providers/user-data/user-data';
 import { zoneKey } from '../models/record-keys';
 import { Connectivity } from '../platform/connectivity';
 import { FakeAlerts } from '../testing/fake-alerts';
@@ -23,7 +23,9 @@ describe('MyApp', () => {
     attach: ReturnType<typeof vi.fn>;
     push: ReturnType<typeof vi.fn>;
     setRoot: ReturnType<typeof vi.fn>;
+    setRootInPlace: ReturnType<typeof vi.fn>;
     mayLeave: ReturnType<typeof vi.fn>;
+    onMoved: ReturnType<typeof vi.fn>;
   };
   let userData: UserData;
   let events: EventBus;
@@ -42,7 +44,9 @@ describe('MyApp', () => {
       attach: vi.fn(),
       push: vi.fn(() => Promise.resolve(true)),
       setRoot: vi.fn(() => Promise.resolve(true)),
+      setRootInPlace: vi.fn(() => Promise.resolve(true)),
       mayLeave: vi.fn(() => Promise.resolve(true)),
+      onMoved: vi.fn(),
     };
     TestBed.configureTestingModule({
       providers: [
@@ -68,11 +72,13 @@ describe('MyApp', () => {
     const done = prefetch.fetchAllWhenIdle.mock.calls[0][0] as (missing: number) => void;
     done(2);
     expect(log.at(-1)).toBe('Screens prefetched, 2 not loaded');
-    expect(prefetch.load).not.toHaveBeenCalled();
+    // The session's own code is loaded at sign-in; the screens are not imported yet.
+    const screens = () => prefetch.load.mock.calls.length - 1;
+    expect(screens()).toBe(0);
     done(0);
     await vi.waitFor(() => expect(log.at(-1)).toBe('Screens prefetched'));
     // Every screen and the chart library.
-    expect(prefetch.load).toHaveBeenCalledTimes(Object.keys(Pages).length + 1);
+    expect(screens()).toBe(Object.keys(Pages).length + 1);
   });
 
   it('lists the six entries in their order', () => {
@@ -190,7 +196,11 @@ describe('MyApp', () => {
       vi.useFakeTimers();
       localStorage.setItem('session.kept', '{}');
       // The session's module, as its import gives it.
-      prefetch.load.mockResolvedValue({ UserData, SESSION_EXPIRED_TEXT: 'Přihlášení vypršelo.' });
+      prefetch.load.mockResolvedValue({
+        UserData,
+        ScreenPlaces,
+        SESSION_EXPIRED_TEXT: 'Přihlášení vypršelo.',
+      });
     });
 
     afterEach(() => {
@@ -217,11 +227,12 @@ describe('MyApp', () => {
       await vi.advanceTimersByTimeAsync(0);
       expect(restore).toHaveBeenCalledTimes(1);
       expect(nav.setRoot).not.toHaveBeenCalled();
+      expect(nav.setRootInPlace).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(RESTORE_RETRY_MS - 1);
       expect(restore).toHaveBeenCalledTimes(1);
       await vi.advanceTimersByTimeAsync(1);
       expect(restore).toHaveBeenCalledTimes(2);
-      expect(nav.setRoot).toHaveBeenCalledWith(Pages.OverviewPage);
+      expect(nav.setRootInPlace).toHaveBeenCalledWith(Pages.OverviewPage, { user: {} });
       expect(nav.push).not.toHaveBeenCalled();
     });
 

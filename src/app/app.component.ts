@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
@@ -60,6 +61,10 @@ export class MyApp implements OnInit {
   // With a session kept on the device the start screen does not show: the overview opens once renewed.
   private readonly startScreen = inject(StartScreen);
   protected readonly restoring = signal<Restoring>(KeptSession.surelyNone() ? 'no' : 'renewing');
+  /** The account the device kept shows, while the kept session is renewed behind it. */
+  protected readonly fromDevice = signal(false);
+  /** Until it is known whether the device kept an account to show, nothing more shows. */
+  protected readonly lookingOnDevice = signal(this.restoring() !== 'no');
   readonly rootPage: Type<unknown> | undefined = this.restoring() === 'no' ? HomePage : undefined;
 
   protected readonly signedIn = signal(false);
@@ -78,6 +83,9 @@ export class MyApp implements OnInit {
   private readonly kept = inject(KeptSession);
   private readonly toaster = inject(Toaster);
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly document = inject(DOCUMENT);
+  /** Where the user is, kept for the next start; loaded with the session's code. */
+  private places?: { reopen(): Promise<boolean> };
 
   @ViewChild('nav', { static: true })
   private navElement!: ElementRef;
@@ -105,8 +113,13 @@ export class MyApp implements OnInit {
     this.navStack.attach(this.navElement.nativeElement);
     void this.backButtons.start(this.navElement.nativeElement).catch(() => undefined);
     if (this.restoring() !== 'no') {
-      // A kept session opens the overview, not the start screen the HTML draws first.
-      this.startScreen.remove();
+      // A kept session opens the overview, not the start screen the HTML draws first;
+      // drawn as the app's shell only (start-shell.js), it stays until a screen shows.
+      if (!this.document.documentElement.classList.contains('kept-session')) {
+        this.startScreen.remove();
+      }
+      // The overview's code comes beside the session's, not after it.
+      void this.code.load(Pages.OverviewPage).catch(() => undefined);
       void this.restoreSession();
     }
   }
@@ -130,15 +143,33 @@ export class MyApp implements OnInit {
   }
 
   private async showStart(signIn: boolean): Promise<void> {
+    this.fromDevice.set(false);
     await this.navStack.setRoot(HomePage);
     if (signIn) await this.navStack.push(Pages.LoginEmailPage);
   }
 
   private async sessionService() {
-    const { UserData, SESSION_EXPIRED_TEXT } = await this.code.load(
+    const { UserData, SESSION_EXPIRED_TEXT, ScreenPlaces } = await this.code.load(
       () => import('../providers/user-data/user-data'),
     );
+    this.places = ScreenPlaces && this.injector.get(ScreenPlaces);
     return { userData: this.injector.get(UserData), expiredText: SESSION_EXPIRED_TEXT };
+  }
+
+  // The account the device kept shows at once, where the user left off; the
+  // session is renewed and read behind it.
+  private async showLastKnown(userData: SignedIn & { showLastKnown(): Promise<boolean> }) {
+    try {
+      if (this.fromDevice() || !(await userData.showLastKnown())) return;
+      if (!(await this.places?.reopen())) return;
+    } finally {
+      this.lookingOnDevice.set(false);
+      this.startScreen.remove();
+    }
+    this.fromDevice.set(true);
+    this.session = userData;
+    this.signedIn.set(true);
+    this.prefetchCode();
   }
 
   /** Renews the kept session and opens the overview; a passing failure is tried again. */
@@ -148,6 +179,7 @@ export class MyApp implements OnInit {
     this.restoring.set('renewing');
     try {
       const { userData, expiredText } = await this.sessionService();
+      if (!userData.logged) await this.showLastKnown(userData);
       const outcome = userData.logged ? 'restored' : await userData.restore();
       if (outcome === 'none' || outcome === 'refused') {
         this.restoring.set('no');
@@ -155,13 +187,16 @@ export class MyApp implements OnInit {
         await this.showStart(outcome === 'refused');
         return;
       }
-      if (outcome === 'restored' && (await this.navStack.setRoot(Pages.OverviewPage))) {
+      if (outcome === 'restored' && (this.fromDevice() || (await this.places?.reopen()))) {
         this.restoring.set('no');
+        this.fromDevice.set(false);
         return;
       }
     } catch (error) {
       this.console.log('Session not restored:', error instanceof Error ? error.message : error);
     }
+    this.lookingOnDevice.set(false);
+    this.startScreen.remove();
     if (this.restoring() !== 'renewing') return;
     this.restoring.set('waiting');
     this.retryTimer = setTimeout(() => void this.restoreSession(), RESTORE_RETRY_MS);
@@ -202,6 +237,8 @@ export class MyApp implements OnInit {
       this.signedIn.set(true);
       this.console.log('USER LOGIN');
       this.prefetchCode();
+      // Where the user goes from now on is kept for the next start.
+      void this.sessionService().catch(() => undefined);
     });
     this.events.subscribe('user:expired', () => this.signOut(true));
   }

@@ -81,6 +81,11 @@ export class AppCode {
     }
   }
 
+  /** Whether the import of that key has run once: its code is in the page. */
+  isLoaded(key: unknown): boolean {
+    return this.imported.has(key);
+  }
+
   private async crawl(): Promise<number> {
     const seen = new Set<string>();
     let queue = this.roots();

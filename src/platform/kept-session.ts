@@ -14,6 +14,13 @@ export interface SecretStore {
 }
 
 const KEY = 'session.kept';
+/**
+ * Set beside a kept session, in local storage on the phone too, where the
+ * session itself is in the secure storage: start-shell.js reads it before the
+ * first paint, so a signed-in user never sees the start screen's buttons. It
+ * says only that a session is kept, nothing of it.
+ */
+export const MARKER_KEY = 'session.marker';
 
 function isNative(): boolean {
   const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
@@ -64,7 +71,10 @@ export class KeptSession {
   /** Without a store to ask (the browser's), whether a session is certainly not kept. */
   static surelyNone(): boolean {
     if (isNative()) return false;
-    return browserStorage()?.getItem(KEY) == null;
+    const none = browserStorage()?.getItem(KEY) == null;
+    // A marker left without its session (storage cleared in part) must not hide the next start's buttons.
+    if (none) mark(false);
+    return none;
   }
 
   async read(): Promise<KeptSessionValue | null> {
@@ -79,13 +89,17 @@ export class KeptSession {
   }
 
   keep(value: KeptSessionValue): Promise<void> {
-    return this.queue(async (store) => store.set(KEY, JSON.stringify(value)));
+    return this.queue(async (store) => {
+      await store.set(KEY, JSON.stringify(value));
+      mark(true);
+    });
   }
 
   /** Deletes the kept session; with `only`, only if it is still that one. */
   forget(only?: string): Promise<void> {
     return this.queue(async (store) => {
       if (only !== undefined && parse(await store.get(KEY))?.refreshToken !== only) return;
+      mark(false);
       await store.remove(KEY);
     });
   }
@@ -95,6 +109,7 @@ export class KeptSession {
     let taken: KeptSessionValue | null = null;
     await this.queue(async (store) => {
       taken = parse(await store.get(KEY));
+      mark(false);
       await store.remove(KEY);
     });
     return taken;
@@ -116,6 +131,15 @@ export class KeptSession {
       throw error;
     });
     return this.store;
+  }
+}
+
+function mark(kept: boolean): void {
+  try {
+    if (kept) browserStorage()?.setItem(MARKER_KEY, '1');
+    else browserStorage()?.removeItem(MARKER_KEY);
+  } catch {
+    // Without it the start screen shows first, as before a session was kept.
   }
 }
 

@@ -1,6 +1,7 @@
 import { Injectable, Type, inject } from '@angular/core';
 import { AppCode } from './app-code';
 import { Console } from './console';
+import { ScreenSpinner } from './screen-spinner';
 import { Toaster } from './toaster';
 
 /** Told when a screen's code cannot be fetched; the next tap tries again. */
@@ -33,13 +34,23 @@ interface NavElement {
   ): Promise<boolean>;
   pop(): Promise<boolean>;
   popToRoot(): Promise<boolean>;
-  setRoot(component: Type<unknown>, params?: NavParams): Promise<boolean>;
+  setRoot(
+    component: Type<unknown>,
+    params?: NavParams,
+    options?: { animated?: boolean },
+  ): Promise<boolean>;
   getActive(): Promise<{ element?: HTMLElement } | undefined>;
   canGoBack(): Promise<boolean>;
 }
 
 /** Asked before the user leaves a screen: true to leave, false to stay. */
 export type LeaveGuard = () => Promise<boolean>;
+
+/** One screen of the stack: what was opened, with what. */
+export interface StackEntry {
+  readonly page: PageRef | Type<unknown>;
+  readonly params: NavParams | undefined;
+}
 
 /** What a press of back did. */
 export type BackResult = 'left' | 'stayed' | 'root';
@@ -55,6 +66,7 @@ export class NavStack {
   private readonly toaster = inject(Toaster);
   private readonly console = inject(Console);
   private readonly code = inject(AppCode);
+  private readonly spinner = inject(ScreenSpinner);
   private readonly guards = new Map<HTMLElement, LeaveGuard>();
   private goingBack = false;
   // Moves on with every pop and root change, so that a screen whose code
@@ -64,6 +76,9 @@ export class NavStack {
   private pushing: number | null = null;
   /** Screens on their way out: no longer the top one for anybody asking. */
   private readonly leaving = new Set<HTMLElement>();
+  /** The screens as opened through here, bottom first: what a later start may reopen. */
+  private entries: StackEntry[] = [];
+  private readonly movedListeners: ((entries: readonly StackEntry[]) => void)[] = [];
 
   attach(nav: NavElement): void {
     this.nav = nav;
@@ -81,7 +96,9 @@ export class NavStack {
     try {
       const component = await this.load(page);
       if (!component || turn !== this.turn) return false;
-      return await this.element().push(component, params[0] as NavParams | undefined);
+      return await this.change([...this.entries, { page, params: params[0] as NavParams }], () =>
+        this.element().push(component, params[0] as NavParams | undefined),
+      );
     } finally {
       if (this.pushing === turn) this.pushing = null;
     }
@@ -90,9 +107,12 @@ export class NavStack {
   /** Pushes without a transition: for a screen that takes the place of a copy already showing. */
   async pushInPlace<P extends object>(page: PageRef<P>, ...params: ParamsOf<P>): Promise<boolean> {
     const turn = this.turn;
-    const component = await this.load(page);
+    // The copy it takes the place of shows meanwhile.
+    const component = await this.load(page, false);
     if (!component || turn !== this.turn) return false;
-    return this.element().push(component, params[0] as NavParams | undefined, { animated: false });
+    return this.change([...this.entries, { page, params: params[0] as NavParams }], () =>
+      this.element().push(component, params[0] as NavParams | undefined, { animated: false }),
+    );
   }
 
   /** Pops the top screen, unless it is leaving already (a save answered during the user's back). */
@@ -103,7 +123,7 @@ export class NavStack {
     if (top && this.leaving.has(top)) return false;
     if (top) this.leaving.add(top);
     try {
-      return await nav.pop();
+      return await this.change(this.entries.slice(0, -1), () => nav.pop());
     } finally {
       if (top) this.leaving.delete(top);
     }
@@ -150,19 +170,60 @@ export class NavStack {
     };
   }
 
-  popToRoot(): Promise<boolean> {
+  async popToRoot(): Promise<boolean> {
     this.turn++;
-    return this.element().popToRoot();
+    return this.change(this.entries.slice(0, 1), () => this.element().popToRoot());
   }
 
-  async setRoot<P extends object>(
+  setRoot<P extends object>(
     page: PageRef<P> | Type<unknown>,
     ...params: ParamsOf<P>
+  ): Promise<boolean> {
+    return this.root(page, params[0] as NavParams | undefined, true);
+  }
+
+  /** A new root without a transition: for the first screen of a start, over the HTML's shell. */
+  setRootInPlace<P extends object>(page: PageRef<P>, ...params: ParamsOf<P>): Promise<boolean> {
+    return this.root(page, params[0] as NavParams | undefined, false);
+  }
+
+  private async root(
+    page: PageRef | Type<unknown>,
+    params: NavParams | undefined,
+    animated: boolean,
   ): Promise<boolean> {
     const turn = ++this.turn;
     const component = await this.load(page);
     if (!component || turn !== this.turn) return false;
-    return this.element().setRoot(component, params[0] as NavParams | undefined);
+    return this.change([{ page, params }], () =>
+      animated
+        ? this.element().setRoot(component, params)
+        : this.element().setRoot(component, params, { animated: false }),
+    );
+  }
+
+  /** Runs the listener with the screens now and at every change of them. */
+  onMoved(listener: (entries: readonly StackEntry[]) => void): void {
+    this.movedListeners.push(listener);
+    listener(this.entries);
+  }
+
+  // Told as the change starts, not after its transition: the app may be ended in between.
+  private async change(entries: StackEntry[], run: () => Promise<boolean>): Promise<boolean> {
+    const before = this.entries;
+    this.moved(entries);
+    let done = false;
+    try {
+      done = await run();
+      return done;
+    } finally {
+      if (!done && this.entries === entries) this.moved(before);
+    }
+  }
+
+  private moved(entries: StackEntry[]): void {
+    this.entries = entries;
+    for (const listener of this.movedListeners) listener(entries);
   }
 
   /** Whether the page whose host element is given is the one on top. */
@@ -174,14 +235,18 @@ export class NavStack {
 
   // After a failed fetch, a screen is imported only once its files have all
   // arrived, so that a later tap can still open it.
-  private async load(page: PageRef | Type<unknown>): Promise<Type<unknown> | null> {
+  // A screen whose code has not come yet shows a spinner meanwhile, at once.
+  private async load(page: PageRef | Type<unknown>, spin = true): Promise<Type<unknown> | null> {
     if (!isLoader(page)) return page;
+    const spinner = !spin || this.code.isLoaded(page) ? null : this.spinner.show();
     try {
       return await this.code.load(page);
     } catch (error) {
       this.console.log('Screen not loaded:', error instanceof Error ? error.message : error);
       void this.toaster.show(SCREEN_LOAD_FAILED_TEXT, 4000);
       return null;
+    } finally {
+      spinner?.();
     }
   }
 

@@ -10,6 +10,7 @@ import {
   Outcome,
   RecordState,
   Refusal,
+  Renumbering,
   accountOf,
   answered,
   carriedBy,
@@ -91,8 +92,21 @@ export class AccountHarness {
     this.set(state);
     return carried;
   }
-  answer(carried: Carried, outcome: Outcome, now: number, refusal: Refusal | null = null) {
-    const { state, confirmed, refused } = answered(this.now, carried, outcome, now, refusal);
+  answer(
+    carried: Carried,
+    outcome: Outcome,
+    now: number,
+    refusal: Refusal | null = null,
+    renumbered: readonly Renumbering[] = [],
+  ) {
+    const { state, confirmed, refused } = answered(
+      this.now,
+      carried,
+      outcome,
+      now,
+      refusal,
+      renumbered,
+    );
     this.set(state);
     return {
       confirmed,

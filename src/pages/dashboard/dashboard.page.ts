@@ -28,6 +28,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { add, createOutline, remove, settingsOutline } from 'ionicons/icons';
+import { AgeLine } from '../../components/age-line/age-line';
 import { BackButton } from '../../components/back-button/back-button';
 import { SendLine, UnsentMark } from '../../components/send-state/send-state';
 import { ExpandableHeader } from '../../components/expandable-header/expandable-header';
@@ -81,6 +82,7 @@ import { rangeEndText, stepTarget, targetRange } from './target-range';
     TemperaturePipe,
     UnsentMark,
     SendLine,
+    AgeLine,
   ],
 })
 export class DashboardPage implements DashboardParams, AfterViewInit, OnDestroy {

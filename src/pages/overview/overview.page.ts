@@ -16,6 +16,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { add, menu } from 'ionicons/icons';
+import { AgeLine } from '../../components/age-line/age-line';
 import { BackButton } from '../../components/back-button/back-button';
 import { UnsentMark } from '../../components/send-state/send-state';
 import { Zone } from '../../models/records';
@@ -53,6 +54,7 @@ import { formatHumidity } from './zone-lines';
     IonIcon,
     TemperaturePipe,
     UnsentMark,
+    AgeLine,
   ],
 })
 export class OverviewPage implements OnInit, AfterViewInit {

@@ -290,4 +290,31 @@ describe('the account reducer', () => {
       expect(core.isPending(A)).toBe(true);
     });
   });
+
+  describe('a window the backend stored under a new id', () => {
+    const added = { id: 8, from: '22:00', to: '23:00', program: 'NOC' };
+    it.each([
+      ['in a zone post', A, '/schedule1/setpoints'],
+      ['in an account post', ACCOUNT_KEY, '/userZones/0/schedule1/setpoints'],
+    ])(
+      '%s: is known by it from then on, also by an edit made while the post was out',
+      (_, posted, place) => {
+        const core = start();
+        const windows = (core.view(A) as Zone).schedule1!.setpoints;
+        core.edit(A, ['schedule1', 'setpoints'], [...windows, added], 0);
+        const post = core.leave(posted);
+        core.edit(A, ['schedule1', 'setpoints', { id: 8 }, 'to'], '23:30', 0);
+        core.answer(post, 'confirmed', 1, null, [{ place, from: 8, to: 9 }]);
+        const shown = (core.view(A) as Zone).schedule1!.setpoints;
+        expect(shown.map((w) => [w.id, w.to])).toEqual([
+          [1, '06:00'],
+          [7, '22:00'],
+          [9, '23:30'],
+        ]);
+        expect(core.state(A)!.edits.map((e) => e.path)).toEqual([
+          ['schedule1', 'setpoints', { id: 9 }, 'to'],
+        ]);
+      },
+    );
+  });
 });

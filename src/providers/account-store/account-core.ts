@@ -5,11 +5,13 @@ import type { Program, UserAccount, Zone } from '../../models/records';
 import {
   Json,
   Path,
+  PathStep,
   deepFreeze,
   isJson,
   listOf,
   pathKey,
   reaches,
+  sameId,
   sameValue,
   valueAt,
   withValueAt,
@@ -95,7 +97,7 @@ export interface AccountState {
 export interface Carried {
   /** The record the post is of. */
   readonly target: RecordKey;
-  readonly changes: ReadonlyMap<RecordKey, number>;
+  readonly changes: readonly (readonly [RecordKey, number])[];
   /** The session the post belongs to: an answer of an ended one changes nothing. */
   readonly session: number;
   /** What the post carries: the record as shown when it left. */
@@ -109,6 +111,13 @@ export interface Carried {
 export interface Refusal {
   readonly reason: RefusalReason;
   readonly at?: readonly string[];
+}
+
+/** A window the backend stored under a new id: where its list is in the posted body, and the ids. */
+export interface Renumbering {
+  readonly place: string;
+  readonly from: number | string;
+  readonly to: number | string;
 }
 
 export interface RefusedRecord {
@@ -355,11 +364,11 @@ export function left(
   state: AccountState,
   key: RecordKey,
 ): { state: AccountState; carried: Carried } {
-  const changes = new Map<RecordKey, number>();
+  const changes: [RecordKey, number][] = [];
   const records = { ...state.records };
   for (const carried of carriedBy(state, key)) {
     const record = state.records[carried];
-    changes.set(carried, record.change);
+    changes.push([carried, record.change]);
     records[carried] = {
       ...record,
       flight: {
@@ -379,7 +388,7 @@ export function left(
     zones: state.zones,
     programs: state.programs,
   };
-  return { state: deepFreeze({ ...state, records }), carried };
+  return { state: deepFreeze({ ...state, records }), carried: deepFreeze(carried) };
 }
 
 /** A post's answer. */
@@ -389,6 +398,7 @@ export function answered(
   outcome: Outcome,
   now: number,
   refusal: Refusal | null = null,
+  renumbered: readonly Renumbering[] = [],
 ): Answered {
   if (carried.session !== state.session) return { state, confirmed: [], refused: [] };
   const epoch = state.epoch + 1;
@@ -411,7 +421,13 @@ export function answered(
     }
     records[key] = next;
   }
-  return { state: deepFreeze({ ...state, records, epoch }), confirmed, refused };
+  if (outcome === 'confirmed') {
+    for (const renumbering of renumbered) {
+      const at = placeOf(carried, renumbering.place);
+      if (at && records[at.key]) records[at.key] = rekeyed(records[at.key], at.path, renumbering);
+    }
+  }
+  return deepFreeze({ state: deepFreeze({ ...state, records, epoch }), confirmed, refused });
 }
 
 /**
@@ -636,6 +652,44 @@ function confirm(record: RecordState, flight: Flight, now: number, epoch: number
     next = { ...next, change: next.change + 1, pendingSince: now };
   }
   return next;
+}
+
+/** The record and the path of member names a pointer into a post names, if it names one. */
+function placeOf(carried: Carried, pointer: string): { key: RecordKey; path: string[] } | null {
+  if (!pointer.startsWith('/')) return null;
+  const steps = pointer
+    .slice(1)
+    .split('/')
+    .map((step) => step.replace(/~1/g, '/').replace(/~0/g, '~'));
+  if (carried.target !== ACCOUNT_KEY) return { key: carried.target, path: steps };
+  const keys = steps[0] === 'userZones' ? carried.zones : null;
+  const key = keys?.[Number(steps[1])];
+  return key === undefined ? null : { key, path: steps.slice(2) };
+}
+
+// The window is under its new id in what the backend holds, and so in every edit that names it.
+function rekeyed(
+  record: RecordState,
+  list: readonly string[],
+  { from, to }: Renumbering,
+): RecordState {
+  const renamed = (value: unknown, path: readonly PathStep[]) => {
+    const windows = valueAt(value, path);
+    if (!Array.isArray(windows)) return value;
+    const next = windows.map((w) => (isJson(w) && sameId(w['id'], from) ? { ...w, id: to } : w));
+    return withValueAt(value, path, next);
+  };
+  const edits = record.edits.map((edit) => {
+    const within = edit.path.length > list.length && list.every((step, i) => edit.path[i] === step);
+    const step = edit.path[list.length];
+    if (within && typeof step === 'object' && sameId(step.id, from)) {
+      const path = [...list, { id: to }, ...edit.path.slice(list.length + 1)];
+      return { ...edit, path };
+    }
+    const around = edit.path.length <= list.length && edit.path.every((s, i) => s === list[i]);
+    return around ? { ...edit, value: renamed(edit.value, list.slice(edit.path.length)) } : edit;
+  });
+  return { ...record, served: renamed(record.served, list) as Json, edits };
 }
 
 /** Which record a refusal is about, and which place of it; no place: the record as posted. */

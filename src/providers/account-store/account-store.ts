@@ -2,7 +2,7 @@
 import { Injectable, Signal, computed, inject, signal } from '@angular/core';
 import { ACCOUNT_KEY, RecordKey, serialOf, zoneKey } from '../../models/record-keys';
 import { Program, UserAccount, Zone } from '../../models/records';
-import { Json, Path } from '../../models/values';
+import { Json, Path, isJson, listOf } from '../../models/values';
 import { Clock } from '../../platform/clock';
 import { EventBus } from '../../platform/event-bus';
 import {
@@ -13,6 +13,7 @@ import {
   Refusal,
   RecordState,
   RefusedRecord,
+  Renumbering,
   ShownState,
   accountOf,
   answered,
@@ -46,6 +47,18 @@ export interface WriteResult<T = unknown> {
   refusal?: Refusal;
 }
 
+// What a successful answer says of windows the backend stored under new ids.
+function renumberedIn(answer: unknown): Renumbering[] {
+  const list = isJson(answer) ? answer['renumbered'] : undefined;
+  return listOf(list).filter(
+    (entry): entry is Renumbering =>
+      isJson(entry) &&
+      typeof entry['place'] === 'string' &&
+      ['number', 'string'].includes(typeof entry['from']) &&
+      ['number', 'string'].includes(typeof entry['to']),
+  );
+}
+
 const sameKeys = (a: readonly RecordKey[], b: readonly RecordKey[]) =>
   a.length === b.length && a.every((key, i) => key === b[i]);
 
@@ -70,9 +83,13 @@ export class AccountStore {
   /** The account's whole state, as one value. */
   readonly state = this.current.asReadonly();
   /** Every record with a change not yet settled, its post out or not. */
-  readonly unsettled = computed(() => unsettledKeys(this.current()), { equal: sameKeys });
+  readonly unsettled = computed(() => Object.freeze(unsettledKeys(this.current())), {
+    equal: sameKeys,
+  });
   /** Records with a change to send and no post unanswered. */
-  readonly pending = computed(() => pendingKeys(this.current()), { equal: sameKeys });
+  readonly pending = computed(() => Object.freeze(pendingKeys(this.current())), {
+    equal: sameKeys,
+  });
   private readonly zoneKeys = computed(() => this.current().zones);
   private readonly programKeys = computed(() => this.current().programs);
   private readonly signals = new Map<RecordKey, RecordSignals>();
@@ -212,6 +229,7 @@ export class AccountStore {
       result.outcome,
       this.clock.now(),
       result.refusal ?? null,
+      renumberedIn(result.value),
     );
     this.commit(state);
     return { confirmed, refused };

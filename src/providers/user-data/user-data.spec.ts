@@ -226,6 +226,8 @@ describe('UserData', () => {
     request.flush(JSON.stringify(account));
     expect(await done).toEqual(account);
     expect(log).toEqual([
+      // The account as served, kept for the next start.
+      expect.stringMatching(/^persistent set account\.lastKnown=\{"email":"Jana@Example\.com"/),
       'persistent set hasLoggedIn=true',
       `session set ${Constants.OAUTH_TOKEN}="at-1"`,
       `session set ${Constants.OAUTH_TOKEN_EXPIRES}=3600`,

@@ -11,6 +11,11 @@ import { KeptSession } from '../../platform/kept-session';
 import { OfflineCache } from '../../platform/offline-cache';
 import { Toaster } from '../../platform/toaster';
 import { AccountStore } from '../account-store/account-store';
+import { LastKnown } from '../last-known/last-known';
+import { ScreenPlaces } from '../screen-places/screen-places';
+
+// Loaded with the session's code, for the app's start to reopen where the user was.
+export { ScreenPlaces };
 import { RecordWriter } from '../record-writer/record-writer';
 import { RefusalNotices } from '../refusal-notices/refusal-notices';
 import { RecordsApi } from '../records-api/records-api';
@@ -67,6 +72,13 @@ export class UserData {
   private readonly writer = inject(RecordWriter);
   private readonly store = inject(AccountStore);
   private readonly kept = inject(KeptSession);
+  private readonly lastKnown = inject(LastKnown);
+  /**
+   * While the account kept on the device shows at a start, before the first
+   * read: nothing is posted until then, for the changes kept on the device
+   * are sent only while the backend still holds what they were made on.
+   */
+  private fromDevice = false;
   private readonly connectivity = inject(Connectivity);
   private readonly question = inject(SignOutQuestion);
   private readonly offlineCache = inject(OfflineCache);
@@ -107,6 +119,8 @@ export class UserData {
   private async signIn(loginData: LoginData): Promise<UserAccount> {
     // The last session's posts carry its token: they leave before a new one is held.
     await this.signingOut;
+    // Another account's last known one is never shown to this one, nor kept for it.
+    this.lastKnown.keepOnlyFor(loginData.username);
     let token: OAuthContainer;
     try {
       token = await this.requestToken([
@@ -141,20 +155,46 @@ export class UserData {
       if (!grantRefused(error)) return 'failed';
       await this.kept.forget(kept.refreshToken);
       this.setUsername(kept.email);
+      if (this.fromDevice) this.leaveDevice();
       return 'refused';
     }
     if (epoch !== this.epoch) return 'none';
     if (!token?.access_token) return 'failed';
-    const renewed = { ...token, refresh_token: token.refresh_token ?? kept.refreshToken };
-    this._oauthContainer = renewed;
+    const fresh = { ...token, refresh_token: token.refresh_token ?? kept.refreshToken };
+    this._oauthContainer = fresh;
     // The old refresh token is spent: the new one is kept before the read can fail.
-    await this.kept.keep({ email: kept.email, refreshToken: renewed.refresh_token });
+    await this.kept.keep({ email: kept.email, refreshToken: fresh.refresh_token });
     try {
-      await this.fetchUserAccount(renewed, { username: kept.email, password: '' });
+      await this.fetchUserAccount(fresh, { username: kept.email, password: '' });
     } catch {
       return 'failed';
     }
     return 'restored';
+  }
+
+  /**
+   * At a start with a kept session: shows at once the account as last served
+   * to it, before the session is renewed. False when none is kept for it.
+   */
+  async showLastKnown(): Promise<boolean> {
+    if (this.fromDevice) return true;
+    if (this.logged) return false;
+    const epoch = this.epoch;
+    const kept = await this.kept.read();
+    const last = kept ? this.lastKnown.read(kept.email) : null;
+    if (!last || this.logged || this.fromDevice || epoch !== this.epoch) return false;
+    this.store.load(last.account);
+    this.lastKnown.showing(last.readAt);
+    this.fromDevice = true;
+    return true;
+  }
+
+  // The kept session is not renewed after all: what showed of it goes.
+  private leaveDevice(): void {
+    this.fromDevice = false;
+    this.lastKnown.forget();
+    // As any refused renewal: the user's changes wait for the same account's next sign-in.
+    this.writer.reset({ keepOutbox: true });
   }
 
   async fetchUserAccount(token: OAuthContainer, loginData: LoginData): Promise<UserAccount> {
@@ -168,7 +208,17 @@ export class UserData {
       this.console.log('user account error');
       throw error;
     }
+    // Also over the account the device kept: the changes kept on the device,
+    // those made meanwhile too, stay only where the backend still holds what
+    // they were made on, so none is sent over another phone's.
+    const shown = this.fromDevice ? this.store.zones() : [];
     this.store.load(account);
+    this.fromDevice = false;
+    // A screen of a zone the device showed but the account no longer has goes.
+    for (const zone of shown) {
+      if (!this.store.zone(zone.serialNumber)) this.events.publish('zone:removed', zone);
+    }
+    this.lastKnown.keep(account);
     this.authSuccess(token, loginData);
     return account;
   }
@@ -193,6 +243,7 @@ export class UserData {
       return false;
     }
     this.store.takeRead(served, mark);
+    this.lastKnown.keep(served);
     return true;
   }
 
@@ -221,6 +272,8 @@ export class UserData {
    * needs it tries again.
    */
   renewSession(): Promise<boolean> {
+    // Before the start's first read, a post fails in passing and is sent after it.
+    if (this.fromDevice) return Promise.reject(passing(null));
     if (!this.logged && !this.finishing) return Promise.resolve(false);
     this.renewing ??= this.refresh().finally(() => (this.renewing = null));
     return this.renewing;
@@ -302,6 +355,8 @@ export class UserData {
     if (this.signingOut) return this.signingOut;
     this.epoch++;
     this.legacy.signingOut();
+    this.fromDevice = false;
+    this.lastKnown.forget();
     const ends = !options.expired && this.logged;
     // Set before the session stops, so that the last posts' 401 may still renew.
     this.finishing = ends;
