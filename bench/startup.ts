@@ -158,8 +158,9 @@ export async function measureStartup(
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   if (visit !== 'first') await visitUntilCached(context, url);
   if (visit === 'returning') await signInOnce(context, url);
-  await context.addInitScript(startProbe(shown, tap));
+  // First in each frame, before a tap made in it can hide the buttons.
   await context.addInitScript(BUTTONS_PROBE);
+  await context.addInitScript(startProbe(shown, tap));
   const page = await context.newPage();
   const marks = new Map<string, { at: number; js: number }>();
   const wanted = tap ? 'takenOver' : 'shown';

@@ -1,4 +1,4 @@
-import { currentPage, expect, test } from './helpers/fixtures';
+import { currentPage, expect, signIn, test } from './helpers/fixtures';
 
 // Two notices drawn over each other cannot be read: one shows at a time.
 test('two notices asked at once never overlap: the second takes the place of the first', async ({
@@ -50,4 +50,25 @@ test('two notices asked at once never overlap: the second takes the place of the
   ]);
   expect(seen.overlaps).toBe(0);
   expect(seen.most).toBe(1);
+});
+
+test('a notice on the overview shows above its "+" button, never over it', async ({
+  page,
+  context,
+}) => {
+  await signIn(page);
+  await context.setOffline(true);
+  const toast = page.locator('ion-toast').getByText(/^Jste offline/);
+  await expect(toast).toBeVisible();
+  const fab = await currentPage(page).getByRole('button', { name: 'Přidat zónu' }).boundingBox();
+  const box = await page.evaluate(() =>
+    document
+      .querySelector('ion-toast')
+      ?.shadowRoot?.querySelector('.toast-wrapper')
+      ?.getBoundingClientRect()
+      .toJSON(),
+  );
+  expect(fab).not.toBeNull();
+  expect(box.bottom).toBeLessThanOrEqual(fab!.y);
+  await context.setOffline(false);
 });

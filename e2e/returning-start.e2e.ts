@@ -66,6 +66,8 @@ test('a kept session and a backend that answers nothing: the last known zones at
   await dashboard.getByRole('button', { name: 'Zvýšit teplotu' }).click();
   await expect(dashboard.locator('.target-value')).toHaveText('23 °C');
   expect((await startButtons(page)).withButtons).toBe(0);
+  // Nothing covers what is shown while the backend is away.
+  await expect(page.getByText('Server není dostupný', { exact: false })).toHaveCount(0);
 
   const backend = await otherPhone(page.request);
   const held = async () =>

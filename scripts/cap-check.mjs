@@ -109,6 +109,12 @@ for (const [where, found, expected] of [
   // What the system draws in the app follows the languages the app declares.
   ['Info.plist CFBundleDevelopmentRegion', [info.CFBundleDevelopmentRegion], 'cs'],
   ['Info.plist CFBundleLocalizations', info.CFBundleLocalizations ?? [], 'cs'],
+  // Upright only on an iPhone: the screens keep clear of the notch above, not beside them.
+  [
+    'Info.plist UISupportedInterfaceOrientations',
+    info.UISupportedInterfaceOrientations ?? [],
+    'UIInterfaceOrientationPortrait',
+  ],
   [
     'project.pbxproj PRODUCT_BUNDLE_IDENTIFIER',
     all(pbxproj, /PRODUCT_BUNDLE_IDENTIFIER = "?([^";]*)"?;/g),

@@ -23,6 +23,7 @@ describe('MyApp', () => {
     attach: ReturnType<typeof vi.fn>;
     push: ReturnType<typeof vi.fn>;
     setRoot: ReturnType<typeof vi.fn>;
+    setRootInPlace: ReturnType<typeof vi.fn>;
     mayLeave: ReturnType<typeof vi.fn>;
     onMoved: ReturnType<typeof vi.fn>;
   };
@@ -43,6 +44,7 @@ describe('MyApp', () => {
       attach: vi.fn(),
       push: vi.fn(() => Promise.resolve(true)),
       setRoot: vi.fn(() => Promise.resolve(true)),
+      setRootInPlace: vi.fn(() => Promise.resolve(true)),
       mayLeave: vi.fn(() => Promise.resolve(true)),
       onMoved: vi.fn(),
     };
@@ -225,11 +227,12 @@ describe('MyApp', () => {
       await vi.advanceTimersByTimeAsync(0);
       expect(restore).toHaveBeenCalledTimes(1);
       expect(nav.setRoot).not.toHaveBeenCalled();
+      expect(nav.setRootInPlace).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(RESTORE_RETRY_MS - 1);
       expect(restore).toHaveBeenCalledTimes(1);
       await vi.advanceTimersByTimeAsync(1);
       expect(restore).toHaveBeenCalledTimes(2);
-      expect(nav.setRoot).toHaveBeenCalledWith(Pages.OverviewPage, { user: {} });
+      expect(nav.setRootInPlace).toHaveBeenCalledWith(Pages.OverviewPage, { user: {} });
       expect(nav.push).not.toHaveBeenCalled();
     });
 

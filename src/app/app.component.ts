@@ -121,6 +121,8 @@ export class MyApp implements OnInit {
       if (!this.document.documentElement.classList.contains('kept-session')) {
         this.startScreen.remove();
       }
+      // The overview's code comes beside the session's, not after it.
+      void this.code.load(Pages.OverviewPage).catch(() => undefined);
       void this.restoreSession();
     }
   }

@@ -71,7 +71,10 @@ export class KeptSession {
   /** Without a store to ask (the browser's), whether a session is certainly not kept. */
   static surelyNone(): boolean {
     if (isNative()) return false;
-    return browserStorage()?.getItem(KEY) == null;
+    const none = browserStorage()?.getItem(KEY) == null;
+    // A marker left without its session (storage cleared in part) must not hide the next start's buttons.
+    if (none) mark(false);
+    return none;
   }
 
   async read(): Promise<KeptSessionValue | null> {

@@ -34,7 +34,11 @@ interface NavElement {
   ): Promise<boolean>;
   pop(): Promise<boolean>;
   popToRoot(): Promise<boolean>;
-  setRoot(component: Type<unknown>, params?: NavParams): Promise<boolean>;
+  setRoot(
+    component: Type<unknown>,
+    params?: NavParams,
+    options?: { animated?: boolean },
+  ): Promise<boolean>;
   getActive(): Promise<{ element?: HTMLElement } | undefined>;
   canGoBack(): Promise<boolean>;
 }
@@ -171,15 +175,30 @@ export class NavStack {
     return this.change(this.entries.slice(0, 1), () => this.element().popToRoot());
   }
 
-  async setRoot<P extends object>(
+  setRoot<P extends object>(
     page: PageRef<P> | Type<unknown>,
     ...params: ParamsOf<P>
+  ): Promise<boolean> {
+    return this.root(page, params[0] as NavParams | undefined, true);
+  }
+
+  /** A new root without a transition: for the first screen of a start, over the HTML's shell. */
+  setRootInPlace<P extends object>(page: PageRef<P>, ...params: ParamsOf<P>): Promise<boolean> {
+    return this.root(page, params[0] as NavParams | undefined, false);
+  }
+
+  private async root(
+    page: PageRef | Type<unknown>,
+    params: NavParams | undefined,
+    animated: boolean,
   ): Promise<boolean> {
     const turn = ++this.turn;
     const component = await this.load(page);
     if (!component || turn !== this.turn) return false;
-    return this.change([{ page, params: params[0] as NavParams }], () =>
-      this.element().setRoot(component, params[0] as NavParams | undefined),
+    return this.change([{ page, params }], () =>
+      animated
+        ? this.element().setRoot(component, params)
+        : this.element().setRoot(component, params, { animated: false }),
     );
   }
 

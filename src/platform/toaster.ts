@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
 import type { ToastButton, ToastOptions } from '@ionic/core/components';
 import { AppCode } from './app-code';
@@ -63,6 +64,7 @@ interface Showing {
 export class Toaster {
   private readonly loadMaker = inject(TOAST_MAKER);
   private readonly messageBox = inject(MessageBox);
+  private readonly document = inject(DOCUMENT);
   private maker: Promise<ToastMaker> | null = null;
   private readonly waiting: Notice[] = [];
   private showing: Showing | null = null;
@@ -130,11 +132,13 @@ export class Toaster {
     }
     let toast: Toast;
     try {
+      const anchor = this.floatingButton();
       toast = await make({
         message: notice.message,
         duration: notice.durationMs,
         position: 'bottom',
         ...(notice.buttons ? { buttons: notice.buttons } : {}),
+        ...(anchor ? { positionAnchor: anchor } : {}),
       });
       await toast.present();
     } catch {
@@ -163,6 +167,13 @@ export class Toaster {
       },
       Math.min(MIN_SHOWN_MS, notice.durationMs || MIN_SHOWN_MS),
     );
+  }
+
+  // A notice shows above the screen's floating button (the overview's "+"), never over it.
+  private floatingButton(): HTMLElement | undefined {
+    const pages = this.document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)');
+    const top = pages[pages.length - 1];
+    return top?.querySelector<HTMLElement>('ion-fab[vertical="bottom"]') ?? undefined;
   }
 
   private takeAway(showing: Showing): void {

@@ -324,7 +324,7 @@ describe('the account core', () => {
       core.edit(Z, ['schedule1', 'setpoints', { id: 1 }, 'to'], '05:30', 0);
       core.edit(den, ['temperature'], 22, 0);
       const post = core.leave(ACCOUNT_KEY);
-      expect([...post.changes.keys()]).toEqual(core.carriedBy(ACCOUNT_KEY));
+      expect(post.changes.map(([key]) => key)).toEqual(core.carriedBy(ACCOUNT_KEY));
       const effects = core.answer(post, 'confirmed', 1);
       expect(effects.settled.map((s) => s.key)).toEqual(expect.arrayContaining([Z, den]));
       expect(core.pendingKeys()).toEqual([]);

@@ -97,7 +97,7 @@ export interface AccountState {
 export interface Carried {
   /** The record the post is of. */
   readonly target: RecordKey;
-  readonly changes: ReadonlyMap<RecordKey, number>;
+  readonly changes: readonly (readonly [RecordKey, number])[];
   /** The session the post belongs to: an answer of an ended one changes nothing. */
   readonly session: number;
   /** What the post carries: the record as shown when it left. */
@@ -364,11 +364,11 @@ export function left(
   state: AccountState,
   key: RecordKey,
 ): { state: AccountState; carried: Carried } {
-  const changes = new Map<RecordKey, number>();
+  const changes: [RecordKey, number][] = [];
   const records = { ...state.records };
   for (const carried of carriedBy(state, key)) {
     const record = state.records[carried];
-    changes.set(carried, record.change);
+    changes.push([carried, record.change]);
     records[carried] = {
       ...record,
       flight: {
@@ -388,7 +388,7 @@ export function left(
     zones: state.zones,
     programs: state.programs,
   };
-  return { state: deepFreeze({ ...state, records }), carried };
+  return { state: deepFreeze({ ...state, records }), carried: deepFreeze(carried) };
 }
 
 /** A post's answer. */
@@ -427,7 +427,7 @@ export function answered(
       if (at && records[at.key]) records[at.key] = rekeyed(records[at.key], at.path, renumbering);
     }
   }
-  return { state: deepFreeze({ ...state, records, epoch }), confirmed, refused };
+  return deepFreeze({ state: deepFreeze({ ...state, records, epoch }), confirmed, refused });
 }
 
 /**

@@ -57,6 +57,10 @@ describe('AccountStore', () => {
       expect(() => ((store.zone('SN-A') as Zone).targetTemp = 30)).toThrow(TypeError);
       expect(() => ((store.account() as UserAccount).firstName = 'X')).toThrow(TypeError);
       expect(() => (store.state().zones as string[]).push('zone:X')).toThrow(TypeError);
+      store.edit(A, ['targetTemp'], 22);
+      expect(() => (store.unsettled() as string[]).push('zone:X')).toThrow(TypeError);
+      const post = store.leave(A);
+      expect(() => (post.changes as [string, number][]).push(['zone:X', 1])).toThrow(TypeError);
     });
 
     it('follows what is unsettled, a record with its post out included', () => {

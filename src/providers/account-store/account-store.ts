@@ -83,9 +83,13 @@ export class AccountStore {
   /** The account's whole state, as one value. */
   readonly state = this.current.asReadonly();
   /** Every record with a change not yet settled, its post out or not. */
-  readonly unsettled = computed(() => unsettledKeys(this.current()), { equal: sameKeys });
+  readonly unsettled = computed(() => Object.freeze(unsettledKeys(this.current())), {
+    equal: sameKeys,
+  });
   /** Records with a change to send and no post unanswered. */
-  readonly pending = computed(() => pendingKeys(this.current()), { equal: sameKeys });
+  readonly pending = computed(() => Object.freeze(pendingKeys(this.current())), {
+    equal: sameKeys,
+  });
   private readonly zoneKeys = computed(() => this.current().zones);
   private readonly programKeys = computed(() => this.current().programs);
   private readonly signals = new Map<RecordKey, RecordSignals>();

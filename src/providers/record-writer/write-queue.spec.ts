@@ -5,8 +5,7 @@ import { QueueJob, Settled, WriteQueue } from './write-queue';
 type Step =
   | { enqueue: string; keys: string[]; record?: string }
   | { answer: string; fails?: boolean }
-  | { reset: true }
-  | { run: () => void };
+  | { reset: true };
 
 interface Case {
   name: string;
@@ -156,10 +155,8 @@ describe('WriteQueue', () => {
         order.push(step.answer + ' answered');
         if (step.fails) answer.fail();
         else answer.ok();
-      } else if ('reset' in step) {
-        queue.reset();
       } else {
-        step.run();
+        queue.reset();
       }
       await flush();
     }

@@ -165,7 +165,7 @@ export class ScreenPlaces {
       screens.unshift({ page: Pages.OverviewPage, params: menuParams });
     }
     const [root, ...above] = screens;
-    if (!(await this.navStack.setRoot(root.page, root.params))) return false;
+    if (!(await this.navStack.setRootInPlace(root.page, root.params))) return false;
     for (const { page, params } of above) {
       if (!(await this.navStack.pushInPlace(page, params))) break;
     }
