@@ -215,6 +215,7 @@ export async function buildServer(options: ServerOptions): Promise<Backend> {
     return reply.code(404).send({
       error: 'not_found',
       error_description: `no such resource: ${request.method} ${path}`,
+      reason: 'not-found',
     });
   });
 

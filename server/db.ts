@@ -195,6 +195,9 @@ CREATE TABLE IF NOT EXISTS view_docs (
 export class Store {
   readonly db: Database.Database;
   private readonly q;
+  // Every account read answers the history of each of its zones, which changes only every
+  // half hour: kept here, read from the database once per change.
+  private readonly histories = new Map<string, readonly HistoryPoint[]>();
 
   constructor(dataDir: string) {
     mkdirSync(dataDir, { recursive: true });
@@ -578,7 +581,13 @@ export class Store {
 
   /** Runs fn in one transaction: an exception leaves the data as it was. */
   transaction<T>(fn: () => T): T {
-    return this.db.transaction(fn)();
+    try {
+      return this.db.transaction(fn)();
+    } catch (err) {
+      // What was read inside may be gone with the changes.
+      this.histories.clear();
+      throw err;
+    }
   }
 
   meta(key: string): string | undefined {
@@ -622,6 +631,7 @@ export class Store {
 
   /** Unregisters a zone: its history, sharing and every token's memory of it go too. */
   deleteZone(serial: string): void {
+    this.histories.delete(serial);
     this.q.deleteZone.run(serial);
     this.q.dropRecordViews.run(zoneRecord(serial));
     this.q.dropRecordViews.run('renumbered:' + zoneRecord(serial));
@@ -697,10 +707,21 @@ export class Store {
     this.q.dissociate.run(serial, accountId);
   }
 
-  history(serial: string): HistoryPoint[] {
-    return this.q.history
-      .all(serial)
-      .map(({ key, value, target }) => (target === null ? { key, value } : { key, value, target }));
+  /** The zone's samples, oldest first; the same frozen list until the history changes. */
+  history(serial: string): readonly HistoryPoint[] {
+    const cached = this.histories.get(serial);
+    if (cached) return cached;
+    const rows = this.q.history.all(serial);
+    // Samples of an earlier version have no target: the member is left out, not null.
+    const points = rows.every((r) => r.target !== null)
+      ? (rows as HistoryPoint[])
+      : rows.map(({ key, value, target }) =>
+          target === null ? { key, value } : { key, value, target },
+        );
+    for (const point of points) Object.freeze(point);
+    const list = Object.freeze(points);
+    this.histories.set(serial, list);
+    return list;
   }
 
   lastHistoryKey(serial: string): number | null {
@@ -708,10 +729,12 @@ export class Store {
   }
 
   addHistory(serial: string, key: number, value: number, target?: number): boolean {
+    this.histories.delete(serial);
     return this.q.insertHistory.run(serial, key, value, target ?? null).changes > 0;
   }
 
   trimHistory(before: number): void {
+    this.histories.clear();
     this.q.trimHistory.run(before);
   }
 

@@ -40,7 +40,16 @@ export class HttpError extends Error {
 
 /** A JSON pointer (RFC 6901): `pointer('/userZones/1', 'name')` is "/userZones/1/name". */
 export function pointer(base: string, ...keys: (string | number)[]): string {
-  return base + keys.map((k) => '/' + String(k).replace(/~/g, '~0').replace(/\//g, '~1')).join('');
+  let place = base;
+  for (const key of keys) {
+    const text = String(key);
+    place +=
+      '/' +
+      (text.includes('~') || text.includes('/')
+        ? text.replace(/~/g, '~0').replace(/\//g, '~1')
+        : text);
+  }
+  return place;
 }
 
 export const notFound = (what: string, place?: string) =>
@@ -190,28 +199,34 @@ export const nameKey = (name: string) => name.normalize('NFC');
  * parses to Infinity, which JSON would store as null). Walked without recursion.
  */
 export function checkValues(body: unknown): void {
+  // Walked once without places, which only a refusal needs: then once more to find it.
+  if (firstBadValue(body, false) !== undefined) throw firstBadValue(body, true)!;
+}
+
+function firstBadValue(body: unknown, placed: boolean): HttpError | undefined {
   const stack: [unknown, string][] = [[body, '']];
   while (stack.length > 0) {
     const [v, at] = stack.pop()!;
     if (typeof v === 'string') {
       if (LONE_SURROGATE.test(v)) {
-        throw badRequest(`the text ${JSON.stringify(v)} is not well-formed Unicode`, at);
+        return badRequest(`the text ${JSON.stringify(v)} is not well-formed Unicode`, at);
       }
     } else if (typeof v === 'number') {
-      if (!Number.isFinite(v)) throw badRequest('a number is too large', at, 'out-of-range');
+      if (!Number.isFinite(v)) return badRequest('a number is too large', at, 'out-of-range');
     } else if (typeof v === 'object' && v !== null) {
-      for (const [key, child] of Object.entries(v)) {
-        const place = pointer(at, key);
+      for (const key of Object.keys(v)) {
+        const place = placed ? pointer(at, key) : '';
         if (LONE_SURROGATE.test(key)) {
-          throw badRequest(
+          return badRequest(
             `the member name ${JSON.stringify(key)} is not well-formed Unicode`,
             place,
           );
         }
-        stack.push([child, place]);
+        stack.push([(v as Json)[key], place]);
       }
     }
   }
+  return undefined;
 }
 
 /** Program names, and one program per name as shown (setpoints refer to names). */

@@ -132,8 +132,19 @@ describe('thermostat simulator', () => {
   });
 
   it('samples of an earlier version, without a target, read as before', async () => {
-    b.store.db.prepare('UPDATE history SET target = NULL WHERE serial = ?').run(LIVING);
-    const history = (await zone(LIVING)).history;
-    assert.ok(history.every((h: Json) => Object.keys(h).join() === 'key,value'));
+    const old = await startBackend();
+    old.store.db.prepare('UPDATE history SET target = NULL WHERE serial = ?').run(LIVING);
+    await old.app.close();
+    const again = await startBackend({ DATA_DIR: old.dataDir });
+    try {
+      const token = await again.token(DEMO);
+      const account = await again.account(token);
+      const history = zoneOf(account, LIVING)!.history;
+      assert.ok(history.length > 0);
+      assert.ok(history.every((h: Json) => Object.keys(h).join() === 'key,value'));
+      assert.ok(zoneOf(account, BEDROOM)!.history.every((h: Json) => typeof h.target === 'number'));
+    } finally {
+      await again.close();
+    }
   });
 });

@@ -507,6 +507,30 @@ describe('UserData', () => {
       expect(log).toContain('event user:expired 0');
     });
 
+    it.each([
+      ['a session that could not be renewed keeps them for the same account', true],
+      ['a sign-out deletes them', false],
+    ])('the changes not yet sent: %s', async (_, expired) => {
+      signedIn();
+      TestBed.inject(AccountStore).load({
+        email: 'jana@example.com',
+        userZones: [{ name: 'Obývák', serialNumber: 'SN-1', targetTemp: 21 }],
+      });
+      TestBed.inject(RecordWriter).change(zoneKey('SN-1'), ['targetTemp'], 22);
+      expect(persistent.getItem('outbox')).toContain('SN-1');
+      const out = userData.signOut({ expired });
+      if (!expired) {
+        // Sent once more first; it fails, and nothing is promised for later.
+        await tick();
+        http
+          .expectOne(Constants.REST_USERS_UPDATE_ZONE)
+          .flush('{}', { status: 503, statusText: 'Unavailable' });
+        await answerRevoke();
+      }
+      await out;
+      expect(persistent.getItem('outbox') !== null).toBe(expired);
+    });
+
     it('renews with the token another tab kept for the same account', async () => {
       const backend = signedIn();
       await tick();
