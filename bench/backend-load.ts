@@ -2,7 +2,7 @@
 // half-sent requests, each from one address. Run as its own process so that its memory is its
 // own; `dir` may be another checkout, to measure two versions side by side.
 import { ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -12,6 +12,8 @@ export interface SpawnedBackend {
   url: string;
   /** Resident memory of the backend's process, in bytes. */
   rss(): number;
+  /** Sockets the backend's process holds open. */
+  sockets(): number;
   stop(): Promise<void>;
 }
 
@@ -45,6 +47,14 @@ export async function spawnBackend(
   });
   return {
     url,
+    sockets: () =>
+      readdirSync(`/proc/${child.pid}/fd`).filter((fd) => {
+        try {
+          return readlinkSync(`/proc/${child.pid}/fd/${fd}`).startsWith('socket:');
+        } catch {
+          return false;
+        }
+      }).length,
     rss: () => {
       const status = readFileSync(`/proc/${child.pid}/status`, 'utf8');
       return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0) * 1024;
@@ -244,10 +254,14 @@ export interface UnreadFigures {
   answerBytes: number;
   startRss: number;
   peakRss: number;
-  /** Resident memory `holdSeconds` after the requests, and how many connections the backend had closed by then. */
+  /** Resident memory and open sockets `holdSeconds` after the requests. */
   endRss: number;
-  closedByBackend: number;
+  socketsAtPeak: number;
+  socketsAtEnd: number;
 }
+
+/** The settings under which a user can make an account read this large. */
+export const LARGE_ACCOUNT_ENV = { MAX_UNKNOWN_BYTES: '1000000', MAX_RECORD_BYTES: '1048576' };
 
 /** A JSON POST over a fresh connection; the parsed answer. */
 function postJson(url: string, path: string, token: string, body: unknown): Promise<unknown> {
@@ -280,9 +294,10 @@ function postJson(url: string, path: string, token: string, body: unknown): Prom
 }
 
 /**
- * `count` connections that ask for a large account (50 zones, each as large as the limits
- * let a user make it) uncompressed and never read the answer; the backend's memory before,
- * at its highest, and `holdSeconds` later.
+ * `count` connections that ask for an account of some 12 MB (12 zones with an unknown member
+ * of 990,000 bytes each; run the backend with LARGE_ACCOUNT_ENV), uncompressed, and never
+ * read the answer: more than the operating system's buffers take, so the rest waits in the
+ * backend. Its memory and sockets before, at the highest, and `holdSeconds` later.
  */
 export async function measureUnreadAnswers(
   backend: SpawnedBackend,
@@ -311,35 +326,14 @@ export async function measureUnreadAnswers(
     r.on('error', reject);
     r.end(form.toString());
   });
-  const windows = (from: number) =>
-    Array.from({ length: 48 }, (_, i) => ({
-      id: i + 1,
-      from: `${String(Math.floor(i / 2)).padStart(2, '0')}:${i % 2 ? '30' : '00'}`,
-      to: '23:59',
-      program: 'Komfort',
-      note: 'w'.repeat(from),
-    }));
-  const account = (await postJson(backend.url, '/api/users/account-by-email', token, email)) as {
-    userZones: unknown[];
-  };
-  for (let i = account.userZones.length; i < 50; i++) {
+  for (let i = 0; i < 12; i++) {
     const zone = (await postJson(backend.url, '/api/users/add-zone', token, {
       name: `Zóna ${i}`,
       serialNumber: `BENCH-${i}`,
     })) as Record<string, unknown>;
     await postJson(backend.url, '/api/users/update-zone', token, {
       ...zone,
-      note: 'n'.repeat(15_000),
-      schedule1: {
-        id: 1,
-        days: [true, true, true, true, true, false, false],
-        setpoints: windows(0),
-      },
-      schedule2: {
-        id: 2,
-        days: [false, false, false, false, false, true, true],
-        setpoints: windows(0),
-      },
+      note: 'n'.repeat(990_000),
     });
   }
   const answerBytes = Buffer.byteLength(
@@ -348,7 +342,6 @@ export async function measureUnreadAnswers(
   const { hostname, port } = new URL(backend.url);
   const startRss = backend.rss();
   const sockets: Socket[] = [];
-  let closedByBackend = 0;
   for (let i = 0; i < count; i++) {
     const socket = connect({ host: hostname, port: Number(port) });
     socket.on('error', () => {});
@@ -359,17 +352,21 @@ export async function measureUnreadAnswers(
           `Content-Type: text/plain\r\nContent-Length: ${Buffer.byteLength(email)}\r\n\r\n${email}`,
       ),
     );
-    // A paused socket hears the end only once read: a closed one is one whose peer reset it.
-    socket.once('close', () => closedByBackend++);
     sockets.push(socket);
   }
   let peakRss = startRss;
+  let socketsAtPeak = 0;
   const started = performance.now();
   while (performance.now() - started < holdSeconds * 1000) {
     await new Promise((resolve) => setTimeout(resolve, 250));
-    peakRss = Math.max(peakRss, backend.rss());
+    const rss = backend.rss();
+    if (rss > peakRss) {
+      peakRss = rss;
+      socketsAtPeak = backend.sockets();
+    }
   }
   const endRss = backend.rss();
+  const socketsAtEnd = backend.sockets();
   for (const socket of sockets) socket.destroy();
-  return { answerBytes, startRss, peakRss, endRss, closedByBackend };
+  return { answerBytes, startRss, peakRss, endRss, socketsAtPeak, socketsAtEnd };
 }

@@ -18,6 +18,7 @@ import { measureAccountReads, measureZoneWrites } from './zone-writes';
 import {
   measureSignInNames,
   measureSlowClients,
+  LARGE_ACCOUNT_ENV,
   measureUnreadAnswers,
   spawnBackend,
 } from './backend-load';
@@ -374,14 +375,14 @@ async function measureBackend(): Promise<void> {
 
   // Answers nobody reads, side by side with the other checkout when given.
   for (const dir of COMPARE_DIR ? [process.cwd(), COMPARE_DIR] : [process.cwd()]) {
-    const unread = await spawnBackend(dir);
+    const unread = await spawnBackend(dir, LARGE_ACCOUNT_ENV);
     try {
       const u = await measureUnreadAnswers(unread, DEMO.email, DEMO.password);
       const which = dir === process.cwd() ? 'this checkout' : dir;
       row(
-        `Unread answers: 100 connections, an account of ${kib(u.answerBytes)} (${which})`,
+        `Unread answers: 100 connections, an account of ${mib(u.answerBytes)} (${which})`,
         `${mib(u.startRss)} → ${mib(u.peakRss)} → ${mib(u.endRss)}`,
-        `resident before, at most, after 30 s; ${u.closedByBackend} closed by the backend`,
+        `resident before, at most, after 30 s; sockets open at the most ${u.socketsAtPeak}, after 30 s ${u.socketsAtEnd}`,
       );
     } finally {
       await unread.stop();

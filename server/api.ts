@@ -182,6 +182,20 @@ export function registerApi(
     }
   };
 
+  // The last answer of each recent account read, as bytes: connections that read the same
+  // account share one copy, so a client that asks many times and reads nothing does not
+  // hold one copy per connection while it waits (see RESPONSE_TIMEOUT_SECONDS).
+  const answers = new Map<number, Buffer>();
+  const sharedAnswer = (accountId: number, account: Json): Buffer => {
+    const bytes = Buffer.from(JSON.stringify(account));
+    const last = answers.get(accountId);
+    if (last?.equals(bytes)) return last;
+    answers.delete(accountId);
+    answers.set(accountId, bytes);
+    if (answers.size > 16) answers.delete(answers.keys().next().value as number);
+    return bytes;
+  };
+
   app.register(async (api) => {
     // Runs before the body is read, so that no anonymous request costs a parse.
     api.addHook('onRequest', async (request, reply) => {
@@ -253,7 +267,7 @@ export function registerApi(
     api.post(
       '/api/users/account-by-email',
       { schema: { body: schema.emailText }, preValidation: expectType('text/plain') },
-      async (request) => {
+      async (request, reply) => {
         const email = request.body as string;
         checkText(email, 'the e-mail address', '');
         const me = caller(request);
@@ -261,11 +275,13 @@ export function registerApi(
           if (!store.accountByEmail(email)) throw notFound('no account has this e-mail address');
           throw forbidden("only the signed-in user's own account can be read");
         }
-        return store.transaction(() => {
+        const account = store.transaction(() => {
           const account = accountView(store, me.id);
           rememberAccount(me.token, account);
           return account;
         });
+        reply.type('application/json; charset=utf-8');
+        return sharedAnswer(me.id, account);
       },
     );
 
