@@ -207,3 +207,65 @@ test('the session’s code (the store, the writer) is not in the start screen’
   hold.release();
   await expect(page.locator('page-overview:not(.ion-page-hidden)')).toBeVisible();
 });
+
+test.describe('the start screen by the keyboard alone', () => {
+  const focusedRadio = (page: Page) =>
+    page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.value ?? null);
+
+  test('before the code has come: Tab reaches each button, with a ring, Space presses; the form’s copy the same, and its press is kept', async ({
+    page,
+  }) => {
+    const tokens: string[] = [];
+    page.on('request', (r) => new URL(r.url()).pathname === '/oauth/token' && tokens.push('POST'));
+    const hold = await holdBack(page, () => true);
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(page.getByText('Pelunda App')).toBeVisible();
+    for (const value of ['google', 'facebook', 'email']) {
+      await page.keyboard.press('Tab');
+      expect(await focusedRadio(page)).toBe(value);
+    }
+    const ring = await page
+      .locator('label[for=start-email]')
+      .evaluate((label) => getComputedStyle(label).outlineStyle);
+    expect(ring).toBe('solid');
+    await page.keyboard.press('Space');
+    await expect(page.getByText(FORM_TITLE)).toBeVisible();
+
+    // Then back in its title bar, the e-mail, the password and the two buttons, in that order.
+    await page.keyboard.press('Tab');
+    expect(await focusedRadio(page)).toBe('back');
+    await page.keyboard.press('Tab');
+    await page.keyboard.type(demo.email);
+    await page.keyboard.press('Tab');
+    await page.keyboard.type(demo.password);
+    await page.keyboard.press('Tab');
+    expect(await focusedRadio(page)).toBe('signin');
+    await page.keyboard.press('Tab');
+    expect(await focusedRadio(page)).toBe('register');
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Space');
+    expect(tokens).toEqual([]);
+
+    hold.release();
+    await expect(page.locator('page-overview:not(.ion-page-hidden)')).toBeVisible();
+    expect(tokens).toEqual(['POST']);
+  });
+
+  test('after the code has come: Enter on "Email" opens the form with the focus in the e-mail field', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(page.locator('#start-screen')).toHaveCount(0);
+    const email = currentPage(page).getByRole('button', { name: 'Email' });
+    await email.focus();
+    await page.keyboard.press('Enter');
+    const form = currentPage(page);
+    await expect(form.locator('ion-title')).toHaveText(FORM_TITLE);
+    await expect(form.locator('ion-input[name=username] input')).toBeFocused();
+    await page.keyboard.type(demo.email);
+    await page.keyboard.press('Tab');
+    await page.keyboard.type(demo.password);
+    await page.keyboard.press('Enter');
+    await expect(page.locator('page-overview:not(.ion-page-hidden)')).toBeVisible();
+  });
+});

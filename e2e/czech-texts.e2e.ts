@@ -250,9 +250,10 @@ test('the privacy screen and the terms say what they mean, and the app has one n
     'váš e-mail, aby byl předvyplněn v přihlašovacím formuláři',
     'v zabezpečeném úložišti telefonu',
     'změny, které ještě nedošly topné službě',
+    'poslední známý stav účtu',
     'zvolenou jednotku teploty',
     'posílá data jen vaší topné službě',
-    'Odhlášením se z telefonu smaže přihlášení',
+    'Odhlášením se z telefonu smaže přihlášení, poslední známý stav účtu',
   ]) {
     await expect(privacy).toContainText(said);
   }

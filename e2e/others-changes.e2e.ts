@@ -1,6 +1,14 @@
 import { APIRequestContext, Locator, Page, Response } from '@playwright/test';
 import { StoredZone, otherPhone, storedAccount } from './helpers/api';
-import { chooseFromMenu, currentPage, demo, expect, signIn, freshTest } from './helpers/fixtures';
+import {
+  chooseFromMenu,
+  currentPage,
+  demo,
+  expect,
+  signIn,
+  freshTest,
+  waitOutScreenChanges,
+} from './helpers/fixtures';
 
 // Each test starts from the seeded household, so that every value below is the one it names.
 const test = freshTest;
@@ -326,6 +334,7 @@ test('two phones of one account, each changing another member of one zone: both 
   request,
 }) => {
   const phoneB = await (await browser.newContext()).newPage();
+  await waitOutScreenChanges(phoneB);
   try {
     await signIn(page);
     await signIn(phoneB);

@@ -1,7 +1,7 @@
 // Browser tests of the changes kept on the device: reloads, closed pages, a backend away, a co-user's change meanwhile.
 import { BrowserContext, Page } from '@playwright/test';
 import { otherPhone } from './helpers/api';
-import { currentPage, demo, expect, signIn, test } from './helpers/fixtures';
+import { currentPage, demo, expect, signIn, test, waitOutScreenChanges } from './helpers/fixtures';
 
 // A press the backend has not confirmed is kept on the device: a reload, a
 // closed page or a backend that is away for a while loses none of it.
@@ -76,6 +76,7 @@ test('a press, then the page closed and opened again: the backend gets it, once'
     if (request.url().endsWith('/api/users/update-zone')) posts++;
   });
   const again = await context.newPage();
+  await waitOutScreenChanges(again);
   await again.goto('/');
   await expect(again.locator('page-dashboard:not(.ion-page-hidden)')).toBeVisible();
   await expect.poll(() => held(again, serialNumber), { timeout: 10_000 }).toBe(target);
@@ -128,6 +129,7 @@ test('a post out when the page closed, and a co-user changed the zone meanwhile:
     if (request.url().includes('/api/users/update')) posts++;
   });
   const again = await context.newPage();
+  await waitOutScreenChanges(again);
   await again.goto('/');
   // Back on the zone's dashboard, which shows the co-user's value once read.
   const dashboard = again.locator('page-dashboard:not(.ion-page-hidden)');

@@ -111,3 +111,48 @@ test('a program’s temperature changed in the editor stays after signing in ane
   await chooseFromMenu(page, 'Programy');
   await expect(editor.locator('.program-temp').first()).toHaveText(`${before.temperature + 2} °C`);
 });
+
+test('a double tap on "ULOŽ" of the setpoint editor saves once and opens nothing from the screen that comes', async ({
+  page,
+  consoleLines,
+}) => {
+  const schedule = await openSchedule(page);
+  const gear = await schedule.getByRole('button', { name: 'Programy' }).boundingBox();
+  await schedule
+    .getByRole('button', { name: /^Upravit okno/ })
+    .nth(1)
+    .click();
+  const editor = page.locator('page-edit-schedule-setpoint:not(.ion-page-hidden)');
+  await expect(editor.locator('ion-title')).toHaveText('Časové okno');
+  // The editor in place, "Rozvrh" hidden under it.
+  await expect(page.locator('ion-nav[data-settling]')).toHaveCount(0);
+  await expect(page.locator('page-schedule.ion-page-hidden')).toHaveCount(1);
+  const save = await editor.getByRole('button', { name: 'ULOŽ' }).boundingBox();
+  // The gear of "Rozvrh" stands where "ULOŽ" was: the second tap lands on it.
+  const x = save!.x + save!.width / 2;
+  const y = save!.y + save!.height / 2;
+  expect(x).toBeGreaterThan(gear!.x);
+  expect(x).toBeLessThan(gear!.x + gear!.width);
+  const posts: string[] = [];
+  page.on('request', (r) => r.url().endsWith('/api/users/update-user') && posts.push(r.url()));
+
+  await page.touchscreen.tap(x, y);
+  // The second tap as soon as "Rozvrh" is back: during the change Ionic takes no tap anyway.
+  await page.waitForFunction(
+    () => document.querySelector('page-edit-schedule-setpoint') === null,
+    undefined,
+    { polling: 'raf' },
+  );
+  await page.touchscreen.tap(x, y);
+  await expect(page.locator('ion-toast').getByText('Časové okno uloženo.')).toBeVisible();
+  await expect(page.locator('page-edit-schedule-setpoint')).toHaveCount(0);
+
+  // Back from "Rozvrh" lands on the dashboard: no "Programy" was opened over it.
+  await schedule.getByRole('button', { name: 'Zpět' }).click();
+  await expect(page.locator('page-dashboard:not(.ion-page-hidden) ion-title')).toHaveText(
+    'Obývací pokoj',
+  );
+  expect(consoleLines).not.toContain('ionViewDidLoad EditProgramsPage');
+  await expect(page.locator('page-edit-programs')).toHaveCount(0);
+  expect(posts).toHaveLength(1);
+});

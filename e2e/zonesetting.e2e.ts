@@ -1,6 +1,6 @@
 import { Browser, Locator, Page, Request } from '@playwright/test';
 import { StoredZone, storedZones } from './helpers/api';
-import { currentPage, demo, expect, signIn, test } from './helpers/fixtures';
+import { currentPage, demo, expect, signIn, test, waitOutScreenChanges } from './helpers/fixtures';
 
 /** Opens the zone's dashboard from the overview, or, without a name, starts on the dashboard shown. */
 async function openSettings(page: Page, zoneName?: string): Promise<Locator> {
@@ -58,6 +58,7 @@ async function withAccounts(
 async function signInElsewhere(browser: Browser, baseURL: string | undefined): Promise<Page> {
   const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
+  await waitOutScreenChanges(page);
   await signIn(page, demo.sharedEmail, demo.sharedPassword);
   return page;
 }

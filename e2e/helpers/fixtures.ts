@@ -36,6 +36,10 @@ export const test = base.extend<
   baseURL: async ({ backend }, use) => {
     await use(backend.url);
   },
+  page: async ({ page }, use) => {
+    await waitOutScreenChanges(page);
+    await use(page);
+  },
   consoleLines: async ({ page }, use) => {
     const lines: string[] = [];
     page.on('console', (message) => {
@@ -71,6 +75,16 @@ export const test = base.extend<
 });
 
 export { expect };
+
+/**
+ * Makes every action of the page wait until the screens have settled: right
+ * after a change of screen the app drops a tap that lands where the one
+ * before it did, as a double tap's second. Taps by `page.touchscreen` and
+ * `page.mouse` do not wait.
+ */
+export async function waitOutScreenChanges(page: Page): Promise<void> {
+  await page.addLocatorHandler(page.locator('ion-nav[data-settling]'), async () => undefined);
+}
 
 /** The screen on top of the navigation stack. */
 export function currentPage(page: Page): Locator {

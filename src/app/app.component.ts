@@ -20,6 +20,7 @@ import { StartScreen } from '../pages/home/start-screen';
 import { MenuParams, Pages } from '../pages/pages';
 import { AppCode } from '../platform/app-code';
 import { BackButtons } from '../platform/back-buttons';
+import { TapGuard } from '../platform/tap-guard';
 import { Connectivity } from '../platform/connectivity';
 import { Console } from '../platform/console';
 import { EventBus, SignedIn } from '../platform/event-bus';
@@ -78,6 +79,7 @@ export class MyApp implements OnInit {
   private readonly console = inject(Console);
   private readonly code = inject(AppCode);
   private readonly backButtons = inject(BackButtons);
+  private readonly tapGuard = inject(TapGuard);
   private readonly injector = inject(Injector);
   private readonly connectivity = inject(Connectivity);
   private readonly kept = inject(KeptSession);
@@ -112,6 +114,7 @@ export class MyApp implements OnInit {
   ngOnInit(): void {
     this.navStack.attach(this.navElement.nativeElement);
     void this.backButtons.start(this.navElement.nativeElement).catch(() => undefined);
+    this.tapGuard.start(this.navElement.nativeElement);
     if (this.restoring() !== 'no') {
       // A kept session opens the overview, not the start screen the HTML draws first;
       // drawn as the app's shell only (start-shell.js), it stays until a screen shows.

@@ -84,7 +84,9 @@ export class StartScreen {
     const active = this.document.activeElement;
     const focused =
       active === username || active === password ? (active as HTMLInputElement) : null;
-    const pressed = screen.querySelector<HTMLInputElement>('input[name=start-form]:checked');
+    const pressed = screen.querySelector<HTMLInputElement>(
+      'input[name=start-signin]:checked, input[name=start-register]:checked',
+    );
     return {
       username: username?.value ?? '',
       password: password?.value ?? '',

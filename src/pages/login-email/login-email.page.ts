@@ -33,7 +33,10 @@ import { Pages } from '../pages';
 
 /** An Ionic element: it has drawn itself once this settles. */
 type IonicElement = HTMLElement & { componentOnReady?: () => Promise<unknown> };
-type IonInputElement = HTMLElement & { getInputElement(): Promise<HTMLInputElement> };
+type IonInputElement = HTMLElement & {
+  getInputElement(): Promise<HTMLInputElement>;
+  setFocus(): Promise<void>;
+};
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
@@ -124,6 +127,23 @@ export class LoginEmailPage implements AfterViewInit {
   ngAfterViewInit(): void {
     this.console.log('ionViewDidLoad LoginEmailPage');
     if (this.startScreen.shows()) void this.takeOver();
+    else void this.focusEmail();
+  }
+
+  // Opened, by a tap or the keyboard, the form is ready for typing the e-mail.
+  // Once in place: focus given during the transition does not stay.
+  private async focusEmail(): Promise<void> {
+    const host: HTMLElement = this.injector.get(ElementRef).nativeElement;
+    const email = host.querySelector<IonInputElement>('ion-input[name=username]');
+    await new Promise((entered) =>
+      host.addEventListener('ionViewDidEnter', entered, { once: true }),
+    );
+    await (email as IonicElement | null)?.componentOnReady?.();
+    if (this.gone || !email) return;
+    const active = host.ownerDocument.activeElement;
+    // A field the user is already in keeps the focus.
+    if (active instanceof HTMLInputElement && host.contains(active)) return;
+    await email.setFocus();
   }
 
   /**
