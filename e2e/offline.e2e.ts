@@ -205,3 +205,34 @@ test('requests without an answer are told once as an outage, and its end in Czec
   await expect.poll(told, { timeout: 20_000 }).toContain('Připojení je obnoveno.');
   expect((await told()).filter((text) => text.startsWith('Jste offline.'))).toHaveLength(1);
 });
+
+test('behind a captive portal, whose page answers in place of the backend, the outage is not told as over', async ({
+  page,
+}) => {
+  await recordToasts(page);
+  const told = () => toldIn(page);
+  await signIn(page);
+  const lost = (route: Route) => route.abort('internetdisconnected');
+  const backend = (url: URL) =>
+    url.pathname.startsWith('/api/') || url.pathname.startsWith('/oauth/');
+  await page.route(backend, lost);
+  await comeBack(page);
+  await expect.poll(told).toContainEqual(expect.stringMatching(/^Jste offline\./));
+
+  // The network is back, but every request meets the portal's sign-in page.
+  await page.unroute(backend, lost);
+  let portal = 0;
+  await page.route(backend, (route) => {
+    portal++;
+    return route.fulfill({ status: 200, contentType: 'text/html', body: '<html>Wi-Fi</html>' });
+  });
+  const answered = page.waitForResponse((response) => response.url().includes('/api/users/'));
+  await comeBack(page);
+  await answered;
+  expect(portal).toBeGreaterThan(0);
+  expect(await told()).not.toContain('Připojení je obnoveno.');
+
+  await page.unroute(backend);
+  await comeBack(page);
+  await expect.poll(told, { timeout: 20_000 }).toContain('Připojení je obnoveno.');
+});

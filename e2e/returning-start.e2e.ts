@@ -130,3 +130,31 @@ test('another account signing in on the same browser sees nothing of the first o
   await expect(currentPage(page).locator('ion-card-title')).toHaveText(['Obývací pokoj']);
   expect(await deviceStorage(page)).not.toContain('Ložnice');
 });
+
+test('before any of the app’s code, the overview as the phone last knew it; a zone tapped there opens once the code has come', async ({
+  page,
+}) => {
+  await signIn(page);
+  const card = await page.locator('page-overview ion-card').first().textContent();
+  const shown = /Cílová teplota: [^\n]*?°C/.exec(card ?? '')![0];
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  // The head's few lines and the overview's copy come; the app's code is held back.
+  await page.route('**/*.js', async (route) => {
+    if (!/\/start-(shell|overview)\.js$/.test(route.request().url())) await released;
+    await route.continue().catch(() => undefined);
+  });
+  await page.goto('/', { waitUntil: 'commit' });
+  const copy = page.locator('#start-screen .start-zone');
+  await expect(copy).toHaveCount(2);
+  await expect(copy.first()).toContainText('Obývací pokoj');
+  await expect(copy.first()).toContainText(shown);
+  await expect(page.locator('#start-screen')).toContainText('uložené hodnoty');
+  await expect(page.getByRole('button', { name: 'Email' })).toBeHidden();
+  await copy.nth(1).click();
+  release();
+  await expect(page.locator('#start-screen')).toHaveCount(0);
+  await expect(page.locator('page-dashboard:not(.ion-page-hidden) ion-title')).toHaveText(
+    'Ložnice',
+  );
+});

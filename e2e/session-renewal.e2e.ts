@@ -47,7 +47,9 @@ test('renewals without an answer pass: signed in all along, the press reaches th
   expect(renewals).toEqual(['lost', 'lost', 'answered']);
   await expect(dashboard).toBeVisible();
   await expect(page.getByText(EXPIRED_TEXT)).toHaveCount(0);
-  // Still signed in after a reload too: the renewed token was kept.
+  // Still signed in after a reload too, on the zone it was on: the renewed token was kept.
   await page.reload();
-  await expect(page.locator('page-overview:not(.ion-page-hidden)')).toBeVisible();
+  await expect(page.locator('page-dashboard:not(.ion-page-hidden) ion-title').first()).toHaveText(
+    name,
+  );
 });

@@ -37,6 +37,9 @@ import { AppMenu } from './app-menu';
 /** How long a start with a kept session waits after a passing failure before it tries again. */
 export const RESTORE_RETRY_MS = 10000;
 
+/** An Ionic element: it has drawn itself once this settles. */
+type IonicElement = HTMLElement & { componentOnReady?: () => Promise<unknown> };
+
 /** Where a start with a kept session stands: none kept, renewing, or waiting to try again. */
 export type Restoring = 'no' | 'renewing' | 'waiting';
 
@@ -162,17 +165,40 @@ export class MyApp implements OnInit {
   // The account the device kept shows at once, where the user left off; the
   // session is renewed and read behind it.
   private async showLastKnown(userData: SignedIn & { showLastKnown(): Promise<boolean> }) {
+    let shown = false;
     try {
       if (this.fromDevice() || !(await userData.showLastKnown())) return;
       if (!(await this.places?.reopen())) return;
+      shown = true;
     } finally {
       this.lookingOnDevice.set(false);
-      this.startScreen.remove();
+      if (shown) await this.takeOverFromHtml(userData);
+      else this.startScreen.remove();
     }
     this.fromDevice.set(true);
     this.session = userData;
     this.signedIn.set(true);
     this.prefetchCode();
+  }
+
+  // The HTML's copy of the overview (start-shell.js) goes once the app's screen
+  // has drawn itself; a zone tapped on it meanwhile opens.
+  private async takeOverFromHtml(session: SignedIn): Promise<void> {
+    const pages = this.document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)');
+    const top = pages[pages.length - 1];
+    const elements = top ? [...top.querySelectorAll<IonicElement>('*')] : [];
+    await Promise.all(
+      elements
+        .filter((element) => element.tagName.startsWith('ION-'))
+        .map((element) => element.componentOnReady?.().catch(() => undefined)),
+    );
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    const tapped = this.document.querySelector<HTMLInputElement>(
+      '#start-screen input[name=start-zone]:checked',
+    )?.value;
+    this.startScreen.remove();
+    const zone = tapped && session.userAccount.userZones?.find((z) => z.serialNumber === tapped);
+    if (zone) void this.navStack.push(Pages.DashboardPage, { z: zone });
   }
 
   /** Renews the kept session and opens the overview; a passing failure is tried again. */
