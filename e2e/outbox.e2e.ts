@@ -6,7 +6,11 @@ import { currentPage, demo, expect, signIn, test, waitOutScreenChanges } from '.
 // A press the backend has not confirmed is kept on the device: a reload, a
 // closed page or a backend that is away for a while loses none of it.
 
-async function pressUp(page: Page): Promise<{ serialNumber: string; target: number }> {
+async function pressUp(
+  page: Page,
+  button = 'Zvýšit teplotu',
+  by = 1,
+): Promise<{ serialNumber: string; target: number }> {
   const card = currentPage(page).locator('ion-card').first();
   const name = (await card.locator('ion-card-title').innerText()).trim();
   await card.click();
@@ -14,11 +18,11 @@ async function pressUp(page: Page): Promise<{ serialNumber: string; target: numb
   await expect(dashboard.locator('ion-title')).toHaveText(name);
   const shown = await dashboard.locator('.target-value').innerText();
   const target = Number.parseFloat(shown.replace(',', '.'));
-  await dashboard.getByRole('button', { name: 'Zvýšit teplotu' }).click();
+  await dashboard.getByRole('button', { name: button }).click();
   await expect(dashboard.locator('.target-value')).not.toHaveText(shown);
   const zones = await (await reader(page)).zones();
   const zone = zones.find((z) => z.name === name)!;
-  return { serialNumber: zone.serialNumber, target: target + 1 };
+  return { serialNumber: zone.serialNumber, target: target + by };
 }
 
 // One token for every look at the backend: a sign-in per look would push the app's out of the cap.
@@ -140,4 +144,27 @@ test('a post out when the page closed, and a co-user changed the zone meanwhile:
   expect(
     (await (await looks).zones()).find((z) => z.serialNumber === serialNumber)?.targetTemp,
   ).toBe(target + 3);
+});
+
+test('a press made while the post of the one before is out, then a reload: the backend ends with the later press', async ({
+  page,
+}) => {
+  await signIn(page);
+  // The backend stores the first post, but its answer never reaches the page.
+  let storedPost!: () => void;
+  const stored = new Promise<void>((resolve) => (storedPost = resolve));
+  await page.route('**/api/users/update-zone', async (route) => {
+    await route.fetch();
+    storedPost();
+  });
+  // Down, as the tests before have raised the target towards the top of its range.
+  const { serialNumber, target } = await pressUp(page, 'Snížit teplotu', -1);
+  await stored;
+  const dashboard = page.locator('page-dashboard:not(.ion-page-hidden)');
+  await dashboard.getByRole('button', { name: 'Snížit teplotu' }).click();
+  await expect(dashboard.locator('.target-value')).toHaveText(`${target - 1} °C`);
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+  // The reload ends the post out without an answer.
+  await page.reload();
+  await expect.poll(() => held(page, serialNumber), { timeout: 15_000 }).toBe(target - 1);
 });

@@ -128,8 +128,8 @@ export class AccountHarness {
     this.set(zoneTaken(before, zone));
     return this.now === before ? null : zoneKey(zone.serialNumber);
   }
-  restore(kept: readonly KeptChanges[], now: number): void {
-    this.set(restored(this.now, kept, now));
+  restore(kept: readonly KeptChanges[], now: number, check = true): void {
+    this.set(restored(this.now, kept, now, check));
   }
   unsettled(): KeptChanges[] {
     return keptChanges(this.now);

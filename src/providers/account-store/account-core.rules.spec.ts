@@ -168,6 +168,20 @@ describe('the account reducer', () => {
       ]);
     });
 
+    it('after a post that got no answer, still counts what it carried as what the backend may hold', () => {
+      const core = start();
+      core.edit(A, ['targetTemp'], 22, 0);
+      const post = core.leave(A);
+      core.edit(A, ['targetTemp'], 23, 0); // a press during the post
+      core.answer(post, 'failed', 1); // the page went, say, and the post with it
+      const kept = core.unsettled();
+      expect(kept[0].edits[0].bases).toEqual([21, 22]);
+      const again = start(account([zone('SN-A', { targetTemp: 22 }), zone('SN-B')]));
+      again.restore(kept, 0);
+      expect(target(again)).toBe(23);
+      expect(again.isPending(A)).toBe(true);
+    });
+
     it('names the second of two programs of one name as the second', () => {
       const twins = account(undefined, {
         userPrograms: programs(DEN, { name: 'DEN', temperature: 19 }),
@@ -199,6 +213,35 @@ describe('the account reducer', () => {
       core.restore(keptPress, 0);
       expect(target(core)).toBe(shown);
       expect(core.isPending(A)).toBe(pending);
+    });
+
+    it.each([
+      ['what the post out carried', 22, 24, true],
+      ['a co-user’s value', 25, 25, false],
+    ])(
+      'shown first over the account the device kept, then judged by what the backend serves: %s',
+      (_, served, shown, pending) => {
+        const withTarget = (held: number) =>
+          account([zone('SN-A', { targetTemp: held }), zone('SN-B')]);
+        // The account as the device last knew it: older than the press kept.
+        const core = start(withTarget(20));
+        core.restore(keptPress, 0, false);
+        expect(target(core)).toBe(23);
+        core.edit(A, ['targetTemp'], 24, 0); // pressed before the backend answered
+        const kept = core.unsettled();
+        expect(kept[0].edits[0].bases).toEqual(expect.arrayContaining([20, 21, 22]));
+        core.load(withTarget(served));
+        core.restore(kept, 0);
+        expect(target(core)).toBe(shown);
+        expect(core.isPending(A)).toBe(pending);
+      },
+    );
+
+    it('once the backend serves the record again, only what it serves counts', () => {
+      const core = start(account([zone('SN-A', { targetTemp: 22 }), zone('SN-B')]));
+      core.restore(keptPress, 0);
+      core.takeRead(account([zone('SN-A', { targetTemp: 25 }), zone('SN-B')]), core.mark());
+      expect(core.unsettled()[0].edits[0].bases).toEqual([25]);
     });
 
     it('an edit kept without what it was made on (an older app) is restored as before', () => {

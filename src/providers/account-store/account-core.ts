@@ -48,6 +48,11 @@ export interface Edit {
   readonly path: Path;
   readonly value: unknown;
   readonly change: number;
+  /**
+   * Restored from the device: values the backend may hold that this phone's
+   * own earlier posts left there. Kept until the backend next serves the record.
+   */
+  readonly bases?: readonly unknown[];
 }
 
 interface Flight {
@@ -267,12 +272,18 @@ export function keptChanges(state: AccountState): KeptChanges[] {
     const record = state.records[key];
     const sent = record.flight?.carried;
     let base: unknown = record.served;
-    const edits = record.edits.map(({ path, value }) => {
+    const edits = record.edits.map((edit) => {
+      const { path, value } = edit;
       // The backend holds what was served, or what the post out carried if it stored it.
       const bases = [valueAt(base, path)];
       if (record.flight) bases.push(valueAt(sent, path));
+      for (const earlier of edit.bases ?? []) bases.push(earlier);
       base = withValueAt(base, path, value);
-      return { path, value, bases };
+      return {
+        path,
+        value,
+        bases: bases.filter((b, i) => !bases.slice(0, i).some((a) => sameValue(a, b))),
+      };
     });
     return { record: identity(state, key), edits };
   });
@@ -328,6 +339,7 @@ export function edited(
   path: Path,
   value: unknown,
   now: number,
+  bases?: readonly unknown[],
 ): AccountState {
   const record = state.records[key];
   if (!record || path.length === 0 || !reaches(viewOf(record), path)) return state;
@@ -335,13 +347,15 @@ export function edited(
   if (typeof path[0] === 'string' && DEVICE_OWNED_MEMBERS.includes(path[0])) return state;
   const place = pathKey(path);
   const change = record.change + 1;
+  // A press over a restored edit of the place may still go where that one could.
+  const inherited = bases ?? record.edits.find((edit) => pathKey(edit.path) === place)?.bases;
+  const edit: Edit = inherited
+    ? { path, value, change, bases: inherited }
+    : { path, value, change };
   return withRecord(state, {
     ...record,
     change,
-    edits: [
-      ...record.edits.filter((edit) => pathKey(edit.path) !== place),
-      { path, value, change },
-    ],
+    edits: [...record.edits.filter((edit) => pathKey(edit.path) !== place), edit],
     // The clock starts at the oldest change not yet settled, not at every press.
     pendingSince: record.pendingSince ?? now,
     refused: null,
@@ -418,6 +432,9 @@ export function answered(
       const reason = refusal?.reason ?? 'unknown';
       refused.push({ key, reason, name: String(viewOf(record)['name'] ?? '') });
       next = letGo(next, change, culprit.place, culprit.content, reason, now);
+    } else if (flight && outcome !== 'refused') {
+      // No answer is no proof the backend did not store it: what it carried may be there now.
+      next = { ...next, edits: next.edits.map((edit) => mayHold(edit, flight.carried)) };
     }
     records[key] = next;
   }
@@ -520,12 +537,15 @@ export function zoneTaken(state: AccountState, zone: Zone): AccountState {
  * before anything else of their record. A record the account no longer has,
  * or a place it lacks, is let go; an edit the backend already holds too; and
  * an edit of a place that someone else changed since it was made, so that
- * their value stays.
+ * their value stays. Without `check` (over an account the device kept, not
+ * one the backend serves now) every edit is taken in, with what it knew, for
+ * the next served account to judge.
  */
 export function restored(
   state: AccountState,
   kept: readonly KeptChanges[],
   now: number,
+  check = true,
 ): AccountState {
   let next = state;
   for (const { record, edits } of kept) {
@@ -540,11 +560,16 @@ export function restored(
       const held = valueAt(base, edit.path);
       base = withValueAt(base, edit.path, edit.value);
       const bases = edit.bases;
-      if (bases && !bases.some((b) => sameValue(held, b) || (b === null && held === undefined)))
+      if (
+        check &&
+        bases &&
+        !bases.some((b) => sameValue(held, b) || (b === null && held === undefined))
+      )
         continue;
-      next = edited(next, key, edit.path, edit.value, now);
+      next = edited(next, key, edit.path, edit.value, now, bases);
     }
-    next = withRecord(next, dropHeld(next.records[key]));
+    // Held or not is for what the backend serves to tell, not an older account.
+    if (check) next = withRecord(next, dropHeld(next.records[key]));
   }
   return next;
 }
@@ -613,7 +638,7 @@ function replaced(record: RecordState, served: Json, mark: number): RecordState 
     next = readings;
   }
   if (sameValue(next, record.served)) return record;
-  const replacedRecord = { ...record, served: next };
+  const replacedRecord = { ...record, served: next, edits: freshBases(record.edits) };
   // While a post is out the edits stay: the answer tells what the backend holds.
   return record.flight === null ? dropHeld(replacedRecord) : replacedRecord;
 }
@@ -639,7 +664,7 @@ function confirm(record: RecordState, flight: Flight, now: number, epoch: number
     {
       ...record,
       served,
-      edits: record.edits.filter((edit) => edit.change > flight.change),
+      edits: freshBases(record.edits.filter((edit) => edit.change > flight.change)),
       confirmedEpoch: epoch,
       refused: null,
     },
@@ -760,6 +785,18 @@ function letGo(
   let next = settle({ ...record, edits }, change, now);
   if (resend) next = { ...next, change: next.change + 1, pendingSince: now };
   return { ...next, refused: { change: next.change, reason } };
+}
+
+function mayHold(edit: Edit, carried: unknown): Edit {
+  const value = valueAt(carried, edit.path);
+  const bases = edit.bases ?? [];
+  return bases.some((b) => sameValue(b, value)) ? edit : { ...edit, bases: [...bases, value] };
+}
+
+// The backend served the record anew: what restored edits knew of it before is old.
+function freshBases(edits: readonly Edit[]): readonly Edit[] {
+  if (!edits.some((edit) => edit.bases)) return edits;
+  return edits.map(({ path, value, change }) => ({ path, value, change }));
 }
 
 function settle(record: RecordState, upTo: number, now: number): RecordState {

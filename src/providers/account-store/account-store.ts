@@ -172,12 +172,15 @@ export class AccountStore {
    * A signed-in account, as the backend served it. Changes an earlier session
    * of the account left unsent (the app was reloaded or ended, or the session
    * could not be renewed) are taken in first, so they leave before anything
-   * else of their records; another account's are deleted.
+   * else of their records; another account's are deleted. `fromDevice`: the
+   * account the device kept, shown before the backend serves it; the changes
+   * are judged by what it serves next.
    */
-  load(account: UserAccount): void {
+  load(account: UserAccount, options: { fromDevice?: boolean } = {}): void {
     const kept = this.outbox.takeFor(String(account.email ?? ''));
     this.signals.clear();
-    this.commit(restored(loaded(this.current(), account), kept, this.clock.now()));
+    const state = loaded(this.current(), account);
+    this.commit(restored(state, kept, this.clock.now(), !options.fromDevice));
   }
 
   /**

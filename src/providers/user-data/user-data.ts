@@ -183,7 +183,7 @@ export class UserData {
     const kept = await this.kept.read();
     const last = kept ? this.lastKnown.read(kept.email) : null;
     if (!last || this.logged || this.fromDevice || epoch !== this.epoch) return false;
-    this.store.load(last.account);
+    this.store.load(last.account, { fromDevice: true });
     this.lastKnown.showing(last.readAt);
     this.fromDevice = true;
     return true;
