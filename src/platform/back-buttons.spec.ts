@@ -136,4 +136,13 @@ describe('BackButtons', () => {
     push.mockRestore();
     go.mockRestore();
   });
+  it('an app made again in the same page leaves no listener of the one before', async () => {
+    await TestBed.inject(BackButtons).start(document.createElement('div'));
+    TestBed.resetTestingModule();
+    const push = vi.spyOn(history, 'pushState');
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    expect(push).not.toHaveBeenCalled();
+    expect(log).toEqual([]);
+    push.mockRestore();
+  });
 });

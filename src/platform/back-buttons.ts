@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { Injectable, InjectionToken, inject } from '@angular/core';
+import { DestroyRef, Injectable, InjectionToken, inject } from '@angular/core';
 import type { AppPlugin } from '@capacitor/app';
 import { NavStack } from './nav-stack';
 import { SideMenu } from './side-menu';
@@ -43,6 +43,12 @@ export class BackButtons {
   private plugin: BackPlugin | null = null;
   private armed = false;
   private native = false;
+  // An app made again in the same page (tests, a sign-out's reset) leaves no listener behind.
+  private readonly listening = new AbortController();
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.listening.abort());
+  }
 
   /** Starts listening; `nav` tells each change of screen. */
   async start(nav: HTMLElement): Promise<void> {
@@ -58,16 +64,21 @@ export class BackButtons {
     if (!window) return;
     // Armed after a change of screen, that is after the user's first tap: an
     // entry added before any tap is one the browser's back skips.
-    nav.addEventListener('ionNavDidChange', () => this.arm());
-    window.addEventListener('popstate', () => {
-      // Armed again at once, so that a back during the question comes here too.
-      this.armed = false;
-      this.arm();
-      void this.press().then((done) => {
-        // Past the entry of the app and the one above it, to the page before.
-        if (done === 'root') window.history.go(-2);
-      });
-    });
+    const { signal } = this.listening;
+    nav.addEventListener('ionNavDidChange', () => this.arm(), { signal });
+    window.addEventListener(
+      'popstate',
+      () => {
+        // Armed again at once, so that a back during the question comes here too.
+        this.armed = false;
+        this.arm();
+        void this.press().then((done) => {
+          // Past the entry of the app and the one above it, to the page before.
+          if (done === 'root') window.history.go(-2);
+        });
+      },
+      { signal },
+    );
   }
 
   /** One press of back, from whichever button. */

@@ -49,8 +49,9 @@ export interface Edit {
   readonly value: unknown;
   readonly change: number;
   /**
-   * Restored from the device: values the backend may hold that this phone's
-   * own earlier posts left there. Kept until the backend next serves the record.
+   * Values the backend may hold that this phone's own earlier posts left there
+   * (restored from the device, or carried by a post that got no answer). Kept
+   * until the backend next serves the record.
    */
   readonly bases?: readonly unknown[];
 }
