@@ -49,6 +49,10 @@ import {
 import { readingsWhileVisible } from '../../providers/live-readings/live-readings';
 import { leaveIfZoneRemoved } from '../../providers/live-readings/zone-gone';
 import { RecordKey, zoneKey } from '../../models/record-keys';
+import {
+  CHANGED_ELSEWHERE_TEXT,
+  ElsewhereChanges,
+} from '../../providers/elsewhere-changes/elsewhere-changes';
 import { AccountStore, ShownState } from '../../providers/account-store/account-store';
 import { RecordWriter } from '../../providers/record-writer/record-writer';
 import { formatHumidity } from '../overview/zone-lines';
@@ -135,6 +139,14 @@ export class DashboardPage implements DashboardParams, AfterViewInit, OnDestroy 
   /** The zone as the store shows it now, followed; as opened once the account lacks it. */
   get zone(): Zone {
     return (this.z && this.store.zone(this.z.serialNumber)) ?? this.z;
+  }
+
+  protected readonly elsewhereText = CHANGED_ELSEWHERE_TEXT;
+  private readonly elsewhere = inject(ElsewhereChanges);
+
+  /** Whether a read just brought a change of the member (any) made elsewhere. */
+  protected changedElsewhere(member?: string): boolean {
+    return this.elsewhere.marked(this.key, member);
   }
 
   private get key(): RecordKey {

@@ -24,6 +24,10 @@ import { Program } from '../../models/records';
 import { Console } from '../../platform/console';
 import { TemperaturePipe, isNumber } from '../../providers/global-var/temperature';
 import { RecordKey } from '../../models/record-keys';
+import {
+  CHANGED_ELSEWHERE_TEXT,
+  ElsewhereChanges,
+} from '../../providers/elsewhere-changes/elsewhere-changes';
 import { AccountStore, ShownState } from '../../providers/account-store/account-store';
 import { RecordWriter } from '../../providers/record-writer/record-writer';
 
@@ -108,6 +112,14 @@ export class EditProgramsPage implements OnInit, AfterViewInit {
   /** Sends the program changed last, if it holds a change to send. */
   updatePrograms(): void {
     if (this.program) void this.writer.send(this.program);
+  }
+
+  protected readonly elsewhereText = CHANGED_ELSEWHERE_TEXT;
+  private readonly elsewhere = inject(ElsewhereChanges);
+
+  /** Whether a read just brought a change of the program made elsewhere. */
+  protected changedElsewhere({ key }: ShownProgram): boolean {
+    return this.elsewhere.marked(key);
   }
 
   private step({ key }: ShownProgram, by: number): void {

@@ -25,6 +25,10 @@ import { AccountStore } from '../../providers/account-store/account-store';
 import { formatNumber, formatTimeRange } from '../../providers/czech-format/czech-format';
 import { GlobalVar } from '../../providers/global-var/global-var';
 import { zoneKey } from '../../models/record-keys';
+import {
+  CHANGED_ELSEWHERE_TEXT,
+  ElsewhereChanges,
+} from '../../providers/elsewhere-changes/elsewhere-changes';
 import { Draft, askBeforeLeaving } from '../../providers/draft/draft';
 import { saveAction } from '../../providers/save-action/save-action';
 import { Pages, ZoneParams } from '../pages';
@@ -78,6 +82,17 @@ export class SchedulePage extends LegacyDayHandlers implements ZoneParams, OnIni
     leaveIfZoneRemoved(() => this.zone?.serialNumber);
     this.unit = () => this.globalVar.unitFormated();
     askBeforeLeaving({ unsaved: () => this.unsaved(), save: () => this.updateZone() });
+  }
+
+  protected readonly elsewhereText = CHANGED_ELSEWHERE_TEXT;
+  private readonly elsewhere = inject(ElsewhereChanges);
+
+  /** Whether a read just brought a change of the schedules or the zone's programs made elsewhere. */
+  protected changedElsewhere(): boolean {
+    const key = zoneKey(this.zone?.serialNumber ?? '');
+    return ['schedule1', 'schedule2', 'programs'].some((member) =>
+      this.elsewhere.marked(key, member),
+    );
   }
 
   ngOnInit(): void {
