@@ -129,14 +129,18 @@ export async function signInFromStart(
  * button; elsewhere the menu opens as by a swipe from the edge.
  */
 export async function chooseFromMenu(page: Page, title: string): Promise<void> {
-  const menuButton = currentPage(page).getByRole('button', { name: 'Otevřít menu' });
-  if (await menuButton.isVisible()) {
-    await menuButton.click();
-  } else {
-    await page.evaluate(() => document.querySelector('ion-menu')?.open());
-  }
   const menu = page.locator('ion-menu');
-  await expect(menu).toBeVisible();
+  // A tap while the screen still slides in can land on the screen going away: tried
+  // again until the menu has opened.
+  await expect(async () => {
+    const menuButton = currentPage(page).getByRole('button', { name: 'Otevřít menu' });
+    if (await menuButton.isVisible()) {
+      await menuButton.click({ timeout: 2000 });
+    } else {
+      await page.evaluate(() => document.querySelector('ion-menu')?.open());
+    }
+    await expect(menu).toBeVisible({ timeout: 2000 });
+  }).toPass();
   await menu.getByRole('button', { name: title, exact: true }).click();
   await expect(menu).toBeHidden();
 }

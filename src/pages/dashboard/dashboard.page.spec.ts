@@ -442,7 +442,7 @@ describe('DashboardPage', () => {
     it('shows the readings, the program in force and the schedule', async () => {
       open(makeZone(), { hour: 7, minute: 5 });
       await vi.waitFor(() => expect(log).toContain('"ionViewDidLoad DashboardPage"'));
-      expect(texts('ion-title')).toEqual(['Obývák']);
+      expect(texts('ion-title .title-text')).toEqual(['Obývák']);
       expect(texts('.readings *')).toEqual([
         ...['Aktuální teplota', '21,5 °C', 'Vlhkost', '40 %', 'Program', 'Ráno'],
       ]);
