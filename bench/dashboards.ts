@@ -1,3 +1,4 @@
+// Benchmark: memory and timers after opening and leaving many dashboards, and the header's cost per scroll frame.
 import { Browser, Page } from '@playwright/test';
 import { throttle } from './throttle';
 

@@ -1,3 +1,4 @@
+// Benchmark: start-up under phone-like throttling, the first tap, and the JavaScript sent before the start screen.
 import { Browser, BrowserContext } from '@playwright/test';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';

@@ -1,3 +1,4 @@
+// The phone-like throttling the benchmarks run under: CPU slowdown, round trip and bandwidth.
 import type { CDPSession, Page } from '@playwright/test';
 
 /** A mid-range phone on a slow mobile network. */

@@ -1,3 +1,4 @@
+// Browser tests: no accessibility violations on any screen, the HTML's start screen included.
 import AxeBuilder from '@axe-core/playwright';
 import { Page } from '@playwright/test';
 import { chooseFromMenu, currentPage, expect, signIn, test } from './helpers/fixtures';

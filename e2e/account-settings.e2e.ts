@@ -1,3 +1,4 @@
+// Browser tests of the account settings screen: edits until "ULOŽ", the unit, a failed save.
 import { Page } from '@playwright/test';
 import { chooseFromMenu, currentPage, demo, expect, signIn, test } from './helpers/fixtures';
 

@@ -1,3 +1,4 @@
+// Browser tests of adding a zone by its serial number.
 import { Locator, Page, Request } from '@playwright/test';
 import { currentPage, expect, signIn, test } from './helpers/fixtures';
 

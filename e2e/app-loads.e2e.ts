@@ -1,3 +1,4 @@
+// Browser tests: the built app loads from the backend, and the start screen shows before any script.
 import { Page, Route } from '@playwright/test';
 import { chunkWith, currentPage, demo, expect, test } from './helpers/fixtures';
 

@@ -1,3 +1,4 @@
+// Browser tests of the browser's back: one screen at a time, dialogs and the menu first.
 import { Page } from '@playwright/test';
 import { currentPage, expect, signIn, test } from './helpers/fixtures';
 

@@ -1,3 +1,4 @@
+// Browser tests of the content security policy: served with the app, and no screen violates it.
 import { Page } from '@playwright/test';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';

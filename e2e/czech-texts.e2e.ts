@@ -1,3 +1,4 @@
+// Browser tests: every text on screens, dialogs and toasts is Czech, and says what it means.
 import { Page } from '@playwright/test';
 import { chooseFromMenu, currentPage, demo, expect, test } from './helpers/fixtures';
 

@@ -1,3 +1,4 @@
+// Browser tests of a zone's dashboard: values in both units, the schedule in force, presses.
 import { APIRequestContext, Locator, Page, Request } from '@playwright/test';
 import { StoredZone, storedZones } from './helpers/api';
 import { currentPage, expect, signIn, test } from './helpers/fixtures';

@@ -1,3 +1,4 @@
+// Browser tests of screens with "ULOŽ": what a draft keeps, and the question on leaving.
 import { APIRequestContext, Locator, Page } from '@playwright/test';
 import { storedAccount } from './helpers/api';
 import { chooseFromMenu, currentPage, expect, signIn, test } from './helpers/fixtures';

@@ -1,3 +1,4 @@
+// Browser tests of the dashboard's collapsing header of readings.
 import { Locator, Page } from '@playwright/test';
 import { currentPage, expect, signIn, test } from './helpers/fixtures';
 

@@ -1,3 +1,4 @@
+// Browser tests: the HTML's first screens look as the app's own, pixel by pixel.
 import { Page } from '@playwright/test';
 import { expect, test } from './helpers/fixtures';
 import { IPHONE, Insets, PORTRAIT_INSETS, intoInsets, setSafeArea } from './helpers/iphone';

@@ -1,3 +1,4 @@
+// Browser tests of the history chart: the samples drawn, the pickers, the required line.
 import { Locator, Page } from '@playwright/test';
 import { addedZone } from './helpers/api';
 import { chunkWith, currentPage, expect, signIn, test } from './helpers/fixtures';

@@ -1,3 +1,4 @@
+// Browser tests at an iPhone's size: nothing drawn into the notch or the home indicator.
 import { chooseFromMenu, currentPage, expect, signIn, test } from './helpers/fixtures';
 import { IPHONE, PORTRAIT_INSETS, intoInsets, setSafeArea } from './helpers/iphone';
 import { settled } from './helpers/screens';

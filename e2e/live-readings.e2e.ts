@@ -1,3 +1,4 @@
+// Browser tests of live readings: reads while a screen shows them, other phones' changes, lost zones.
 import { Page } from '@playwright/test';
 import { otherPhone, storedZones } from './helpers/api';
 import {

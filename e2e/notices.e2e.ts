@@ -1,3 +1,4 @@
+// Browser tests of notices (toasts): one at a time, never drawn over each other.
 import { currentPage, expect, signIn, test } from './helpers/fixtures';
 
 // Two notices drawn over each other cannot be read: one shows at a time.

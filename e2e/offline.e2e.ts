@@ -1,3 +1,4 @@
+// Browser tests of outages: the app from the offline cache, and how an outage and its end are told.
 import { Page, Route } from '@playwright/test';
 import { chooseFromMenu, comeBack, currentPage, expect, signIn, test } from './helpers/fixtures';
 

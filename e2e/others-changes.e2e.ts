@@ -1,3 +1,4 @@
+// Browser tests of changes made by co-users and other phones meanwhile: none is overwritten.
 import { APIRequestContext, Locator, Page, Response } from '@playwright/test';
 import { StoredZone, otherPhone, storedAccount } from './helpers/api';
 import {

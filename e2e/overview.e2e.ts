@@ -1,3 +1,4 @@
+// Browser tests of the zone overview: one card per zone, and taps that open one screen.
 import { Page, Route } from '@playwright/test';
 import { currentPage, expect, signIn, test } from './helpers/fixtures';
 

@@ -1,3 +1,4 @@
+// Browser tests of renaming a zone.
 import { Locator, Page, Request } from '@playwright/test';
 import { currentPage, expect, signIn, test } from './helpers/fixtures';
 

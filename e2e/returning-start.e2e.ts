@@ -1,3 +1,4 @@
+// Browser tests of a start with a kept session: the last known zones, then the backend's.
 import { Page } from '@playwright/test';
 import { otherPhone } from './helpers/api';
 import {

@@ -1,3 +1,4 @@
+// Browser tests of the schedules and their time windows.
 import { APIRequestContext, Locator, Page } from '@playwright/test';
 import { storedAccount } from './helpers/api';
 import { chooseFromMenu, currentPage, expect, signIn, test } from './helpers/fixtures';

@@ -1,3 +1,4 @@
+// Browser tests of screens whose code has not arrived: they open once the network is back.
 import { Page, Route } from '@playwright/test';
 import { storedZones } from './helpers/api';
 import { chooseFromMenu, chunkWith, currentPage, expect, signIn, test } from './helpers/fixtures';

@@ -1,3 +1,4 @@
+// Browser tests: screens show the current values after back, during saves and at sign-out.
 import { Page } from '@playwright/test';
 import { storedZones } from './helpers/api';
 import { chooseFromMenu, currentPage, expect, signIn, test } from './helpers/fixtures';

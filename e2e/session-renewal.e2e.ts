@@ -1,3 +1,4 @@
+// Browser tests of token renewals that fail in passing.
 import { Request } from '@playwright/test';
 import { storedZones } from './helpers/api';
 import { currentPage, expect, signIn, test } from './helpers/fixtures';

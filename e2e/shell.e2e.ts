@@ -1,3 +1,4 @@
+// Browser tests of the shell: the side menu, its entries and "Odhlásit".
 import { Page } from '@playwright/test';
 import { chooseFromMenu, currentPage, demo, expect, signIn, test } from './helpers/fixtures';
 

@@ -1,3 +1,4 @@
+// Browser tests of the start screen and the sign-in form.
 import { Page } from '@playwright/test';
 import { currentPage, demo, expect, signIn, test } from './helpers/fixtures';
 

@@ -1,3 +1,4 @@
+// Browser tests: every control is big enough for a finger, and toasts cover no value.
 import { Locator, Page } from '@playwright/test';
 import { chooseFromMenu, currentPage, expect, signIn, test } from './helpers/fixtures';
 

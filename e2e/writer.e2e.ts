@@ -1,3 +1,4 @@
+// Browser tests of the order of writes: slow posts never let an older value win.
 import { APIRequestContext, Locator, Page, Route } from '@playwright/test';
 import { storedZones } from './helpers/api';
 import { startBackend } from './helpers/backend';

@@ -1,3 +1,4 @@
+// Browser tests of a zone's settings: sharing it with accounts, and ending a share.
 import { Browser, Locator, Page, Request } from '@playwright/test';
 import { StoredZone, storedZones } from './helpers/api';
 import { currentPage, demo, expect, signIn, test, waitOutScreenChanges } from './helpers/fixtures';

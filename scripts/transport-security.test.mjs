@@ -1,3 +1,4 @@
+// Tests of the iOS project's transport security settings.
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { describe, it } from 'node:test';

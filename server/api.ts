@@ -1,3 +1,4 @@
+// The REST API of the development backend: accounts, zones, programs and sharing.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ACCOUNT_RECORD, emailKey, serialKey, zoneRecord, type Json, type Store } from './db.ts';
 import { tokenHash } from './oauth.ts';

@@ -1,3 +1,4 @@
+// The development backend as one fastify app: the API, the token endpoints and the built app.
 import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import helmet from '@fastify/helmet';

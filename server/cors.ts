@@ -1,3 +1,4 @@
+// Cross-origin calls of the phone builds, which run from their own origin.
 import type { FastifyInstance } from 'fastify';
 
 /**

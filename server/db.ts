@@ -1,3 +1,4 @@
+// The backend's SQLite store: accounts, zones, their history, and tokens.
 import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';

@@ -1,3 +1,4 @@
+// Starts the development backend from the environment's settings.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';

@@ -1,3 +1,4 @@
+// The OAuth token endpoint: password and refresh grants, and revocation.
 import OAuth2Server from '@node-oauth/oauth2-server';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';

@@ -1,3 +1,4 @@
+// Password hashing (scrypt) and the time a wrong password costs.
 import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
 // Stored as scrypt$N$r$p$salt$hash so the cost can be raised later without breaking old hashes.

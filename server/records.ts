@@ -1,3 +1,4 @@
+// The checks and shapes of the records the API takes and answers.
 import { mergeInto, type MergeContext } from './merge.ts';
 import { DEVICE_OWNED_MEMBERS } from '../src/models/owned.ts';
 import type { Json, Store, ZoneRow } from './db.ts';

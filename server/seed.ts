@@ -1,3 +1,4 @@
+// The demo household the backend starts with: two accounts, zones, programs and history.
 import type { Json, Store } from './db.ts';
 import { hashPassword } from './passwords.ts';
 import type { Settings } from './settings.ts';

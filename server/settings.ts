@@ -1,3 +1,4 @@
+// The backend's settings, read from the environment and checked.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 

@@ -1,3 +1,4 @@
+// The thermostat simulator: a sample every half hour, and the room moving towards its target.
 import type { Store } from './db.ts';
 import { parseDoc } from './records.ts';
 

@@ -1,3 +1,4 @@
+// Failed sign-ins counted per key, and the lock they earn; with an injected clock.
 import { createHash } from 'node:crypto';
 
 interface Entry {

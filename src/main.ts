@@ -1,3 +1,4 @@
+// Starts the app: Ionic, HttpClient and zoneless change detection.
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';

@@ -1,3 +1,4 @@
+// Test helpers that call the backend past the app: what it stores, and another phone's posts.
 import { APIRequestContext } from '@playwright/test';
 import { demo } from './fixtures';
 

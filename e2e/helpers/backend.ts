@@ -1,3 +1,4 @@
+// Starts the development backend for browser tests, on a free port with a fresh data folder.
 import { ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

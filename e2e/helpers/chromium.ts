@@ -1,3 +1,4 @@
+// Finds the system's Chromium for the browser tests, and the flags it runs with.
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 

@@ -1,3 +1,4 @@
+// The browser tests' fixtures: a backend per file, sign-in, the menu and other shared waits.
 import { test as base, expect, Locator, Page } from '@playwright/test';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';

@@ -1,3 +1,4 @@
+// Test helpers for an iPhone's size in Chromium: its screen, agent and insets.
 import { devices, type Page } from '@playwright/test';
 
 /** An iPhone of today's common size, in Chromium: its screen, its agent (Ionic reads the platform from it), touch. */

@@ -1,3 +1,4 @@
+// Test helpers that hold back the app's scripts, to see the screens drawn before them.
 import type { BrowserContext, Page, Route } from '@playwright/test';
 
 /** Holds back every script until the returned release is called. */

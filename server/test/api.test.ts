@@ -1,3 +1,4 @@
+// Backend tests of the REST API over HTTP.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import {

@@ -1,3 +1,4 @@
+// Backend tests of calls from the phone builds' origins.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { CLIENT, DEMO, startBackend, type TestBackend } from './helpers.ts';

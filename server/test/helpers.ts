@@ -1,3 +1,4 @@
+// Shared helpers of the backend tests: the seeded accounts, a fresh backend, calls over HTTP.
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';

@@ -1,3 +1,4 @@
+// Backend tests of every limit, at its edge.
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import { hashPassword } from '../passwords.ts';

@@ -1,3 +1,4 @@
+// Backend tests of the merge rule, case by case.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { MERGE_CASES } from '../merge.cases.ts';

@@ -1,3 +1,4 @@
+// Backend tests of whole-record writes merged per token, over HTTP.
 import assert from 'node:assert/strict';
 import { after, beforeEach, describe, it } from 'node:test';
 import {

@@ -1,3 +1,4 @@
+// Backend tests: every refusal names its place and reason.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import {

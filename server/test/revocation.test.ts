@@ -1,3 +1,4 @@
+// Backend tests of token revocation and reused refresh tokens.
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import * as oidc from 'openid-client';

@@ -1,3 +1,4 @@
+// Backend tests of safety headers, methods and error answers.
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';

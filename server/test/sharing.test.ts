@@ -1,3 +1,4 @@
+// Backend tests: sharing cannot flood or inflate an account.
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import { hashPassword } from '../passwords.ts';

@@ -1,3 +1,4 @@
+// Backend tests of throttled sign-in and bounded password work.
 import assert from 'node:assert/strict';
 import { request } from 'node:http';
 import { after, describe, it } from 'node:test';

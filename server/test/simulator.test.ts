@@ -1,3 +1,4 @@
+// Backend tests of the seeded data and the thermostat simulator.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { catchUp, HALF_HOUR, HISTORY_KEPT, nextTemp, simulateSlot, slotOf } from '../simulator.ts';

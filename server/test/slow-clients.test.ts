@@ -1,3 +1,4 @@
+// Backend tests of clients that send slowly or hold connections.
 import assert from 'node:assert/strict';
 import { connect, type Socket } from 'node:net';
 import { after, describe, it } from 'node:test';

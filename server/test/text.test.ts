@@ -1,3 +1,4 @@
+// Backend tests: only well-formed text is stored.
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import { MAKE, MODEL, newZoneDoc } from '../seed.ts';

@@ -1,3 +1,4 @@
+// Backend tests of the token grant and the Bearer token on the API.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { hashPassword } from '../passwords.ts';

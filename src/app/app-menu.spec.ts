@@ -1,3 +1,4 @@
+// Tests of the side menu.
 import { TestBed } from '@angular/core/testing';
 import { SideMenu } from '../platform/side-menu';
 import { AccountStore } from '../providers/account-store/account-store';

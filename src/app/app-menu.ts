@@ -1,3 +1,4 @@
+// The side menu: who is signed in, and the entries.
 import {
   AfterViewInit,
   ChangeDetectionStrategy,

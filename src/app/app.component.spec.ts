@@ -1,3 +1,4 @@
+// Tests of the shell: the menu entries, sign-out and a start with a kept session.
 import { ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AccountStore } from '../providers/account-store/account-store';

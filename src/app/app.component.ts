@@ -1,3 +1,4 @@
+// The shell: the one navigation stack, the side menu, sign-out and the start with a kept session.
 import { DOCUMENT } from '@angular/common';
 import {
   CUSTOM_ELEMENTS_SCHEMA,

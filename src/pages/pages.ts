@@ -1,3 +1,4 @@
+// Every screen, loaded on first use, with the parameters each is opened with.
 import type { Type } from '@angular/core';
 import type { HistoryPoint, UserAccount, Zone } from '../models/records';
 import type { NoParams, PageRef } from '../platform/nav-stack';

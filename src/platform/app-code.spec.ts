@@ -1,3 +1,4 @@
+// Tests of loading the app's code files.
 import { TestBed } from '@angular/core/testing';
 import { AppCode, CodeNotFetchedError } from './app-code';
 import { Connectivity } from './connectivity';

@@ -1,3 +1,4 @@
+// The app's code files: fetched ahead, and every import() of a screen or library.
 import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { Connectivity, madeUpAnswer } from './connectivity';

@@ -1,3 +1,4 @@
+// Tests of the browser's and the phone's back.
 import { TestBed } from '@angular/core/testing';
 import { BACK_PLUGIN, BackButtons, BackPlugin } from './back-buttons';
 import { BackResult, NavStack } from './nav-stack';

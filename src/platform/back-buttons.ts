@@ -1,3 +1,4 @@
+// The browser's and the phone's back: a dialog or the menu first, then one screen.
 import { DOCUMENT } from '@angular/common';
 import { DestroyRef, Injectable, InjectionToken, inject } from '@angular/core';
 import type { AppPlugin } from '@capacitor/app';

@@ -1,3 +1,4 @@
+// Tests of the clock.
 import { computed } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { Zone } from '../models/records';

@@ -1,3 +1,4 @@
+// The clock: now, and the local time followed by the minute.
 import { Injectable, signal } from '@angular/core';
 
 export interface LocalTime {

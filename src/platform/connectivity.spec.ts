@@ -1,3 +1,4 @@
+// Tests of probing the backend's host while offline.
 import { DOCUMENT } from '@angular/common';
 import { TestBed } from '@angular/core/testing';
 import { Connectivity, PROBE_INTERVAL_MS } from './connectivity';

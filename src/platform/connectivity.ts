@@ -1,3 +1,4 @@
+// Whether the backend answers, told from the requests the app makes.
 import { DOCUMENT } from '@angular/common';
 import { Injectable, inject, signal } from '@angular/core';
 import { Constants } from '../app/constants';

@@ -1,3 +1,4 @@
+// Diagnostic console lines.
 import { Injectable } from '@angular/core';
 
 /** Diagnostic lines. Never hand it a token, a password or the client secret. */

@@ -1,3 +1,4 @@
+// Tests of Ionic's set-up.
 import * as ionic from '@ionic/core/components';
 import { initialize } from './ionic-initialize.js';
 

@@ -1,3 +1,4 @@
+// Ionic's set-up for the app, without the parts it does not use.
 import { DOCUMENT } from '@angular/common';
 import {
   EnvironmentProviders,

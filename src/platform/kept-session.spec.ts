@@ -1,3 +1,4 @@
+// Tests of the kept session over a slow secure storage.
 import { TestBed } from '@angular/core/testing';
 import { KeptSession, KeptSessionValue, SECRET_STORE, SecretStore } from './kept-session';
 

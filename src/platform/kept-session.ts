@@ -1,3 +1,4 @@
+// The session kept on the device across restarts: e-mail and refresh token.
 import { Injectable, InjectionToken, inject } from '@angular/core';
 
 /** What a session keeps on the device to outlast the app: whose it is and its refresh token. */

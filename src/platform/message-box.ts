@@ -1,3 +1,4 @@
+// The platform's blocking message box.
 import { Injectable } from '@angular/core';
 
 /** The plain blocking message box of the platform, not an Ionic alert. */

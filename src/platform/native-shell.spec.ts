@@ -1,3 +1,4 @@
+// Tests of the phone shell: status bar and splash screen.
 import { TestBed } from '@angular/core/testing';
 import { Style } from '@capacitor/status-bar';
 import { NativeShell, SHELL_PLUGINS, ShellPlugins } from './native-shell';

@@ -1,3 +1,4 @@
+// The phone shell: status bar and splash screen, skipped in the browser.
 import { DOCUMENT } from '@angular/common';
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import type { SplashScreenPlugin } from '@capacitor/splash-screen';

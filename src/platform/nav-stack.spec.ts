@@ -1,3 +1,4 @@
+// Tests of the navigation stack.
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { Mock } from 'vitest';

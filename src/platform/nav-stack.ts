@@ -1,3 +1,4 @@
+// The navigation stack over the one ion-nav: push, pop, root and typed parameters.
 import { Injectable, Type, inject } from '@angular/core';
 import { AppCode } from './app-code';
 import { Console } from './console';

@@ -1,3 +1,4 @@
+// Tests of the offline cache and its notices.
 import { DOCUMENT } from '@angular/common';
 import { TestBed } from '@angular/core/testing';
 import type { ToastButton } from '@ionic/core/components';

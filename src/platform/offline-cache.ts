@@ -1,3 +1,4 @@
+// The offline cache of the app's files, and the notices of an outage and its end.
 import { DOCUMENT } from '@angular/common';
 import { Injectable, Injector, effect, inject, untracked } from '@angular/core';
 import { Connectivity } from './connectivity';

@@ -1,3 +1,4 @@
+// Puts Angular screens into ion-nav.
 import {
   ApplicationRef,
   ComponentRef,

@@ -1,3 +1,4 @@
+// What shows while a screen's code is on its way.
 import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 

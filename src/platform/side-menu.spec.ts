@@ -1,3 +1,4 @@
+// Tests of the side menu's layer.
 import { SideMenu } from './side-menu';
 
 interface MenuState {

@@ -1,3 +1,4 @@
+// The shell's side menu, enabled and closed as a whole.
 import { Injectable } from '@angular/core';
 
 /** The part of ion-menu the app uses. */

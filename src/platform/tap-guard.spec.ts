@@ -1,3 +1,4 @@
+// Tests of the double-tap rule.
 import { DoubleTapRule, LONGEST_CHANGE_MS, SAME_SPOT_PX, SETTLE_MS } from './tap-guard';
 
 describe('DoubleTapRule', () => {

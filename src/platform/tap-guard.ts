@@ -1,3 +1,4 @@
+// The double-tap guard: the second tap of a double tap never acts on the screen that came.
 import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 

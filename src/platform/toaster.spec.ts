@@ -1,3 +1,4 @@
+// Tests of the notices (toasts).
 import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { MessageBox } from './message-box';

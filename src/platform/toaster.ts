@@ -1,3 +1,4 @@
+// Short notices (toasts), one at a time.
 import { DOCUMENT } from '@angular/common';
 import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
 import type { ToastButton, ToastOptions } from '@ionic/core/components';

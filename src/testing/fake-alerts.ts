@@ -1,3 +1,4 @@
+// A stand-in for Ionic's alerts in unit tests.
 import { Provider } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import type { AlertButton, AlertOptions } from '@ionic/core/components';

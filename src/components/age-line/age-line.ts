@@ -1,3 +1,4 @@
+// The quiet line telling when what a screen shows was read.
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { Clock } from '../../platform/clock';
 import { ageText, isOld } from '../../providers/last-known/age-text';

@@ -1,3 +1,4 @@
+// Tests of the back button.
 import { TestBed } from '@angular/core/testing';
 import { NavStack } from '../../platform/nav-stack';
 import { BackButton } from './back-button';

@@ -1,3 +1,4 @@
+// Tests of the collapsing header.
 import { TestBed } from '@angular/core/testing';
 import { DomController } from '@ionic/angular/dom-controller';
 import { ExpandableHeader, ScrollArea } from './expandable-header';

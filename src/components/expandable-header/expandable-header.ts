@@ -1,3 +1,4 @@
+// The dashboard's collapsing header of readings, one style write per scroll frame.
 import {
   ChangeDetectionStrategy,
   Component,

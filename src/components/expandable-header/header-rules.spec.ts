@@ -1,3 +1,4 @@
+// Tests of the collapsing header's rules.
 import { headerHeightFor, isHiddenAt } from './header-rules';
 
 const FULL = 200;

@@ -1,3 +1,4 @@
+// The parts of chart.js the charts use, registered tree-shaken.
 import {
   CategoryScale,
   Chart,

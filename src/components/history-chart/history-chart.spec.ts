@@ -1,3 +1,4 @@
+// Tests of the history chart's labels, samples and lines.
 import { HistoryPoint } from '../../models/records';
 import { toFahrenheit } from '../../providers/global-var/global-var';
 import {

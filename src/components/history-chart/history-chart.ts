@@ -1,3 +1,4 @@
+// The history chart: samples, labels, the required line, drawn with chart.js.
 import type { ChartConfiguration } from 'chart.js';
 import { HistoryPoint } from '../../models/records';
 import {

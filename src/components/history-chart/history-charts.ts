@@ -1,3 +1,4 @@
+// The seam through which screens draw charts; tests put a fake behind it.
 import { InjectionToken, inject } from '@angular/core';
 import { HistoryPoint } from '../../models/records';
 import { AppCode } from '../../platform/app-code';

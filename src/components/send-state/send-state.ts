@@ -1,3 +1,4 @@
+// The marks of a change still unsent: a quiet dot, then a line.
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { ShownState } from '../../providers/account-store/account-store';
 

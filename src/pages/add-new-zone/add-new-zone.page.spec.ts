@@ -1,3 +1,4 @@
+// Tests of the screen that adds a zone.
 import { TestBed } from '@angular/core/testing';
 import { AccountStore } from '../../providers/account-store/account-store';
 import { Zone } from '../../models/records';

@@ -1,3 +1,4 @@
+// The screen that adds a zone by its thermostat's serial number.
 import { AfterViewInit, ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';

@@ -1,3 +1,4 @@
+// Tests of the dashboard: presses, limits, sending and the chart.
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';

@@ -1,3 +1,4 @@
+// Tests of the program in force by the schedule of the day.
 import { Schedule, Setpoint, Zone } from '../../models/records';
 import { padStr, programInForce, scheduleToday } from './program-in-force';
 

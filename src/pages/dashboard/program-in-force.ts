@@ -1,3 +1,4 @@
+// Which program today's schedule has in force at a given time.
 import { Schedule, Setpoint, Zone, setpointsOf } from '../../models/records';
 
 export function padStr(i: number): string {

@@ -1,3 +1,4 @@
+// Tests of the target temperature's range and steps.
 import { buildSettings } from '../../app/constants';
 import { GlobalVar } from '../../providers/global-var/global-var';
 import { DataStorage, MemoryStore } from '../../providers/storage-utils/storage-utils';

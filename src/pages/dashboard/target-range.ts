@@ -1,3 +1,4 @@
+// The range of targets a thermostat takes, and a press's step within it.
 import { Constants, Settings } from '../../app/constants';
 import { GlobalVar } from '../../providers/global-var/global-var';
 import { formatTemperature } from '../../providers/global-var/temperature';

@@ -1,3 +1,4 @@
+// Tests of the account settings screen.
 import { ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { UserAccount } from '../../models/records';

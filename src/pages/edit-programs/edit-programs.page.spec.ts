@@ -1,3 +1,4 @@
+// Tests of the programs screen.
 import { TestBed } from '@angular/core/testing';
 import { Program } from '../../models/records';
 import { BackendError } from '../../platform/backend';

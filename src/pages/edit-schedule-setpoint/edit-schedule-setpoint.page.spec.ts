@@ -1,3 +1,4 @@
+// Tests of the time window editor.
 import { TestBed } from '@angular/core/testing';
 import { UserAccount } from '../../models/records';
 import { Console } from '../../platform/console';

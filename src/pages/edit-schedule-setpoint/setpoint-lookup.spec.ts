@@ -1,3 +1,4 @@
+// Tests of finding a schedule and its window.
 import { UserAccount, Zone } from '../../models/records';
 import { findSchedule, findSetpoint, timeDisplay, timeText } from './setpoint-lookup';
 

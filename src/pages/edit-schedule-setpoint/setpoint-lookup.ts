@@ -1,3 +1,4 @@
+// Finds a zone's schedule and one of its windows by their ids.
 import { Schedule, Setpoint, UserAccount } from '../../models/records';
 import { sameId } from '../../models/values';
 

@@ -1,3 +1,4 @@
+// Tests of the rename screen.
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Zone } from '../../models/records';
 import { BackendError } from '../../platform/backend';

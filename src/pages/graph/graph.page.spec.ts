@@ -1,3 +1,4 @@
+// Tests of the graph screen.
 import { TestBed } from '@angular/core/testing';
 import { HistoryChart } from '../../components/history-chart/history-chart';
 import { HistoryPoint } from '../../models/records';

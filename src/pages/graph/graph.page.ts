@@ -1,3 +1,4 @@
+// The graph screen: a zone's temperature history over a chosen range.
 import {
   AfterViewInit,
   ChangeDetectionStrategy,

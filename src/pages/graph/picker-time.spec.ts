@@ -1,3 +1,4 @@
+// Tests of the graph pickers' times.
 import { fromPickerValue, isoOf, pickerDisplay, toPickerValue } from './picker-time';
 
 const PRAGUE = 'Europe/Prague';

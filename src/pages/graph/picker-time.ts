@@ -1,3 +1,4 @@
+// Times of samples as the graph's pickers show and take them.
 import { formatDateTime } from '../../providers/czech-format/czech-format';
 
 // The date-time pickers read and write wall-clock texts without a zone

@@ -1,3 +1,4 @@
+// The start screen: the ways to sign in.
 import {
   AfterViewInit,
   ChangeDetectionStrategy,

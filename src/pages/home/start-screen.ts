@@ -1,3 +1,4 @@
+// The start screen drawn by the HTML before any script, handed over to the app.
 import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 

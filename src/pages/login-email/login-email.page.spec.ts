@@ -1,3 +1,4 @@
+// Tests of the sign-in form.
 import { TestBed } from '@angular/core/testing';
 import { NgForm } from '@angular/forms';
 import { LoginData } from '../../models/records';

@@ -1,3 +1,4 @@
+// The sign-in form: e-mail and password.
 import {
   AfterViewInit,
   ChangeDetectionStrategy,

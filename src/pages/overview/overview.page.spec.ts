@@ -1,3 +1,4 @@
+// Tests of the zone overview.
 import { ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { UserAccount, Zone } from '../../models/records';

@@ -1,3 +1,4 @@
+// The registration form, which registers nobody and sends nothing.
 import { AfterViewInit, ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';

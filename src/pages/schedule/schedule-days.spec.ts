@@ -1,3 +1,4 @@
+// Tests of moving a day between the two schedules.
 import { Schedule } from '../../models/records';
 import { daysOf, moveDay } from './schedule-days';
 

@@ -1,3 +1,4 @@
+// The days of the two weekly schedules: each day belongs to one.
 import { Schedule } from '../../models/records';
 
 export const DAY_HEADS = ['Po', 'Út', 'St', 'Čt', 'Pá', 'So', 'Ne'] as const;

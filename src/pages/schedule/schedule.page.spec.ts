@@ -1,3 +1,4 @@
+// Tests of the schedules screen.
 import { TestBed } from '@angular/core/testing';
 import { Zone } from '../../models/records';
 import { Console } from '../../platform/console';

@@ -1,3 +1,4 @@
+// Tests of the accounts a zone's settings list.
 import { shownAccounts } from './shown-accounts';
 
 describe('shownAccounts', () => {

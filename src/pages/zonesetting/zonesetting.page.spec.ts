@@ -1,3 +1,4 @@
+// Tests of a zone's settings screen.
 import { TestBed } from '@angular/core/testing';
 import { AccountStore } from '../../providers/account-store/account-store';
 import type { AlertOptions } from '@ionic/core/components';

@@ -1,3 +1,4 @@
+// Tests of Czech numbers, dates and times.
 import {
   czechDateParts,
   formatDateTime,

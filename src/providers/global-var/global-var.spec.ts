@@ -1,3 +1,4 @@
+// Tests of the display unit.
 import { DataStorage, KeyValueStore, MemoryStore } from '../storage-utils/storage-utils';
 import { GlobalVar } from './global-var';
 

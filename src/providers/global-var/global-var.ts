@@ -1,3 +1,4 @@
+// The display unit of temperatures, kept on the device.
 import { Injectable, signal } from '@angular/core';
 import { DataStorage } from '../storage-utils/storage-utils';
 

@@ -1,3 +1,4 @@
+// Tests of temperatures as shown.
 import { formatHumidity } from '../../pages/overview/zone-lines';
 import { DataStorage, MemoryStore } from '../storage-utils/storage-utils';
 import { GlobalVar } from './global-var';

@@ -1,3 +1,4 @@
+// Temperatures as shown, in the display unit; the temperature pipe.
 import { Pipe, PipeTransform, inject } from '@angular/core';
 import { formatNumber } from '../czech-format/czech-format';
 import { GlobalVar } from './global-var';

@@ -1,3 +1,4 @@
+// Tests of how old a reading is, as told.
 import { ageText, isOld, OLD_AFTER_MS } from './age-text';
 
 describe('ageText', () => {

@@ -1,3 +1,4 @@
+// The account as the backend last served it to this device, and when.
 import { Injectable, inject, signal } from '@angular/core';
 import type { Program, UserAccount, Zone } from '../../models/records';
 import { Clock } from '../../platform/clock';

@@ -1,3 +1,4 @@
+// Tests of live readings.
 import { TestBed } from '@angular/core/testing';
 import { EventBus } from '../../platform/event-bus';
 import { UserData } from '../user-data/user-data';

@@ -1,3 +1,4 @@
+// Live readings: the account read again while a screen with readings is shown.
 import { DOCUMENT } from '@angular/common';
 import { DestroyRef, ElementRef, Injectable, inject } from '@angular/core';
 import { EventBus } from '../../platform/event-bus';

@@ -1,3 +1,4 @@
+// A zone's screens go back when the user loses the zone.
 import { DestroyRef, inject } from '@angular/core';
 import { Zone } from '../../models/records';
 import { EventBus } from '../../platform/event-bus';

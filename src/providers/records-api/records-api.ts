@@ -1,3 +1,4 @@
+// The backend's endpoints, one method each.
 import { Injectable, inject } from '@angular/core';
 import { Constants } from '../../app/constants';
 import { Program, UserAccount, Zone } from '../../models/records';

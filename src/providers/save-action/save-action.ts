@@ -1,3 +1,4 @@
+// The one way a screen saves and goes back.
 import { DestroyRef, ElementRef, inject, signal } from '@angular/core';
 import type { AlertButton } from '@ionic/core/components';
 import { EventBus } from '../../platform/event-bus';

@@ -1,3 +1,4 @@
+// Tests of the screens kept to open again at the next start.
 import { Zone } from '../../models/records';
 import { Pages } from '../../pages/pages';
 import { StackEntry } from '../../platform/nav-stack';

@@ -1,3 +1,4 @@
+// The screens open at the end, kept to be opened again at the next start.
 import { Injectable, inject } from '@angular/core';
 import type { Schedule, Zone } from '../../models/records';
 import { Pages } from '../../pages/pages';

@@ -1,3 +1,4 @@
+// Tests of the persistent store's wrapper.
 import { DataStorage, KeyValueStore, MemoryStore } from './storage-utils';
 
 describe('DataStorage', () => {

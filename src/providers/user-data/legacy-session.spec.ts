@@ -1,3 +1,4 @@
+// Tests of the legacy session store.
 import { DataStorage, MemoryStore } from '../storage-utils/storage-utils';
 import { SessionDataStorage } from './legacy-session';
 

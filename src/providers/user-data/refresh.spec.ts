@@ -1,3 +1,4 @@
+// Tests of reading the account again.
 import { TestBed } from '@angular/core/testing';
 import { UserAccount, Zone } from '../../models/records';
 import { EventBus } from '../../platform/event-bus';

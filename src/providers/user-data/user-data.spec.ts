@@ -1,3 +1,4 @@
+// Tests of the session: sign-in, renewal, the kept session and sign-out.
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
