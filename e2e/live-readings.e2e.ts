@@ -7,6 +7,7 @@ import {
   currentPage,
   demo,
   expect,
+  freshTest,
   signIn,
   signInFromStart,
   test,
@@ -133,50 +134,54 @@ test('a zone this user loses goes from the overview, and its open screens go bac
   await expect(overview(page).locator('ion-card')).toHaveCount(1);
 });
 
-test('a target changed by a co-user is marked once, as it comes, and a change made here never', async ({
-  page,
-  request,
-}) => {
-  await signIn(page);
-  await openShared(page);
-  const line = dashboard(page).locator('.elsewhere-line');
-  const marked = dashboard(page).locator('.changed-elsewhere');
-  await expect(line).toHaveAttribute('aria-live', 'polite');
-  const target = dashboard(page).locator('.target-value');
-  // A read taken in and drawn.
-  const read = async () => {
-    const answered = page.waitForResponse('**/api/users/account-by-email');
-    await comeBack(page);
-    await answered;
-    await page.evaluate(
-      () => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))),
-    );
-  };
+// On the seeded household: the tests above change who shares what.
+freshTest(
+  'a target changed by a co-user is marked once, as it comes, and a change made here never',
+  async ({ page, request }) => {
+    await signIn(page);
+    await openShared(page);
+    const line = dashboard(page).locator('.elsewhere-line');
+    const marked = dashboard(page).locator('.changed-elsewhere');
+    await expect(line).toHaveAttribute('aria-live', 'polite');
+    const target = dashboard(page).locator('.target-value');
+    // A read taken in and drawn.
+    const read = async () => {
+      const answered = page.waitForResponse('**/api/users/account-by-email');
+      await comeBack(page);
+      await answered;
+      await page.evaluate(
+        () => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))),
+      );
+    };
 
-  // This phone's press, confirmed and read back: never marked.
-  await dashboard(page).getByRole('button', { name: 'Zvýšit teplotu' }).click();
-  const raised = Number((await target.innerText()).split(' ')[0]);
-  await expect
-    .poll(
-      async () => (await storedZones(request)).find((z) => z.serialNumber === SHARED)?.targetTemp,
-    )
-    .toBe(raised);
-  await read();
-  await expect(target).toHaveText(`${raised} °C`);
-  await expect(marked).toHaveCount(0);
-  await expect(line).toHaveText('');
+    // This phone's press, confirmed and read back: never marked.
+    await expect(target).toHaveText(/^\d+ °C$/);
+    const raised = Number((await target.innerText()).split(' ')[0]) + 1;
+    await dashboard(page).getByRole('button', { name: 'Zvýšit teplotu' }).click();
+    await expect(target).toHaveText(`${raised} °C`);
+    await expect(marked).toHaveCount(0);
+    await expect
+      .poll(
+        async () => (await storedZones(request)).find((z) => z.serialNumber === SHARED)?.targetTemp,
+      )
+      .toBe(raised);
+    await read();
+    await expect(target).toHaveText(`${raised} °C`);
+    await expect(marked).toHaveCount(0);
+    await expect(line).toHaveText('');
 
-  // The co-user's: marked as it comes, then no more, and not again at the next read.
-  const family = await otherPhone(request, demo.sharedEmail, demo.sharedPassword);
-  const zone = (await family.zones()).find((z) => z.serialNumber === SHARED)!;
-  await family.updateZone({ ...zone, targetTemp: raised - 3 });
-  await read();
-  await expect(target).toHaveText(`${raised - 3} °C`);
-  await expect(dashboard(page).locator('.target-value.changed-elsewhere')).toHaveCount(1);
-  await expect(line).toHaveText('Změněno na jiném zařízení');
-  await expect(line).toHaveText('');
-  await expect(marked).toHaveCount(0);
-  await read();
-  await expect(marked).toHaveCount(0);
-  await expect(line).toHaveText('');
-});
+    // The co-user's: marked as it comes, then no more, and not again at the next read.
+    const family = await otherPhone(request, demo.sharedEmail, demo.sharedPassword);
+    const zone = (await family.zones()).find((z) => z.serialNumber === SHARED)!;
+    await family.updateZone({ ...zone, targetTemp: raised - 3 });
+    await read();
+    await expect(target).toHaveText(`${raised - 3} °C`);
+    await expect(dashboard(page).locator('.target-value.changed-elsewhere')).toHaveCount(1);
+    await expect(line).toHaveText('Změněno na jiném zařízení');
+    await expect(line).toHaveText('');
+    await expect(marked).toHaveCount(0);
+    await read();
+    await expect(marked).toHaveCount(0);
+    await expect(line).toHaveText('');
+  },
+);
