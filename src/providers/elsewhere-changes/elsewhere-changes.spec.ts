@@ -1,3 +1,4 @@
+// Tests of the values marked as changed on another phone.
 import type { UserAccount, Zone } from '../../models/records';
 import { zoneKey } from '../../models/record-keys';
 import {
