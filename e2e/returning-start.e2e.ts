@@ -159,3 +159,39 @@ test('before any of the app’s code, the overview as the phone last knew it; a 
     'Ložnice',
   );
 });
+
+test('the kept session given up while the backend is away, with a press kept: asked first, and staying sends it later', async ({
+  page,
+}) => {
+  await signIn(page);
+  await currentPage(page).locator('ion-card').first().click();
+  const dashboard = page.locator('page-dashboard:not(.ion-page-hidden)');
+  await expect(dashboard.locator('ion-title')).toHaveText('Obývací pokoj');
+  await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+  await page.route('**/oauth/**', (route) => route.abort('internetdisconnected'));
+  await dashboard.getByRole('button', { name: 'Zvýšit teplotu' }).click();
+  await expect(dashboard.locator('.target-value')).toHaveText('23 °C');
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('outbox'))).not.toBeNull();
+  // Without the account the device kept, the start waits for the backend.
+  await page.evaluate(() => localStorage.removeItem('account.lastKnown'));
+  await page.reload();
+  const waiting = page.getByText(
+    'Server není dostupný. Přihlášení se obnoví, jakmile bude připojení.',
+  );
+  await expect(waiting).toBeVisible();
+
+  await page.getByRole('button', { name: 'Odhlásit', exact: true }).click();
+  const question = page.locator('ion-alert');
+  await expect(question).toContainText('Některé změny ještě nebyly odeslány.');
+  await question.getByRole('button', { name: 'Zůstat' }).click();
+  await expect(question).toHaveCount(0);
+  await expect(waiting).toBeVisible();
+
+  const backend = await otherPhone(page.request);
+  await page.unrouteAll();
+  await expect
+    .poll(async () => (await backend.zones()).find((z) => z.name === 'Obývací pokoj')?.targetTemp, {
+      timeout: 45_000,
+    })
+    .toBe(23);
+});

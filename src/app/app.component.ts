@@ -248,14 +248,23 @@ export class MyApp implements OnInit {
 
   /** Gives up the kept session that could not be renewed, and shows the start screen. */
   protected async leaveKeptSession(): Promise<void> {
+    let userData: { mayLeaveKept(): Promise<boolean>; signOut(): Promise<void> } | null;
+    try {
+      userData = (await this.sessionService()).userData;
+    } catch {
+      userData = null;
+    }
+    // Changes kept from the session are dropped only when the user says so.
+    if (userData && !(await userData.mayLeaveKept())) return;
     if (this.retryTimer !== null) clearTimeout(this.retryTimer);
     this.retryTimer = null;
     this.restoring.set('no');
     const shown = this.showStart(false);
-    try {
-      await (await this.sessionService()).userData.signOut();
-    } catch {
-      // Its code did not come: the session is not kept, at least.
+    if (userData) {
+      await userData.signOut();
+    } else {
+      // Its code did not come: the session is not kept, at least; kept changes
+      // stay until this account signs in again or another one does.
       await this.kept.forget();
     }
     await shown;

@@ -183,6 +183,11 @@ export class AccountStore {
     this.commit(restored(state, kept, this.clock.now(), !options.fromDevice));
   }
 
+  /** Whether the device keeps changes of an earlier session that were never confirmed. */
+  keepsChanges(): boolean {
+    return this.outbox.holdsAny();
+  }
+
   /**
    * The session ended: nothing is held. The changes not yet confirmed are
    * deleted from the device too, unless `keepOutbox` (a session that could not

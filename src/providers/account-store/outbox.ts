@@ -50,6 +50,15 @@ export class Outbox {
     return mine ? kept!.changes : [];
   }
 
+  /** Whether the device holds changes of some account that were never confirmed. */
+  holdsAny(): boolean {
+    try {
+      return (DataStorage.persistentStore()?.getItem(OUTBOX_KEY) ?? null) !== null;
+    } catch {
+      return false;
+    }
+  }
+
   /** Nothing of the session stays on the device. */
   drop(): void {
     if (this.known && this.written === '') return;

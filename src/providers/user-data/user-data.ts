@@ -345,6 +345,16 @@ export class UserData {
   }
 
   /**
+   * Whether a kept session that could not be renewed yet may be given up:
+   * with changes of it kept on the device, the user is asked first (nothing
+   * can be sent without the backend, so they would be dropped).
+   */
+  async mayLeaveKept(): Promise<boolean> {
+    if (!this.store.keepsChanges()) return true;
+    return this.question.ask(true);
+  }
+
+  /**
    * The one sign-out. Screens stop at once and the kept session is deleted;
    * what is pending still reaches the backend, in order, renewing the token
    * where a post needs it, and only then is the token dropped and revoked.
