@@ -167,10 +167,14 @@ test('the kept session given up while the backend is away, with a press kept: as
   await currentPage(page).locator('ion-card').first().click();
   const dashboard = page.locator('page-dashboard:not(.ion-page-hidden)');
   await expect(dashboard.locator('ion-title')).toHaveText('Obývací pokoj');
+  const backend = await otherPhone(page.request);
+  const held = async () =>
+    (await backend.zones()).find((z) => z.name === 'Obývací pokoj')?.targetTemp;
+  const before = (await held())!;
   await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
   await page.route('**/oauth/**', (route) => route.abort('internetdisconnected'));
   await dashboard.getByRole('button', { name: 'Zvýšit teplotu' }).click();
-  await expect(dashboard.locator('.target-value')).toHaveText('23 °C');
+  await expect(dashboard.locator('.target-value')).toHaveText(`${before + 1} °C`);
   await expect.poll(() => page.evaluate(() => localStorage.getItem('outbox'))).not.toBeNull();
   // Without the account the device kept, the start waits for the backend.
   await page.evaluate(() => localStorage.removeItem('account.lastKnown'));
@@ -187,11 +191,6 @@ test('the kept session given up while the backend is away, with a press kept: as
   await expect(question).toHaveCount(0);
   await expect(waiting).toBeVisible();
 
-  const backend = await otherPhone(page.request);
   await page.unrouteAll();
-  await expect
-    .poll(async () => (await backend.zones()).find((z) => z.name === 'Obývací pokoj')?.targetTemp, {
-      timeout: 45_000,
-    })
-    .toBe(23);
+  await expect.poll(held, { timeout: 45_000 }).toBe(before + 1);
 });
