@@ -299,10 +299,9 @@ export class AccountStore {
     if (busy && this.ticking === null) {
       this.ticking = setInterval(() => this.seconds.update((v) => v + 1), 1000);
     } else if (!busy && this.ticking !== null) {
+      // Settling moved the records' state, which their marks follow already.
       clearInterval(this.ticking);
       this.ticking = null;
-      // What was shown as waiting shows as settled.
-      this.seconds.update((v) => v + 1);
     }
   }
 }
